@@ -1,0 +1,3 @@
+import type { Ctx } from './server';
+
+export function registerFiles(_ctx: Ctx): void {}

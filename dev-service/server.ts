@@ -1,0 +1,82 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import { registerCatalog } from './catalog';
+import { registerFiles } from './files';
+import { registerMap } from './map';
+import { createStore, type Store } from './store';
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** Serve the built client from dist/ on the same origin. */
+  serveClient?: boolean;
+  /** Lets end-to-end tests drive the service (emit events, slow replies). Off unless asked. */
+  testHooks?: boolean;
+  quiet?: boolean;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  io: SocketServer;
+  store: Store;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface Ctx {
+  app: FastifyInstance;
+  io: SocketServer;
+  store: Store;
+  options: ServiceOptions;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const store = createStore();
+  const io = new SocketServer(app.server, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    cors: { origin: true },
+  });
+  const ctx: Ctx = { app, io, store, options };
+
+  // Raw uploads (photos, avatars, video chunks) arrive as bytes.
+  app.addContentTypeParser(
+    ['application/octet-stream', 'image/jpeg', 'image/png', 'video/mp4', 'video/webm'],
+    { parseAs: 'buffer' },
+    (_req, body, done) => done(null, body),
+  );
+
+  registerCatalog(ctx);
+  registerMap(ctx);
+  registerFiles(ctx);
+
+  if (options.serveClient) {
+    const dist = resolve(import.meta.dirname, '..', 'dist');
+    if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first');
+    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
+    // Any other page address is the application itself.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/socket.io')) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: 'Não encontrado' });
+    });
+  }
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1'}:${port}`;
+  return {
+    app,
+    io,
+    store,
+    url,
+    async close() {
+      io.close();
+      await app.close();
+    },
+  };
+}

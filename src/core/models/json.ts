@@ -1,0 +1,99 @@
+// Total readers of service JSON: they never throw, whatever the value's kind.
+
+export type JsonMap = Record<string, unknown>;
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function mapOf(v: unknown): JsonMap {
+  return isMap(v) ? { ...v } : {};
+}
+
+export function mapsOf(v: unknown): JsonMap[] {
+  if (!Array.isArray(v)) return [];
+  const out: JsonMap[] = [];
+  for (const item of v) if (isMap(item)) out.push({ ...item });
+  return out;
+}
+
+/** Text form of a scalar; lists and objects have none here. */
+function scalarText(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return undefined;
+}
+
+export function idOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (!isMap(v)) return '';
+  const id = scalarText(v.id);
+  if (id !== undefined && id !== '') return id;
+  return scalarText(v._id) ?? '';
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export function numOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const t = v.trim().replaceAll(',', '.');
+  if (!DECIMAL.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Rounds half away from zero (Math.round would send -2.5 to -2). */
+export function roundHalfAway(n: number): number {
+  const r = Math.sign(n) * Math.round(Math.abs(n));
+  return r === 0 ? 0 : r;
+}
+
+export function intOf(v: unknown): number | undefined {
+  const n = numOf(v);
+  return n === undefined ? undefined : roundHalfAway(n);
+}
+
+export function strOf(v: unknown): string | undefined {
+  if (v === null || v === undefined) return undefined;
+  let t: string;
+  if (typeof v === 'object') {
+    try {
+      t = JSON.stringify(v);
+    } catch {
+      return undefined;
+    }
+  } else {
+    t = String(v);
+  }
+  return t === '' ? undefined : t;
+}
+
+/** Text of a value with a default when absent; numbers arrive as their digits. */
+export function textOf(v: unknown, fallback = ''): string {
+  return strOf(v) ?? fallback;
+}
+
+/** A flag that is yes only when the value is exactly true. */
+export function flagOf(v: unknown): boolean {
+  return v === true;
+}
+
+export function latLngOf(v: unknown): LatLng | undefined {
+  if (!isMap(v)) return undefined;
+  const c = v.coordinates;
+  if (Array.isArray(c) && c.length >= 2) {
+    const lng = numOf(c[0]);
+    const lat = numOf(c[1]);
+    if (lat !== undefined && lng !== undefined) return { lat, lng };
+  }
+  const lat = numOf(v.lat);
+  const lng = numOf(v.lng !== undefined ? v.lng : v.lon);
+  if (lat !== undefined && lng !== undefined) return { lat, lng };
+  return undefined;
+}
