@@ -50,6 +50,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     (_req, body, done) => done(null, body),
   );
 
+  // The Vite dev server runs on another local origin.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
+  });
+
   registerCatalog(ctx);
   registerMap(ctx);
   registerFiles(ctx);
