@@ -1,0 +1,250 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode, useState } from 'react';
+import {
+  historySettled,
+  type Navigator,
+  NavigatorHost,
+  type PageContext,
+  rootNavigator,
+  useBackClose,
+  useNavigator,
+  usePage,
+} from './navigator';
+
+afterEach(async () => {
+  cleanup();
+  await Promise.resolve();
+  await historySettled();
+});
+
+function Home({ label = 'Início' }: { label?: string }) {
+  const page = usePage();
+  return (
+    <h1>
+      {label}
+      {page.isTop ? ' (topo)' : ''}
+    </h1>
+  );
+}
+
+function Picker() {
+  const page = usePage();
+  return (
+    <div>
+      <h2>Escolher cor{page.fullscreenDialog ? ' (diálogo)' : ''}</h2>
+      <button type="button" onClick={() => page.pop('azul')}>
+        Azul
+      </button>
+    </div>
+  );
+}
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {name} {n}
+    </button>
+  );
+}
+
+function PageWithSheet() {
+  const [open, setOpen] = useState(false);
+  useBackClose(open, () => setOpen(false));
+  return (
+    <div>
+      <h2>Artigo</h2>
+      <button type="button" onClick={() => setOpen(true)}>
+        Opções
+      </button>
+      {open && (
+        <div role="dialog" aria-label="Folha">
+          <button type="button" onClick={() => setOpen(false)}>
+            Fechar folha
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Opener({ onOpen }: { onOpen: (result: Promise<unknown>) => void }) {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => onOpen(nav.push(<h2>Aberta</h2>))}>
+      Abrir
+    </button>
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    await historySettled();
+  });
+}
+
+async function back() {
+  await act(async () => {
+    history.back();
+    await new Promise((r) => setTimeout(r, 10));
+    await historySettled();
+  });
+}
+
+function mount(home = <Home />) {
+  const view = render(<NavigatorHost home={home} />);
+  const nav = rootNavigator();
+  const push = <T,>(page: Parameters<Navigator['push']>[0], opts?: Parameters<Navigator['push']>[1]) => {
+    let result!: Promise<T | undefined>;
+    act(() => {
+      result = nav.push<T>(page, opts);
+    });
+    return result;
+  };
+  return { ...view, nav, push };
+}
+
+test('push resolves with the result the page pops with, and back is given up', async () => {
+  const { nav, push } = mount();
+  const result = push<string>(<Picker />, { fullscreenDialog: true });
+  await settle();
+  const lengthWithPage = history.length;
+
+  expect(screen.getByRole('heading', { name: 'Escolher cor (diálogo)' })).toBeInTheDocument();
+  expect(screen.queryByRole('heading', { name: /Início/ })).not.toBeInTheDocument(); // hidden under the page
+  expect([nav.depth, nav.canPop()]).toEqual([1, true]);
+
+  await userEvent.click(screen.getByRole('button', { name: 'Azul' }));
+  await expect(result).resolves.toBe('azul');
+  await settle();
+  expect(screen.getByRole('heading', { name: 'Início (topo)' })).toBeInTheDocument();
+  expect(screen.queryByText('Escolher cor (diálogo)')).not.toBeInTheDocument();
+
+  // The history entry went with the page: the next push reuses its slot instead of stacking up.
+  push(<Picker />);
+  await settle();
+  expect(history.length).toBe(lengthWithPage);
+});
+
+test('back closes the top page only, resolving it with nothing', async () => {
+  const { nav, push } = mount();
+  let firstPage: PageContext | undefined;
+  const first = push<string>((page) => {
+    firstPage = page;
+    return <h2>Primeira</h2>;
+  });
+  const second = push<string>(<Picker />);
+  await settle();
+
+  await back();
+  await expect(second).resolves.toBeUndefined();
+  expect(screen.getByRole('heading', { name: 'Primeira' })).toBeInTheDocument();
+  expect(firstPage?.isTop).toBe(true);
+
+  await back();
+  await expect(first).resolves.toBeUndefined();
+  expect(screen.getByRole('heading', { name: 'Início (topo)' })).toBeInTheDocument();
+  expect(nav.canPop()).toBe(false);
+
+  // A page that is gone cannot close anything else.
+  expect(firstPage?.alive()).toBe(false);
+  const third = push(<h2>Terceira</h2>);
+  act(() => firstPage?.pop('tarde'));
+  expect(screen.getByRole('heading', { name: 'Terceira' })).toBeInTheDocument();
+  act(() => nav.pop());
+  await expect(third).resolves.toBeUndefined();
+});
+
+test('replacing the home page keeps the pages above it', async () => {
+  const { rerender, push } = mount(<Home label="Entrar" />);
+  push(<Picker />);
+  rerender(<NavigatorHost home={<Home label="Explorar" />} />);
+
+  expect(screen.getByRole('heading', { name: 'Escolher cor' })).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Azul' }));
+  expect(screen.getByRole('heading', { name: 'Explorar (topo)' })).toBeInTheDocument();
+  expect(screen.queryByText(/Entrar/)).not.toBeInTheDocument();
+});
+
+test('pages beneath the top stay mounted, hidden and inert, and keep their state', async () => {
+  const { nav, push } = mount(<Counter name="Casa" />);
+  await userEvent.click(screen.getByRole('button', { name: 'Casa 0' }));
+  push(<Counter name="Lista" />);
+  await userEvent.click(screen.getByRole('button', { name: 'Lista 0' }));
+  await userEvent.click(screen.getByRole('button', { name: 'Lista 1' }));
+  push(<h2>Detalhe</h2>);
+
+  const hidden = screen.getByText('Lista 2');
+  expect(screen.queryByRole('button', { name: 'Lista 2' })).not.toBeInTheDocument();
+  expect(hidden.closest('[inert]')).not.toBeNull();
+
+  act(() => nav.pop());
+  expect(screen.getByRole('button', { name: 'Lista 2' })).toBe(hidden);
+  act(() => nav.popUntilHome());
+  expect(screen.getByRole('button', { name: 'Casa 1' })).toBeInTheDocument();
+});
+
+test('back closes an open overlay before the page beneath it; closing it by hand gives its entry back', async () => {
+  const { push } = mount();
+  const page = push(<PageWithSheet />);
+  await userEvent.click(screen.getByRole('button', { name: 'Opções' }));
+  await settle();
+
+  await back();
+  expect(screen.queryByRole('dialog', { name: 'Folha' })).not.toBeInTheDocument();
+  expect(screen.getByRole('heading', { name: 'Artigo' })).toBeInTheDocument();
+
+  await userEvent.click(screen.getByRole('button', { name: 'Opções' }));
+  await userEvent.click(screen.getByRole('button', { name: 'Fechar folha' }));
+  await settle();
+  await back();
+  await expect(page).resolves.toBeUndefined();
+  expect(screen.getByRole('heading', { name: 'Início (topo)' })).toBeInTheDocument();
+});
+
+test('an overlay on the home page is closed by back like a page', async () => {
+  mount(<PageWithSheet />);
+  await userEvent.click(screen.getByRole('button', { name: 'Opções' }));
+  await settle();
+  await back();
+  expect(screen.queryByRole('dialog', { name: 'Folha' })).not.toBeInTheDocument();
+  expect(screen.getByRole('heading', { name: 'Artigo' })).toBeInTheDocument();
+});
+
+test('closing several pages by code, then back, stays in step', async () => {
+  const { nav, push } = mount();
+  const pages = [push(<h2>Um</h2>), push(<h2>Dois</h2>), push(<h2>Três</h2>)];
+  await settle();
+  act(() => {
+    nav.pop('x');
+    nav.pop('y');
+  });
+  await settle();
+  expect(screen.getByRole('heading', { name: 'Um' })).toBeInTheDocument();
+  await back();
+  expect(await Promise.all(pages)).toEqual([undefined, 'y', 'x']);
+  expect(screen.getByRole('heading', { name: 'Início (topo)' })).toBeInTheDocument();
+});
+
+test('useNavigator pushes from inside the tree (strict mode too); unmounting the host resolves open pages', async () => {
+  let result: Promise<unknown> | undefined;
+  const opened = (p: Promise<unknown>) => {
+    result = p;
+  };
+  const { unmount } = render(
+    <StrictMode>
+      <NavigatorHost home={<Opener onOpen={opened} />} />
+    </StrictMode>,
+  );
+  await userEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+  expect(screen.getByRole('heading', { name: 'Aberta' })).toBeInTheDocument();
+  await back();
+  expect(screen.queryByRole('heading', { name: 'Aberta' })).not.toBeInTheDocument();
+  await expect(result).resolves.toBeUndefined();
+
+  await userEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+  unmount();
+  await expect(result).resolves.toBeUndefined();
+  expect(() => rootNavigator().push(<h2>Nada</h2>)).toThrow();
+});
