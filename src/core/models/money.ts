@@ -1,0 +1,12 @@
+// Whole kwanza amounts written as the screens write them ("1 500 000 Kz").
+import { roundHalfAway } from './json';
+
+export function kz(amount: number): string {
+  if (!Number.isFinite(amount)) return '— Kz';
+  const n = roundHalfAway(amount);
+  // BigInt keeps large amounts out of exponent notation.
+  const grouped = BigInt(Math.abs(n))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return `${n < 0 ? '\u2212' : ''}${grouped} Kz`;
+}
