@@ -1,0 +1,313 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { type ChangeEvent, type KeyboardEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { kz } from '../core/format';
+import { argb } from '../core/theme';
+import { KvIcon } from './icons';
+
+const primary = argb(0xff0e7c66);
+const muted = argb(0xff6b7280);
+const danger = argb(0xffdc2626);
+const success = argb(0xff16a34a);
+const hintGrey = argb(0xffb0b5bd);
+
+/** A field's text with its selection, as the formatters see it. */
+export interface TextEditValue {
+  text: string;
+  selection: { start: number; end: number };
+}
+
+export type TextInputAction = 'next' | 'done';
+
+function collapsed(text: string, at: number): TextEditValue {
+  return { text, selection: { start: at, end: at } };
+}
+
+function digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+function formatPhone(text: string): string {
+  const international = text.trimStart().startsWith('+');
+  const digits = digitsOf(text).slice(0, international ? 15 : 9);
+  const groups = digits.match(/.{1,3}/g) ?? [];
+  return (international ? '+' : '') + groups.join(' ');
+}
+
+function phoneEditUpdate(_oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+  const text = formatPhone(newValue.text);
+  const caret = Math.min(Math.max(newValue.selection.end, 0), newValue.text.length);
+  const k = digitsOf(newValue.text.slice(0, caret)).length;
+  if (k === 0) return collapsed(text, text.startsWith('+') && caret > 0 ? 1 : 0);
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] >= '0' && text[i] <= '9' && ++seen === k) return collapsed(text, i + 1);
+  }
+  // More digits before the caret than the number keeps: the caret goes to the end.
+  return collapsed(text, text.length);
+}
+
+export const PhoneInputFormatter = {
+  format: formatPhone,
+  formatEditUpdate: phoneEditUpdate,
+};
+
+export const ThousandsFormatter = {
+  formatEditUpdate(_oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+    const digits = digitsOf(newValue.text).slice(0, 15);
+    if (!digits) return collapsed('', 0);
+    const text = kz(Number(digits)).replace(/ Kz$/, '');
+    return collapsed(text, text.length);
+  },
+};
+
+export type PhoneTone = 'muted' | 'error' | 'ok';
+
+/** The line under the phone field for the text as it stands. */
+export function phoneGuidance(value: string): { text: string; tone: PhoneTone } {
+  const t = value.trim();
+  const n = digitsOf(t).length;
+  if (t.startsWith('+')) return { text: 'Número com indicativo de outro país.', tone: 'muted' };
+  if (n >= 1 && !t.startsWith('9')) return { text: 'Os números de telemóvel começam por 9.', tone: 'error' };
+  if (n === 9) return { text: 'Número completo.', tone: 'ok' };
+  if (n === 0) return { text: 'Escreva os 9 números. Começa por 9.', tone: 'muted' };
+  if (n === 8) return { text: 'Falta 1 número.', tone: 'muted' };
+  return { text: `Faltam ${9 - n} números.`, tone: 'muted' };
+}
+
+const toneStyle: Record<PhoneTone, { color: string; fontWeight: number }> = {
+  muted: { color: muted, fontWeight: 500 },
+  error: { color: danger, fontWeight: 700 },
+  ok: { color: success, fontWeight: 700 },
+};
+
+type Formatter = (oldValue: TextEditValue, newValue: TextEditValue) => TextEditValue;
+
+/**
+ * Runs every change through a formatter and puts the caret where it says. The re-render is forced
+ * even when the text does not change (a refused digit), so the caret is still put back.
+ */
+function useFormattedInput(value: string, onChange: (text: string) => void, formatter: Formatter) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const pendingCaret = useRef<number | null>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+
+  useLayoutEffect(() => {
+    const el = inputRef.current;
+    const caret = pendingCaret.current;
+    pendingCaret.current = null;
+    if (el && caret !== null && el.ownerDocument.activeElement === el) el.setSelectionRange(caret, caret);
+  });
+
+  const handleChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const el = e.target;
+    const end = el.selectionEnd ?? el.value.length;
+    const next = formatter(collapsed(value, value.length), {
+      text: el.value,
+      selection: { start: el.selectionStart ?? end, end },
+    });
+    pendingCaret.current = next.selection.end;
+    onChange(next.text);
+    rerender();
+  };
+  return { inputRef, handleChange };
+}
+
+function submitOnEnter(onSubmitted?: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    onSubmitted?.();
+  };
+}
+
+interface FieldBase {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  autofocus?: boolean;
+  textInputAction?: TextInputAction;
+  onSubmitted?: () => void;
+}
+
+export interface PhoneFieldProps extends FieldBase {}
+
+export function PhoneField({
+  value,
+  onChange,
+  label,
+  autofocus = false,
+  textInputAction = 'done',
+  onSubmitted,
+}: PhoneFieldProps) {
+  const { inputRef, handleChange } = useFormattedInput(value, onChange, PhoneInputFormatter.formatEditUpdate);
+  const guidance = phoneGuidance(value);
+  const international = value.trim().startsWith('+');
+  const bigText = { fontSize: 20, letterSpacing: 1.5 };
+  return (
+    <TextField
+      variant="filled"
+      fullWidth
+      label={label}
+      value={value}
+      onChange={handleChange}
+      onKeyDown={submitOnEnter(onSubmitted)}
+      autoFocus={autofocus}
+      inputRef={inputRef}
+      placeholder="923 456 789"
+      helperText={guidance.text}
+      slotProps={{
+        formHelperText: { sx: { fontSize: 14, ...toneStyle[guidance.tone], mx: 0 } },
+        htmlInput: {
+          type: 'tel',
+          inputMode: 'tel',
+          autoComplete: 'tel',
+          enterKeyHint: textInputAction,
+          style: { ...bigText, fontWeight: 700 },
+        },
+        input: {
+          sx: { '& input::placeholder': { color: hintGrey, opacity: 1, fontWeight: 400 } },
+          startAdornment: (
+            <InputAdornment position="start" sx={{ minWidth: 60, minHeight: 56, mr: 0, alignSelf: 'center' }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  borderRadius: '12px',
+                  bgcolor: primary,
+                  display: 'grid',
+                  placeItems: 'center',
+                  mr: '12px',
+                }}
+              >
+                <KvIcon name="phone_android" size={24} color="#fff" />
+              </Box>
+              {!international && (
+                <Box component="span" sx={{ ...bigText, color: muted, fontWeight: 700, whiteSpace: 'pre' }}>
+                  {'+244 '}
+                </Box>
+              )}
+            </InputAdornment>
+          ),
+          endAdornment:
+            guidance.tone === 'ok' ? (
+              <InputAdornment position="end">
+                <KvIcon name="check_circle" size={28} color={success} />
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+}
+
+export interface MoneyFieldProps extends FieldBase {
+  helper?: string;
+}
+
+export function MoneyField({
+  value,
+  onChange,
+  label,
+  helper,
+  autofocus = false,
+  textInputAction = 'done',
+  onSubmitted,
+}: MoneyFieldProps) {
+  const { inputRef, handleChange } = useFormattedInput(value, onChange, ThousandsFormatter.formatEditUpdate);
+  return (
+    <TextField
+      variant="filled"
+      fullWidth
+      label={label}
+      value={value}
+      onChange={handleChange}
+      onKeyDown={submitOnEnter(onSubmitted)}
+      autoFocus={autofocus}
+      inputRef={inputRef}
+      helperText={helper}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'numeric',
+          pattern: '[0-9 ]*',
+          enterKeyHint: textInputAction,
+          style: { fontSize: 20, fontWeight: 800 },
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <KvIcon name="payments_outlined" color={primary} />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <Box component="span" sx={{ color: muted, fontSize: 18, fontWeight: 800 }}>
+                Kz
+              </Box>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+export interface PasswordFieldProps extends FieldBase {
+  helper?: string;
+  isNew?: boolean;
+}
+
+export function PasswordField({
+  value,
+  onChange,
+  label,
+  helper,
+  isNew = false,
+  autofocus = false,
+  textInputAction = 'done',
+  onSubmitted,
+}: PasswordFieldProps) {
+  const [obscured, setObscured] = useState(true);
+  const tip = obscured ? 'Mostrar a senha' : 'Esconder a senha';
+  return (
+    <TextField
+      variant="filled"
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={submitOnEnter(onSubmitted)}
+      autoFocus={autofocus}
+      helperText={helper}
+      type={obscured ? 'password' : 'text'}
+      slotProps={{
+        htmlInput: {
+          autoComplete: isNew ? 'new-password' : 'current-password',
+          enterKeyHint: textInputAction,
+          autoCapitalize: 'off',
+          autoCorrect: obscured ? 'off' : 'on',
+          spellCheck: false,
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <KvIcon name="lock_outline" />
+            </InputAdornment>
+          ),
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={tip}>
+                <IconButton aria-label={tip} onClick={() => setObscured((o) => !o)} edge="end">
+                  <KvIcon name={obscured ? 'visibility' : 'visibility_off'} />
+                </IconButton>
+              </Tooltip>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}

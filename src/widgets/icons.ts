@@ -1,0 +1,401 @@
+import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
+import AddIcon from '@mui/icons-material/Add';
+import AddAlertIcon from '@mui/icons-material/AddAlert';
+import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
+import AgricultureOutlinedIcon from '@mui/icons-material/AgricultureOutlined';
+import AirportShuttleOutlinedIcon from '@mui/icons-material/AirportShuttleOutlined';
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import BedOutlinedIcon from '@mui/icons-material/BedOutlined';
+import BlockIcon from '@mui/icons-material/Block';
+import BoltIcon from '@mui/icons-material/Bolt';
+import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined';
+import BusinessIcon from '@mui/icons-material/Business';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import CarRentalIcon from '@mui/icons-material/CarRental';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
+import CelebrationIcon from '@mui/icons-material/Celebration';
+import ChairOutlinedIcon from '@mui/icons-material/ChairOutlined';
+import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
+import CheckIcon from '@mui/icons-material/Check';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import CheckroomIcon from '@mui/icons-material/Checkroom';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import ComputerIcon from '@mui/icons-material/Computer';
+import ConstructionIcon from '@mui/icons-material/Construction';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import CottageOutlinedIcon from '@mui/icons-material/CottageOutlined';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import DateRangeOutlinedIcon from '@mui/icons-material/DateRangeOutlined';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFilledOutlined';
+import DoneIcon from '@mui/icons-material/Done';
+import DownloadIcon from '@mui/icons-material/Download';
+import DrawIcon from '@mui/icons-material/Draw';
+import EastIcon from '@mui/icons-material/East';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import EventAvailableOutlinedIcon from '@mui/icons-material/EventAvailableOutlined';
+import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
+import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
+import ExploreIcon from '@mui/icons-material/Explore';
+import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
+import FacebookIcon from '@mui/icons-material/Facebook';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
+import FamilyRestroomIcon from '@mui/icons-material/FamilyRestroom';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import FemaleIcon from '@mui/icons-material/Female';
+import FlagIcon from '@mui/icons-material/Flag';
+import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import ForumIcon from '@mui/icons-material/Forum';
+import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import GavelIcon from '@mui/icons-material/Gavel';
+import GrassIcon from '@mui/icons-material/Grass';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import HandshakeIcon from '@mui/icons-material/Handshake';
+import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
+import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
+import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
+import HolidayVillageOutlinedIcon from '@mui/icons-material/HolidayVillageOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import HomeWorkOutlinedIcon from '@mui/icons-material/HomeWorkOutlined';
+import HotelOutlinedIcon from '@mui/icons-material/HotelOutlined';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import HouseOutlinedIcon from '@mui/icons-material/HouseOutlined';
+import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
+import KitchenOutlinedIcon from '@mui/icons-material/KitchenOutlined';
+import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
+import LaptopIcon from '@mui/icons-material/Laptop';
+import ListIcon from '@mui/icons-material/List';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import LocationCityOutlinedIcon from '@mui/icons-material/LocationCityOutlined';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MaleIcon from '@mui/icons-material/Male';
+import ManageSearchIcon from '@mui/icons-material/ManageSearch';
+import ManageSearchOutlinedIcon from '@mui/icons-material/ManageSearchOutlined';
+import MapIcon from '@mui/icons-material/Map';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import MeetingRoomOutlinedIcon from '@mui/icons-material/MeetingRoomOutlined';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import NavigationRoundedIcon from '@mui/icons-material/NavigationRounded';
+import NearMeOutlinedIcon from '@mui/icons-material/NearMeOutlined';
+import NorthIcon from '@mui/icons-material/North';
+import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
+import NotesIcon from '@mui/icons-material/Notes';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import PaidIcon from '@mui/icons-material/Paid';
+import ParkOutlinedIcon from '@mui/icons-material/ParkOutlined';
+import PasswordIcon from '@mui/icons-material/Password';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PetsIcon from '@mui/icons-material/Pets';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import PlaceIcon from '@mui/icons-material/Place';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import PublishIcon from '@mui/icons-material/Publish';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import RadarIcon from '@mui/icons-material/Radar';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ReplyIcon from '@mui/icons-material/Reply';
+import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
+import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
+import RoomIcon from '@mui/icons-material/Room';
+import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
+import SendIcon from '@mui/icons-material/Send';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import SmartphoneIcon from '@mui/icons-material/Smartphone';
+import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
+import SouthIcon from '@mui/icons-material/South';
+import SpeedIcon from '@mui/icons-material/Speed';
+import SportsSoccerIcon from '@mui/icons-material/SportsSoccer';
+import StarHalfRoundedIcon from '@mui/icons-material/StarHalfRounded';
+import StarOutlineRoundedIcon from '@mui/icons-material/StarOutlineRounded';
+import StarRoundedIcon from '@mui/icons-material/StarRounded';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TerrainIcon from '@mui/icons-material/Terrain';
+import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
+import TravelExploreIcon from '@mui/icons-material/TravelExplore';
+import TuneIcon from '@mui/icons-material/Tune';
+import TvIcon from '@mui/icons-material/Tv';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import UndoIcon from '@mui/icons-material/Undo';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
+import VillaOutlinedIcon from '@mui/icons-material/VillaOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import WeekendOutlinedIcon from '@mui/icons-material/WeekendOutlined';
+import WestIcon from '@mui/icons-material/West';
+import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
+import type SvgIcon from '@mui/material/SvgIcon';
+import { type CSSProperties, createElement } from 'react';
+
+export type IconComponent = typeof SvgIcon;
+
+/** Material icon names (as the service and the screens write them) to their components. */
+const registry: Record<string, IconComponent> = {
+  account_balance_outlined: AccountBalanceOutlinedIcon,
+  add: AddIcon,
+  add_a_photo_outlined: AddAPhotoOutlinedIcon,
+  add_alert: AddAlertIcon,
+  add_circle_outline: AddCircleOutlinedIcon,
+  agriculture_outlined: AgricultureOutlinedIcon,
+  airport_shuttle_outlined: AirportShuttleOutlinedIcon,
+  apartment: ApartmentIcon,
+  arrow_back: ArrowBackIcon,
+  arrow_forward: ArrowForwardIcon,
+  auto_awesome: AutoAwesomeIcon,
+  badge_outlined: BadgeOutlinedIcon,
+  bed_outlined: BedOutlinedIcon,
+  block: BlockIcon,
+  bolt: BoltIcon,
+  bookmark_added_outlined: BookmarkAddedOutlinedIcon,
+  business: BusinessIcon,
+  cancel: CancelIcon,
+  cancel_outlined: CancelOutlinedIcon,
+  car_rental: CarRentalIcon,
+  category_outlined: CategoryOutlinedIcon,
+  celebration: CelebrationIcon,
+  chair_outlined: ChairOutlinedIcon,
+  chat_bubble_outline: ChatBubbleOutlinedIcon,
+  check: CheckIcon,
+  check_circle: CheckCircleIcon,
+  checklist: ChecklistIcon,
+  checkroom: CheckroomIcon,
+  chevron_right: ChevronRightIcon,
+  close: CloseIcon,
+  computer: ComputerIcon,
+  construction: ConstructionIcon,
+  content_copy: ContentCopyIcon,
+  cottage_outlined: CottageOutlinedIcon,
+  credit_card: CreditCardIcon,
+  date_range_outlined: DateRangeOutlinedIcon,
+  delete: DeleteIcon,
+  delete_forever: DeleteForeverIcon,
+  delete_forever_outlined: DeleteForeverOutlinedIcon,
+  delete_outline: DeleteOutlinedIcon,
+  description_outlined: DescriptionOutlinedIcon,
+  directions_car_filled_outlined: DirectionsCarFilledOutlinedIcon,
+  done: DoneIcon,
+  download: DownloadIcon,
+  draw: DrawIcon,
+  east: EastIcon,
+  edit_note: EditNoteIcon,
+  edit_outlined: EditOutlinedIcon,
+  error_outline: ErrorOutlinedIcon,
+  event_available: EventAvailableIcon,
+  event_available_outlined: EventAvailableOutlinedIcon,
+  event_busy_outlined: EventBusyOutlinedIcon,
+  event_outlined: EventOutlinedIcon,
+  explore: ExploreIcon,
+  explore_outlined: ExploreOutlinedIcon,
+  facebook: FacebookIcon,
+  fact_check_outlined: FactCheckOutlinedIcon,
+  family_restroom: FamilyRestroomIcon,
+  favorite: FavoriteIcon,
+  favorite_border: FavoriteBorderIcon,
+  female: FemaleIcon,
+  flag: FlagIcon,
+  flag_outlined: FlagOutlinedIcon,
+  folder_open: FolderOpenIcon,
+  forum: ForumIcon,
+  forum_outlined: ForumOutlinedIcon,
+  gavel: GavelIcon,
+  grass: GrassIcon,
+  groups_outlined: GroupsOutlinedIcon,
+  handshake: HandshakeIcon,
+  handshake_outlined: HandshakeOutlinedIcon,
+  handyman_outlined: HandymanOutlinedIcon,
+  help_outline: HelpOutlinedIcon,
+  holiday_village_outlined: HolidayVillageOutlinedIcon,
+  home: HomeIcon,
+  home_outlined: HomeOutlinedIcon,
+  home_work_outlined: HomeWorkOutlinedIcon,
+  hotel_outlined: HotelOutlinedIcon,
+  hourglass_empty: HourglassEmptyIcon,
+  hourglass_top: HourglassTopIcon,
+  house_outlined: HouseOutlinedIcon,
+  image_not_supported_outlined: ImageNotSupportedOutlinedIcon,
+  info_outline: InfoOutlinedIcon,
+  inventory_2_outlined: Inventory2OutlinedIcon,
+  key_outlined: KeyOutlinedIcon,
+  keyboard_control: MoreHorizIcon,
+  kitchen_outlined: KitchenOutlinedIcon,
+  landscape_outlined: LandscapeOutlinedIcon,
+  laptop: LaptopIcon,
+  list: ListIcon,
+  list_alt: ListAltIcon,
+  local_shipping_outlined: LocalShippingOutlinedIcon,
+  location_city_outlined: LocationCityOutlinedIcon,
+  location_on: LocationOnIcon,
+  lock_outline: LockOutlinedIcon,
+  login: LoginIcon,
+  logout: LogoutIcon,
+  male: MaleIcon,
+  manage_search: ManageSearchIcon,
+  manage_search_outlined: ManageSearchOutlinedIcon,
+  map: MapIcon,
+  map_outlined: MapOutlinedIcon,
+  meeting_room_outlined: MeetingRoomOutlinedIcon,
+  more_horiz: MoreHorizIcon,
+  more_vert: MoreVertIcon,
+  my_location: MyLocationIcon,
+  navigation_rounded: NavigationRoundedIcon,
+  near_me_outlined: NearMeOutlinedIcon,
+  north: NorthIcon,
+  note_add_outlined: NoteAddOutlinedIcon,
+  notes: NotesIcon,
+  notifications_active: NotificationsActiveIcon,
+  notifications_active_outlined: NotificationsActiveOutlinedIcon,
+  notifications_none: NotificationsNoneIcon,
+  open_in_new: OpenInNewIcon,
+  paid: PaidIcon,
+  park_outlined: ParkOutlinedIcon,
+  password: PasswordIcon,
+  payments_outlined: PaymentsOutlinedIcon,
+  person: PersonIcon,
+  person_add_alt_1: PersonAddAlt1Icon,
+  person_outline: PersonOutlinedIcon,
+  person_outlined: PersonOutlinedIcon,
+  pets: PetsIcon,
+  phone: PhoneIcon,
+  phone_android: PhoneAndroidIcon,
+  phone_in_talk_outlined: PhoneInTalkOutlinedIcon,
+  photo_camera_outlined: PhotoCameraOutlinedIcon,
+  photo_library_outlined: PhotoLibraryOutlinedIcon,
+  picture_as_pdf_outlined: PictureAsPdfOutlinedIcon,
+  place: PlaceIcon,
+  place_outlined: PlaceOutlinedIcon,
+  privacy_tip_outlined: PrivacyTipOutlinedIcon,
+  publish: PublishIcon,
+  qr_code_2: QrCode2Icon,
+  radar: RadarIcon,
+  radio_button_off: RadioButtonUncheckedIcon,
+  receipt_long_outlined: ReceiptLongOutlinedIcon,
+  refresh: RefreshIcon,
+  reply: ReplyIcon,
+  request_quote_outlined: RequestQuoteOutlinedIcon,
+  rocket_launch: RocketLaunchIcon,
+  room: RoomIcon,
+  satellite_alt: SatelliteAltIcon,
+  save_outlined: SaveOutlinedIcon,
+  science_outlined: ScienceOutlinedIcon,
+  search: SearchIcon,
+  sell_outlined: SellOutlinedIcon,
+  send: SendIcon,
+  share_outlined: ShareOutlinedIcon,
+  smartphone: SmartphoneIcon,
+  sms_outlined: SmsOutlinedIcon,
+  south: SouthIcon,
+  speed: SpeedIcon,
+  sports_soccer: SportsSoccerIcon,
+  star_half_rounded: StarHalfRoundedIcon,
+  star_outline_rounded: StarOutlineRoundedIcon,
+  star_rounded: StarRoundedIcon,
+  store_outlined: StoreOutlinedIcon,
+  storefront: StorefrontIcon,
+  storefront_outlined: StorefrontOutlinedIcon,
+  swap_horiz: SwapHorizIcon,
+  terrain: TerrainIcon,
+  timer_off_outlined: TimerOffOutlinedIcon,
+  travel_explore: TravelExploreIcon,
+  tune: TuneIcon,
+  tv: TvIcon,
+  two_wheeler: TwoWheelerIcon,
+  undo: UndoIcon,
+  verified: VerifiedIcon,
+  videocam: VideocamIcon,
+  videocam_outlined: VideocamOutlinedIcon,
+  villa_outlined: VillaOutlinedIcon,
+  visibility: VisibilityIcon,
+  visibility_off: VisibilityOffIcon,
+  visibility_off_outlined: VisibilityOffOutlinedIcon,
+  visibility_outlined: VisibilityOutlinedIcon,
+  warehouse_outlined: WarehouseOutlinedIcon,
+  warning_amber: WarningAmberIcon,
+  weekend_outlined: WeekendOutlinedIcon,
+  west: WestIcon,
+  wifi_off_rounded: WifiOffRoundedIcon,
+};
+
+/** Shown for a name this build does not carry. */
+export const fallbackIconName = 'category_outlined';
+
+export function hasIcon(name: string): boolean {
+  return Object.hasOwn(registry, name);
+}
+
+/** The component of a Material icon name; unknown names give the generic icon. */
+export function iconComponent(name: string | null | undefined): IconComponent {
+  return (name && hasIcon(name) ? registry[name] : undefined) ?? registry[fallbackIconName];
+}
+
+export interface KvIconProps {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** An icon by its Material name; `data-icon` names the glyph actually drawn. */
+export function KvIcon({ name, size = 24, color, style, className }: KvIconProps) {
+  const shown = hasIcon(name) ? name : fallbackIconName;
+  return createElement(iconComponent(shown), {
+    'aria-hidden': true,
+    'data-icon': shown,
+    className,
+    style: { fontSize: size, width: size, height: size, color, flexShrink: 0, ...style },
+  } as Record<string, unknown>);
+}

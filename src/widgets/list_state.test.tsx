@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { SnackbarHost } from './common';
+import { EmptyState } from './display';
+import { ListState, useListLoad } from './list_state';
+
+function Names({ load }: { load: () => Promise<string[]> }) {
+  const list = useListLoad(load);
+  return (
+    <>
+      <ListState
+        list={list}
+        empty={<EmptyState icon="search" title="Nada por aqui" message="" color="#0E7C66" />}
+      >
+        {(items) => (
+          <ul>
+            {items.map((n) => (
+              <li key={n}>{n}</li>
+            ))}
+          </ul>
+        )}
+      </ListState>
+      <button type="button" onClick={() => void list.reload()}>
+        recarregar
+      </button>
+      <SnackbarHost />
+    </>
+  );
+}
+
+describe('list states', () => {
+  test('spinner first, then the list; an empty reply shows the empty state', async () => {
+    const load = vi.fn().mockResolvedValueOnce(['Casa T3']).mockResolvedValueOnce([]);
+    render(<Names load={load} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByText('Casa T3')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'recarregar' }));
+    expect(await screen.findByText('Nada por aqui')).toBeInTheDocument();
+  });
+
+  test('a failed first load shows LoadError; retry loads again', async () => {
+    const load = vi.fn().mockRejectedValueOnce('Sem ligação à internet.').mockResolvedValueOnce(['Carro']);
+    render(<Names load={load} />);
+    expect(await screen.findByText('Sem ligação à internet.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByText('Carro')).toBeInTheDocument();
+    expect(screen.queryByText('Não foi possível carregar')).not.toBeInTheDocument();
+  });
+
+  test('a failed reload keeps the list and shows the error snackbar', async () => {
+    const load = vi.fn().mockResolvedValueOnce(['Terreno']).mockRejectedValueOnce('Sem rede.');
+    render(<Names load={load} />);
+    await screen.findByText('Terreno');
+    await userEvent.click(screen.getByRole('button', { name: 'recarregar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sem rede.');
+    expect(screen.getByText('Terreno')).toBeInTheDocument();
+    expect(screen.queryByText('Não foi possível carregar')).not.toBeInTheDocument();
+  });
+
+  test('only the latest reply is shown', async () => {
+    let first!: (v: string[]) => void;
+    const load = vi
+      .fn()
+      .mockReturnValueOnce(new Promise<string[]>((r) => (first = r)))
+      .mockResolvedValueOnce(['novo']);
+    render(<Names load={load} />);
+    await userEvent.click(screen.getByRole('button', { name: 'recarregar' }));
+    await screen.findByText('novo');
+    await act(async () => first(['antigo']));
+    expect(screen.queryByText('antigo')).not.toBeInTheDocument();
+  });
+
+  test('pulling down from the top refreshes', async () => {
+    const load = vi.fn().mockResolvedValueOnce(['a']).mockResolvedValueOnce(['b']);
+    render(<Names load={load} />);
+    const item = await screen.findByText('a');
+    fireEvent.touchStart(item, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(item, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(item);
+    await waitFor(() => expect(screen.getByText('b')).toBeInTheDocument());
+  });
+});

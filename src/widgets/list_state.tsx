@@ -1,0 +1,153 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { errorText, showError } from '../core/format';
+import { useScreenContext } from './common';
+import { LoadError } from './display';
+
+export interface ListLoad<T> {
+  /** The list shown; null until a load has succeeded. */
+  items: T[] | null;
+  /** Failure of the load while there is no list yet. */
+  error: unknown;
+  /** A load is running. */
+  loading: boolean;
+  /** Loads again. With a list shown, a failure keeps it and shows the error snackbar. */
+  reload(): Promise<void>;
+  /** Local change of the shown list (an item removed or edited in place). */
+  setItems(update: (items: T[]) => T[]): void;
+}
+
+/**
+ * The one list pattern: first load on mount, reload on demand. Only the latest request is applied,
+ * and nothing is applied once the screen is gone.
+ */
+export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
+  const context = useScreenContext();
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const seq = useRef(0);
+  const hasItems = useRef(false);
+  const [items, setItemsState] = useState<T[] | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [loading, setLoading] = useState(true);
+
+  const reload = useCallback(async () => {
+    const mine = ++seq.current;
+    setLoading(true);
+    if (!hasItems.current) setError(null);
+    try {
+      const list = await loadRef.current();
+      if (mine !== seq.current || !context.alive()) return;
+      hasItems.current = true;
+      setItemsState(list);
+      setError(null);
+    } catch (e) {
+      if (mine !== seq.current || !context.alive()) return;
+      if (hasItems.current) showError(context, e);
+      else setError(e ?? 'Ocorreu um erro inesperado. Tente novamente.');
+    } finally {
+      if (mine === seq.current && context.alive()) setLoading(false);
+    }
+  }, [context]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const setItems = useCallback((update: (list: T[]) => T[]) => {
+    setItemsState((list) => (list ? update(list) : list));
+  }, []);
+
+  return { items, error, loading, reload, setItems };
+}
+
+const pullTrigger = 64;
+
+/** Pulling down from the top of the list runs `onRefresh`. */
+export function PullToRefresh({
+  onRefresh,
+  refreshing,
+  children,
+}: {
+  onRefresh: () => unknown;
+  refreshing: boolean;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const onTouchStart = (e: TouchEvent) => {
+    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (start.current === null) return;
+    setPull(Math.min(Math.max(0, (e.touches[0].clientY - start.current) / 2), pullTrigger * 1.25));
+  };
+  const onTouchEnd = () => {
+    if (start.current !== null && pull >= pullTrigger && !refreshing) onRefresh();
+    start.current = null;
+    setPull(0);
+  };
+  const indicator = refreshing ? 48 : pull;
+  return (
+    <Box
+      ref={scroller}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <Box
+        sx={{
+          height: indicator,
+          overflow: 'hidden',
+          display: 'grid',
+          placeItems: 'center',
+          transition: pull ? 'none' : 'height 150ms',
+        }}
+      >
+        {indicator > 0 && (
+          <CircularProgress
+            size={24}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull / pullTrigger) * 100)}
+            sx={{ m: 'auto' }}
+          />
+        )}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * Draws a list in its states: the spinner on the first load, LoadError with retry when that fails,
+ * `empty` when there is nothing, else the items; both of the last two can be pulled to refresh.
+ */
+export function ListState<T>({
+  list,
+  empty,
+  children,
+}: {
+  list: ListLoad<T>;
+  empty: ReactNode;
+  children: (items: T[]) => ReactNode;
+}) {
+  if (list.items === null) {
+    if (list.error !== null && !list.loading) {
+      return <LoadError message={errorText(list.error)} onRetry={() => void list.reload()} />;
+    }
+    return (
+      <Box sx={{ height: '100%', minHeight: 160, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={list.reload} refreshing={list.loading}>
+      {list.items.length === 0 ? empty : children(list.items)}
+    </PullToRefresh>
+  );
+}
