@@ -3,9 +3,13 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
+import { registerAccount } from './account';
+import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
 import { registerFiles } from './files';
+import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerRealtime } from './realtime';
 import { createStore, type Store } from './store';
 
 export interface ServiceOptions {
@@ -62,9 +66,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   });
 
+  registerAuth(ctx);
+  registerAccount(ctx);
+  registerRealtime(ctx);
   registerCatalog(ctx);
   registerMap(ctx);
   registerFiles(ctx);
+  registerListings(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');

@@ -44,7 +44,9 @@ export function check(files, readText = (f) => readFileSync(f, 'utf8')) {
       }
       if (rel.startsWith('dev-service/') && target.startsWith('src/'))
         problems.push(`${rel}: dev-service imports src`);
-      if (inSrc && target.startsWith('dev-service/')) problems.push(`${rel}: src imports dev-service`);
+      // Tests may start the development service in-process; application code never reaches it.
+      const isTest = /\.test\.tsx?$/.test(rel);
+      if (inSrc && !isTest && target.startsWith('dev-service/')) problems.push(`${rel}: src imports dev-service`);
       if (inSrc && layer in allowed && target.startsWith('src/')) {
         const tlayer = target.split('/')[1];
         if (tlayer in allowed && !allowed[layer].includes(tlayer))

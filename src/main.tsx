@@ -1,8 +1,46 @@
+// Entry point: platform set-up, background handlers, and the application under one session.
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
+import { loadMapConfig } from './core/config';
+import { kvTheme } from './core/theme';
+import { NavigatorHost } from './platform/navigator';
+import { Root } from './screens/root';
+import { NativeCalls } from './services/native_calls';
+import { SessionProvider } from './state/session';
 
-function Placeholder() {
-  return <main>Korvana</main>;
+const theme = kvTheme();
+
+export function KorvanaApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost home={<Root />} />
+    </ThemeProvider>
+  );
 }
 
-const el = document.getElementById('root');
-if (el) createRoot(el).render(<Placeholder />);
+function allowPortraitOnly(): void {
+  try {
+    // Works only for an installed or full-screen application; elsewhere the manifest says portrait.
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    orientation.lock?.('portrait-primary').catch(() => {});
+  } catch {
+    // No orientation control here.
+  }
+}
+
+export function main(): void {
+  const el = document.getElementById('root');
+  if (!el) return;
+  document.title = 'Korvana';
+  allowPortraitOnly();
+  void loadMapConfig();
+  NativeCalls.registerBackgroundHandlers();
+  createRoot(el).render(
+    <SessionProvider>
+      <KorvanaApp />
+    </SessionProvider>,
+  );
+}
+
+main();

@@ -1,4 +1,9 @@
-// Background context: receives push data messages while no page is open.
+// Background context: receives push data messages while no page of the application is shown.
+import { initializeApp } from 'firebase/app';
+import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { pushConfig } from './core/config';
+import { CallEnd, CallRing, parseCallPush } from './services/native_calls';
+
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 sw.addEventListener('install', () => {
@@ -6,4 +11,46 @@ sw.addEventListener('install', () => {
 });
 sw.addEventListener('activate', (event) => {
   event.waitUntil(sw.clients.claim());
+});
+
+/** A call rings as a notification; the end of a call takes it away. */
+async function onBackgroundData(data: Record<string, string>): Promise<void> {
+  const push = parseCallPush({ ...data });
+  if (push instanceof CallRing) {
+    await sw.registration.showNotification(push.fromName, {
+      body: `${push.video ? 'Chamada de vídeo' : 'Chamada de voz'} · Korvana`,
+      tag: `call-${push.callId}`,
+      requireInteraction: true,
+      data: { callId: push.callId, negotiationId: push.negotiationId },
+    });
+  } else if (push instanceof CallEnd) {
+    for (const n of await sw.registration.getNotifications({ tag: `call-${push.callId}` })) n.close();
+  }
+}
+
+// Without a push configuration there is nothing to receive.
+if (pushConfig) {
+  try {
+    const messaging = getMessaging(initializeApp(pushConfig.firebase));
+    onBackgroundMessage(messaging, (payload) => {
+      const data: Record<string, string> = {};
+      for (const [k, v] of Object.entries(payload.data ?? {})) if (typeof v === 'string') data[k] = v;
+      return onBackgroundData(data).catch((e: unknown) => console.debug(`Push em segundo plano: ${e}`));
+    });
+  } catch (e) {
+    console.debug(`Push em segundo plano: ${e}`);
+  }
+}
+
+// A tap on a call notification opens the application, which shows the call.
+sw.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) await open.focus();
+      else await sw.clients.openWindow('/');
+    })(),
+  );
 });

@@ -1,0 +1,44 @@
+// Draws the installable app's PNG icons from the brand mark (public/icon.svg) with the system Chromium.
+// Run again after the mark changes: node scripts/render-icons.mjs
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
+const markup = svg.replace(/<svg\b[^>]*?>/, (open) => open.replace(/\s(width|height)="[^"]*"/g, ''));
+
+// "any": the mark as drawn, corners transparent. "maskable": on a full green square with the mark inside
+// the safe circle, so a launcher's own shape never cuts it.
+const icons = [
+  { file: 'icon-192.png', size: 192, maskable: false },
+  { file: 'icon-512.png', size: 512, maskable: false },
+  { file: 'icon-maskable-512.png', size: 512, maskable: true },
+];
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  for (const icon of icons) {
+    const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });
+    const inner = icon.maskable ? Math.round(icon.size * 0.8) : icon.size;
+    await page.setContent(
+      `<html><body style="margin:0;width:${icon.size}px;height:${icon.size}px;display:flex;` +
+        `align-items:center;justify-content:center;background:${icon.maskable ? '#0E7C66' : 'transparent'}">` +
+        `<div style="width:${inner}px;height:${inner}px">${markup.replace('<svg', '<svg width="100%" height="100%"')}</div>` +
+        '</body></html>',
+    );
+    await page.screenshot({ path: `public/${icon.file}`, omitBackground: !icon.maskable });
+    await page.close();
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react';
+import { Account } from '../core/models';
+import { MemorySecureStore } from '../platform/secure_store';
+import { Session, SessionProvider } from '../state/session';
+import { MIN_SPLASH_MS, Root, rootChoice } from './root';
+
+const account = (json: object) => Account.fromJson({ id: 'u1', name: 'Ana', ...json });
+
+test.each([
+  [{ loading: true, startupError: null, account: null }, true, 'splash'],
+  [{ loading: false, startupError: null, account: account({}) }, false, 'splash'],
+  [{ loading: false, startupError: 'Erro 500', account: null }, true, 'startupError'],
+  [{ loading: false, startupError: null, account: null }, true, 'auth'],
+  [
+    { loading: false, startupError: null, account: account({ hasPassword: false, name: '' }) },
+    true,
+    'firstPassword',
+  ],
+  [{ loading: false, startupError: null, account: account({ name: '   ' }) }, true, 'name'],
+  [{ loading: false, startupError: null, account: account({}) }, true, 'home'],
+])('%o with ready %s shows %s', (state, ready, choice) => {
+  expect(rootChoice(state, ready)).toBe(choice);
+});
+
+function mount() {
+  const session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
+  // The test drives the state itself.
+  session.init = async () => {};
+  render(
+    <SessionProvider create={() => session}>
+      <Root />
+    </SessionProvider>,
+  );
+  const shown = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
+  const set = (change: Partial<Session>) =>
+    act(() => {
+      Object.assign(session, change);
+      session.notifyListeners();
+    });
+  return { session, shown, set };
+}
+
+describe('the minimum splash', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test('a start that ends after 300 ms still shows the splash until 1600 ms', () => {
+    const { shown, set } = mount();
+    act(() => vi.advanceTimersByTime(300));
+    set({ loading: false });
+    expect(shown()).toBe('SplashScreen');
+    act(() => vi.advanceTimersByTime(MIN_SPLASH_MS - 301));
+    expect(shown()).toBe('SplashScreen');
+    act(() => vi.advanceTimersByTime(1));
+    expect(shown()).toBe('AuthScreen');
+  });
+
+  test('a long start shows the splash until it ends; a retry has no minimum', () => {
+    const { shown, set } = mount();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(shown()).toBe('SplashScreen');
+    set({ loading: false, startupError: 'Sem ligação ao servidor. Confirme a internet.' });
+    expect(screen.getByText('Sem ligação ao servidor. Confirme a internet.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeInTheDocument();
+    set({ loading: true, startupError: null });
+    expect(screen.queryByRole('button')).toBeNull();
+    set({ loading: false, account: account({}) });
+    expect(shown()).toBe('HomeShell');
+  });
+});

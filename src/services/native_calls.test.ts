@@ -1,0 +1,162 @@
+import { FakeCallFacility, setCallFacility } from '../platform/call_facility';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { FakePushClient, setPushClient } from '../platform/push_client';
+import {
+  CallEnd,
+  CallRegistry,
+  CallRing,
+  callRegistry,
+  NativeAnswer,
+  NativeCalls,
+  parseCallPush,
+  stopListeningForTests,
+} from './native_calls';
+
+const now = new Date('2025-03-01T12:00:00');
+
+describe('parseCallPush', () => {
+  test('a bare call rings as voice from "Alguém" for 45 s', () => {
+    const ring = parseCallPush({ kind: 'call', callId: 'c1', negotiationId: 'n1', fromName: '  ' }, now);
+    expect(ring).toBeInstanceOf(CallRing);
+    expect(ring).toMatchObject({ fromName: 'Alguém', video: false, fromAvatar: null, expiresAt: null });
+    expect((ring as CallRing).remaining(now)).toBe(45_000);
+  });
+
+  test.each([
+    [{ kind: 'call_end' }, null],
+    [{ kind: 'call', callId: 'c1' }, null],
+    [{ kind: 'other', callId: 'c1', negotiationId: 'n1' }, null],
+    [{ kind: 'call', callId: 'c1', negotiationId: 'n1', expiresAt: '2025-03-01T12:00:00' }, null],
+  ])('%o gives nothing', (data, expected) => {
+    expect(parseCallPush(data, now)).toBe(expected);
+  });
+
+  test.each([
+    ['1', true],
+    ['true', true],
+    ['TRUE', false],
+  ])('video %s is %s', (video, expected) => {
+    expect(
+      (parseCallPush({ kind: 'call', callId: 'c', negotiationId: 'n', video }, now) as CallRing).video,
+    ).toBe(expected);
+  });
+
+  test('a ring about to expire lasts at least 5 s; a call_end keeps only its id', () => {
+    const soon = parseCallPush(
+      { kind: 'call', callId: 'c', negotiationId: 'n', expiresAt: '2025-03-01T12:00:03' },
+      now,
+    );
+    expect((soon as CallRing).remaining(now)).toBe(5000);
+    expect(parseCallPush({ kind: 'call_end', callId: 'c9', x: 1 }, now)).toEqual(new CallEnd('c9'));
+  });
+});
+
+test('the registry rings an id once, never after its end, and forgets the oldest of 201', () => {
+  const r = new CallRegistry();
+  expect([r.shouldRing(''), r.shouldRing('')]).toEqual([true, true]);
+  expect([r.shouldRing('a'), r.shouldRing('a')]).toEqual([true, false]);
+  r.markEnded('b');
+  expect([r.shouldRing('b'), r.isEnded('b')]).toEqual([false, true]);
+  for (let i = 0; i < 200; i++) r.shouldRing(`x${i}`);
+  expect(r.shouldRing('a')).toBe(true);
+});
+
+test('a native answer needs a negotiation; type 1 makes it a video call', () => {
+  expect(NativeAnswer.fromParams({ id: 'c1', extra: {} })).toBeNull();
+  expect(
+    NativeAnswer.fromParams({
+      id: 'c1',
+      type: 1,
+      nameCaller: 'Rui',
+      extra: { negotiationId: 'n1', video: '0' },
+    }),
+  ).toEqual(new NativeAnswer('c1', 'n1', 'Rui', null, true));
+});
+
+describe('listen', () => {
+  let facility: FakeCallFacility;
+  let push: FakePushClient;
+  let prefs: MemoryPreferences;
+
+  beforeEach(() => {
+    facility = new FakeCallFacility();
+    push = new FakePushClient();
+    prefs = new MemoryPreferences();
+    setCallFacility(facility);
+    setPushClient(push);
+    setPreferences(prefs);
+  });
+  afterEach(() => {
+    stopListeningForTests();
+    setCallFacility(null);
+    setPushClient(null);
+    setPreferences(null);
+    NativeCalls._ongoingId = null;
+  });
+
+  test('turns call events into answers, declines and hang-ups, once however often it is called', async () => {
+    NativeCalls.listen();
+    NativeCalls.listen();
+    expect(facility.listenerCount).toBe(1);
+    const got: string[] = [];
+    const offs = [
+      NativeCalls.answers.listen((a) => got.push(`answer ${a.callId}`)),
+      NativeCalls.declines.listen((a) => got.push(`decline ${a.callId}`)),
+      NativeCalls.hangups.listen((id) => got.push(`hangup ${id}`)),
+    ];
+    const extra = { negotiationId: 'n1' };
+    NativeCalls._ongoingId = 'c3';
+    facility.fire({ kind: 'accept', params: { id: 'c1', extra } });
+    facility.fire({ kind: 'accept', params: { id: 'c0', extra: {} } });
+    facility.fire({ kind: 'decline', params: { id: 'c2', extra } });
+    facility.fire({ kind: 'ended', params: { id: 'c9' } });
+    facility.fire({ kind: 'ended', params: { id: 'c3' } });
+    facility.fire({ kind: 'timeout', params: { id: 'c4' } });
+    expect(got).toEqual(['answer c1', 'decline c2', 'hangup c3']);
+    await vi.waitFor(async () => expect(await prefs.getBool('chamada_perdida')).toBe(true));
+    for (const off of offs) off();
+  });
+
+  test('foreground pushes: a call is a ring, a call_end marks the call over and ends it', () => {
+    NativeCalls.listen();
+    const rings: CallRing[] = [];
+    const ends: CallEnd[] = [];
+    const offs = [
+      NativeCalls.foregroundRings.listen((r) => rings.push(r)),
+      NativeCalls.foregroundEnds.listen((e) => ends.push(e)),
+    ];
+    push.deliver({ kind: 'call', callId: 'k1', negotiationId: 'n1', fromName: 'Rui' });
+    push.deliver({ kind: 'call_end', callId: 'k2' });
+    expect(rings.map((r) => [r.callId, r.fromName])).toEqual([['k1', 'Rui']]);
+    expect(ends).toEqual([new CallEnd('k2')]);
+    expect(callRegistry.isEnded('k2')).toBe(true);
+    expect(facility.ended).toEqual(['k2']);
+    for (const off of offs) off();
+  });
+
+  test('the pending answer skips the call in progress and one without a negotiation', async () => {
+    NativeCalls._ongoingId = 'c1';
+    facility.active = [
+      { params: { id: 'c0', extra: { negotiationId: 'n0' } }, accepted: false },
+      { params: { id: 'c1', extra: { negotiationId: 'n1' } }, accepted: true },
+      { params: { id: 'c2', extra: { negotiationId: 'n2' } }, accepted: true },
+    ];
+    expect((await NativeCalls.pendingAnswer())?.callId).toBe('c2');
+    facility.active = [{ params: { id: 'c3', extra: {} }, accepted: true }];
+    expect(await NativeCalls.pendingAnswer()).toBeNull();
+  });
+
+  test('background handlers that cannot register are logged and never fail', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    push.backgroundError = new Error('sem service worker');
+    facility.backgroundError = new Error('sem chamadas');
+    expect(() => NativeCalls.registerBackgroundHandlers()).not.toThrow();
+    await vi.waitFor(() =>
+      expect(debug.mock.calls.map((c) => c[0]).sort()).toEqual([
+        'CallKit em segundo plano: Error: sem chamadas',
+        'Push em segundo plano: Error: sem service worker',
+      ]),
+    );
+    debug.mockRestore();
+  });
+});
