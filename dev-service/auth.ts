@@ -15,6 +15,8 @@ interface AuthArea {
   codes: Map<string, Pending>;
   /** Sign-up tickets handed out after a verified code, to the phone they were verified for. */
   tickets: Map<string, string>;
+  /** When codes were last sent to each phone, for the SMS rate limit. */
+  sent: Map<string, number[]>;
 }
 
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -22,7 +24,7 @@ const CODE_TTL_MS = 10 * 60 * 1000;
 function area(ctx: Ctx): AuthArea {
   let a = ctx.store.areas.get('auth') as AuthArea | undefined;
   if (!a) {
-    a = { codes: new Map(), tickets: new Map() };
+    a = { codes: new Map(), tickets: new Map(), sent: new Map() };
     ctx.store.areas.set('auth', a);
   }
   return a;
@@ -78,6 +80,24 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+// ---- SMS rate limit: a phone gets at most CODES_PER_WINDOW codes in CODE_WINDOW_MS.
+
+export const CODES_PER_WINDOW = 5;
+const CODE_WINDOW_MS = 10 * 60 * 1000;
+const TOO_MANY_CODES = 'Pediu demasiados códigos. Espere alguns minutos e tente de novo.';
+
+/** Counts a code about to be sent; false when the phone has had its share for now. */
+function mayText(ctx: Ctx, phone: string): boolean {
+  const now = Date.now();
+  const recent = (area(ctx).sent.get(phone) ?? []).filter((t) => now - t < CODE_WINDOW_MS);
+  if (recent.length >= CODES_PER_WINDOW) return false;
+  recent.push(now);
+  area(ctx).sent.set(phone, recent);
+  return true;
+}
+
+// ----
+
 function sendCode(ctx: Ctx, phone: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   area(ctx).codes.set(phone, { code, expires: Date.now() + CODE_TTL_MS });
@@ -112,6 +132,7 @@ export function registerAuth(ctx: Ctx): void {
     if (!validPhone(phone)) return reply.code(400).send({ error: BAD_PHONE });
     const user = userByPhone(ctx, phone);
     if (user?.password) return { method: 'password', hasPassword: true };
+    if (!mayText(ctx, phone)) return reply.code(429).send({ error: TOO_MANY_CODES });
     const devCode = sendCode(ctx, phone);
     if (!user) return { method: 'signup', codeSent: true, devCode };
     return { method: 'otp', codeSent: true, hasPassword: false, devCode };
@@ -120,6 +141,7 @@ export function registerAuth(ctx: Ctx): void {
   app.post('/auth/otp/request', async (req, reply) => {
     const phone = normalPhone(body(req).phone);
     if (!validPhone(phone)) return reply.code(400).send({ error: BAD_PHONE });
+    if (!mayText(ctx, phone)) return reply.code(429).send({ error: TOO_MANY_CODES });
     return { codeSent: true, devCode: sendCode(ctx, phone) };
   });
 

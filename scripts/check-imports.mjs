@@ -46,7 +46,8 @@ export function check(files, readText = (f) => readFileSync(f, 'utf8')) {
         problems.push(`${rel}: dev-service imports src`);
       // Tests may start the development service in-process; application code never reaches it.
       const isTest = /\.test\.tsx?$/.test(rel);
-      if (inSrc && !isTest && target.startsWith('dev-service/')) problems.push(`${rel}: src imports dev-service`);
+      if (inSrc && !isTest && target.startsWith('dev-service/'))
+        problems.push(`${rel}: src imports dev-service`);
       if (inSrc && layer in allowed && target.startsWith('src/')) {
         const tlayer = target.split('/')[1];
         if (tlayer in allowed && !allowed[layer].includes(tlayer))

@@ -7,6 +7,8 @@ import { NavigatorHost } from './platform/navigator';
 import { Root } from './screens/root';
 import { NativeCalls } from './services/native_calls';
 import { SessionProvider } from './state/session';
+import { OverlayHost, SnackbarHost } from './widgets/common';
+import { DesktopFrame, MadeBySeal } from './widgets/desktop_frame';
 
 const theme = kvTheme();
 
@@ -14,7 +16,14 @@ export function KorvanaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost home={<Root />} />
+      {/* Overlays sit inside the frame, so on a wide window they open in the card. */}
+      <DesktopFrame>
+        <MadeBySeal>
+          <NavigatorHost home={<Root />} />
+          <OverlayHost />
+          <SnackbarHost />
+        </MadeBySeal>
+      </DesktopFrame>
     </ThemeProvider>
   );
 }

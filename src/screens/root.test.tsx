@@ -4,6 +4,27 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { Session, SessionProvider } from '../state/session';
 import { MIN_SPLASH_MS, Root, rootChoice } from './root';
 
+// The root's choice is under test here, not the screens: each is a marked stand-in.
+vi.mock('./placeholders', () => {
+  const stand = (name: string) => (props: { message?: string; onRetry?: () => void }) => (
+    <div data-screen={name}>
+      {props.message}
+      {props.onRetry && (
+        <button type="button" onClick={props.onRetry}>
+          Tentar novamente
+        </button>
+      )}
+    </div>
+  );
+  return {
+    SplashScreen: stand('SplashScreen'),
+    AuthScreen: stand('AuthScreen'),
+    ChangePasswordScreen: stand('ChangePasswordScreen'),
+    NameScreen: stand('NameScreen'),
+    HomeShell: stand('HomeShell'),
+  };
+});
+
 const account = (json: object) => Account.fromJson({ id: 'u1', name: 'Ana', ...json });
 
 test.each([

@@ -6,6 +6,7 @@ import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
 import AgricultureOutlinedIcon from '@mui/icons-material/AgricultureOutlined';
 import AirportShuttleOutlinedIcon from '@mui/icons-material/AirportShuttleOutlined';
 import ApartmentIcon from '@mui/icons-material/Apartment';
+import AppsIcon from '@mui/icons-material/Apps';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -27,6 +28,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import CheckroomIcon from '@mui/icons-material/Checkroom';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CircleIcon from '@mui/icons-material/Circle';
 import CloseIcon from '@mui/icons-material/Close';
 import ComputerIcon from '@mui/icons-material/Computer';
 import ConstructionIcon from '@mui/icons-material/Construction';
@@ -40,6 +42,8 @@ import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFilledOutlined';
+import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
+import DomainIcon from '@mui/icons-material/Domain';
 import DoneIcon from '@mui/icons-material/Done';
 import DownloadIcon from '@mui/icons-material/Download';
 import DrawIcon from '@mui/icons-material/Draw';
@@ -82,6 +86,7 @@ import HouseOutlinedIcon from '@mui/icons-material/HouseOutlined';
 import ImageNotSupportedOutlinedIcon from '@mui/icons-material/ImageNotSupportedOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import KeyIcon from '@mui/icons-material/Key';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import KitchenOutlinedIcon from '@mui/icons-material/KitchenOutlined';
 import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
@@ -104,6 +109,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import NavigationRoundedIcon from '@mui/icons-material/NavigationRounded';
+import NearMeIcon from '@mui/icons-material/NearMe';
 import NearMeOutlinedIcon from '@mui/icons-material/NearMeOutlined';
 import NorthIcon from '@mui/icons-material/North';
 import NoteAddOutlinedIcon from '@mui/icons-material/NoteAddOutlined';
@@ -115,6 +121,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaidIcon from '@mui/icons-material/Paid';
 import ParkOutlinedIcon from '@mui/icons-material/ParkOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
+import PaymentsIcon from '@mui/icons-material/Payments';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
@@ -143,11 +150,14 @@ import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import SellIcon from '@mui/icons-material/Sell';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
+import SortIcon from '@mui/icons-material/Sort';
 import SouthIcon from '@mui/icons-material/South';
 import SpeedIcon from '@mui/icons-material/Speed';
 import SportsSoccerIcon from '@mui/icons-material/SportsSoccer';
@@ -161,6 +171,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
+import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
 import TvIcon from '@mui/icons-material/Tv';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
@@ -185,6 +196,17 @@ export type IconComponent = typeof SvgIcon;
 
 /** Material icon names (as the service and the screens write them) to their components. */
 const registry: Record<string, IconComponent> = {
+  apps: AppsIcon,
+  sell: SellIcon,
+  key: KeyIcon,
+  search_off: SearchOffIcon,
+  payments: PaymentsIcon,
+  sort: SortIcon,
+  circle: CircleIcon,
+  travel_explore_outlined: TravelExploreOutlinedIcon,
+  near_me: NearMeIcon,
+  directions_car_outlined: DirectionsCarOutlinedIcon,
+  domain: DomainIcon,
   account_balance_outlined: AccountBalanceOutlinedIcon,
   add: AddIcon,
   add_a_photo_outlined: AddAPhotoOutlinedIcon,

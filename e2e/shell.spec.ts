@@ -1,0 +1,229 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
+import { SEED_USERS } from '../dev-service/seed';
+import { test as base, expect, shot } from './fixtures';
+
+/** The application's tree built with a hook that opens a sheet (e2e/frame_harness.tsx), served on its own port. */
+const test = base.extend<object, { harnessUrl: string }>({
+  harnessUrl: [
+    async ({ service }, use) => {
+      const root = resolve(import.meta.dirname, '..');
+      const outDir = mkdtempSync(join(tmpdir(), 'kv-frame-'));
+      await build({
+        root,
+        configFile: false,
+        plugins: [react()],
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: true,
+          chunkSizeWarningLimit: 10_000,
+          rollupOptions: { input: join(root, 'e2e/frame_harness.html') },
+        },
+      });
+      const server = await preview({
+        root,
+        configFile: false,
+        logLevel: 'warn',
+        build: { outDir },
+        preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
+      });
+      const address = server.httpServer.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const query = new URLSearchParams({ api: service.url, phone: user.phone, password: 'korvana123' });
+      await use(`http://127.0.0.1:${port}/e2e/frame_harness.html?${query}`);
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+});
+
+const user = SEED_USERS[0];
+
+/** Seals the token the way the application keeps it, so the next start finds it stored. */
+async function storeToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('korvana-secure');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
+      key,
+      new TextEncoder().encode(value),
+    );
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(key, 'aes-key');
+      tx.objectStore('kv').put({ iv, data }, 'value:token');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, token);
+}
+
+/** Signs the seeded user in through the service's password login and opens `path` with the token stored. */
+async function signIn(page: Page, baseUrl: string, path = '/'): Promise<void> {
+  const reply = await page.request.post(`${baseUrl}/auth/login`, {
+    data: { phone: user.phone, password: 'korvana123' },
+  });
+  expect(reply.ok()).toBe(true);
+  const { token } = await reply.json();
+  await page.goto(baseUrl);
+  await storeToken(page, token);
+  await page.goto(`${baseUrl}${path}`);
+  await expect(page.locator('[data-screen="HomeShell"]')).toBeAttached({ timeout: 15_000 });
+}
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
+const entry = (page: Page, label: string | RegExp) => bar(page).getByRole('button', { name: label });
+const current = (page: Page) => bar(page).locator('[aria-current="page"]');
+
+/** Transitions have ended, so a screenshot shows where things come to rest. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+async function emit(page: Page, baseUrl: string, event: string, data: object) {
+  const reply = await page.request.post(`${baseUrl}/__test/emit`, { data: { userId: user.id, event, data } });
+  expect((await reply.json()).connections).toBeGreaterThan(0);
+}
+
+test('the shell on a phone: tabs, badges, Publicar and the back action', async ({ page, service }) => {
+  await signIn(page, service.url);
+  await expect(current(page)).toHaveText('Explorar');
+  await expect(page.getByTestId('listing-card').first()).toBeVisible();
+  await expect(page.getByTestId('made-by-seal')).toHaveText('Criado por Ondaris Tech');
+
+  // The counters come from the service and follow the real-time channel.
+  const connections = async () =>
+    (await (await page.request.get(`${service.url}/__test/connections/${user.id}`)).json()).connections;
+  await expect.poll(connections).toBeGreaterThan(0);
+  const badge = page.getByTestId('messages-badge');
+  const before = Number((await badge.count()) ? await badge.textContent() : 0);
+  await emit(page, service.url, 'message:new', { negotiationId: 'n-e2e', message: { from: 'outra-pessoa' } });
+  await expect(badge).toHaveText(String(before + 1));
+  await emit(page, service.url, 'notification:new', { title: 'Olá' });
+  await expect(page.getByTestId('profile-dot')).toBeVisible();
+  await settled(page);
+  await shot(page, 'shell-390x844');
+
+  // Explorar keeps its scroll position while another tab is shown.
+  const scrolled = async () =>
+    page.evaluate(() => {
+      const tab = document.querySelector('[data-tab="0"]');
+      const all = tab ? [tab, ...tab.querySelectorAll('*')] : [];
+      return Math.max(0, ...all.map((el) => el.scrollTop));
+    });
+  await page.getByTestId('listing-card').first().hover();
+  await page.mouse.wheel(0, 900);
+  await expect.poll(scrolled).toBeGreaterThan(300);
+  const offset = await scrolled();
+  await entry(page, /^Perfil/).click();
+  await expect(page.getByTestId('profile-dot')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Perfil' })).toBeVisible();
+  await entry(page, 'Explorar').click();
+  await expect(page.getByTestId('profile-dot')).toBeVisible();
+  expect(await scrolled()).toBe(offset);
+
+  // Publicar opens the wizard over the shell and never becomes the current entry.
+  await entry(page, 'Procuras').click();
+  await entry(page, 'Publicar').click();
+  const wizard = page.locator('[data-screen="PublishScreen"]');
+  await expect(wizard).toBeVisible();
+  await settled(page);
+  await shot(page, 'shell-publish-390x844');
+  // The phone's back action closes the top page.
+  await page.goBack();
+  await expect(wizard).toHaveCount(0);
+  await expect(current(page)).toHaveText('Procuras');
+});
+
+test('a launch address naming a listing opens it over the shell once', async ({ page, service }) => {
+  const [id] = service.store.listings.keys();
+  expect(id).toMatch(/^[0-9a-f]{24}$/);
+  await signIn(page, service.url, `/?artigo=${id}`);
+  const opened = page.getByTestId('listing-screen');
+  await expect(opened).toHaveAttribute('data-listing-id', id);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(opened).toHaveCount(0);
+  await expect(current(page)).toHaveText('Explorar');
+});
+
+for (const size of [
+  { width: 1000, height: 800, panel: false },
+  { width: 1400, height: 900, panel: true },
+]) {
+  test(`a ${size.width} x ${size.height} window draws the shell in the card, with overlays inside it`, async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await signIn(page, service.url);
+    const card = page.getByTestId('frame-card');
+    const box = await card.boundingBox();
+    expect(box?.width).toBe(520);
+    expect(box?.height).toBe(Math.min(940, size.height - 48));
+    await expect(page.getByTestId('brand-panel')).toHaveCount(size.panel ? 1 : 0);
+    // The bar sits at the card's foot, not the window's.
+    const barBox = await bar(page).boundingBox();
+    expect(Math.round((barBox?.y ?? 0) + (barBox?.height ?? 0))).toBe(
+      Math.round((box?.y ?? 0) + (box?.height ?? 0)),
+    );
+    await expect(page.getByTestId('listing-card').first()).toBeVisible();
+    await settled(page);
+    await shot(page, `shell-${size.width}x${size.height}`);
+
+    // A full-screen page opens inside the card too.
+    await entry(page, 'Publicar').click();
+    const wizard = page.locator('[data-screen="PublishScreen"]');
+    await expect(wizard).toBeVisible();
+    await settled(page);
+    const wizardBox = await wizard.boundingBox();
+    expect(wizardBox?.width).toBe(520);
+    await shot(page, `shell-publish-${size.width}x${size.height}`);
+  });
+}
+
+test('on a wide window a sheet opens inside the card and the back action closes it', async ({
+  page,
+  harnessUrl,
+}) => {
+  for (const size of [
+    { width: 1000, height: 800 },
+    { width: 1400, height: 900 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.goto(harnessUrl);
+    await expect(bar(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('listing-card').first()).toBeVisible();
+    const card = await page.getByTestId('frame-card').boundingBox();
+    await page.evaluate(() => window.kvOpenSheet?.());
+    const sheet = page.getByRole('dialog', { name: 'Filtros' });
+    await expect(sheet).toBeVisible();
+    await settled(page);
+    const box = await sheet.boundingBox();
+    // Across the card's width and resting on its foot, not the window's.
+    expect(box?.x).toBe(card?.x);
+    expect(box?.width).toBe(520);
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(
+      Math.round((card?.y ?? 0) + (card?.height ?? 0)),
+    );
+    await shot(page, `shell-sheet-${size.width}x${size.height}`);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(bar(page)).toBeVisible();
+  }
+});

@@ -1,0 +1,472 @@
+// Signing in on one page: the number, then a password, an SMS code or a new account, and a new password
+// after a forgotten one. The root replaces this screen once the session holds an account.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { clearError, showError } from '../core/format';
+import { type JsonMap, strOf } from '../core/models';
+import { argb } from '../core/theme';
+import { Session, useSessionOnce } from '../state/session';
+import { AsyncButton, useAsyncButtonKey } from '../widgets/async_button';
+import { BrandMark, KvLogo } from '../widgets/brand';
+import { checkNewPassword, useScreenContext } from '../widgets/common';
+import { LegalLinks } from '../widgets/display';
+import { PasswordField, PhoneField, PhoneInputFormatter, type TextInputAction } from '../widgets/fields';
+import { KvIcon } from '../widgets/icons';
+
+const primary = argb(0xff0e7c66);
+const darkPrimary = argb(0xff09584a);
+const muted = argb(0xff6b7280);
+const paleGreen = argb(0xffe3f3ef);
+
+export type AuthStep = 'phone' | 'password' | 'signup' | 'code' | 'reset';
+
+interface Flow {
+  step: AuthStep;
+  /** The number as the phone step accepted it: digits with an optional leading "+". */
+  phone: string | undefined;
+  devCode: string | undefined;
+  ticket: string | undefined;
+  signupNeedsCode: boolean;
+  canUsePassword: boolean;
+}
+
+const startFlow: Flow = {
+  step: 'phone',
+  phone: undefined,
+  devCode: undefined,
+  ticket: undefined,
+  signupNeedsCode: false,
+  canUsePassword: false,
+};
+
+const CODE_KEYS = ['codeSent', 'needsCode', 'requiresCode', 'code', 'sms'] as const;
+
+/** Where the phone step's reply leads. */
+export function flowAfterStart(phone: string, reply: JsonMap): Flow {
+  const method = strOf(reply.method) ?? '';
+  const step: AuthStep = method === 'password' ? 'password' : method === 'signup' ? 'signup' : 'code';
+  return {
+    step,
+    phone,
+    // Read as text: a number sent by the service must not block signing in.
+    devCode: strOf(reply.devCode),
+    ticket: strOf(reply.ticket),
+    signupNeedsCode: step === 'signup' && CODE_KEYS.some((k) => reply[k] === true),
+    canUsePassword: reply.hasPassword === true || reply.canUsePassword === true,
+  };
+}
+
+function digitCount(text: string): number {
+  return text.replace(/[^0-9]/g, '').length;
+}
+
+/** Moves the focus to the form's next field, as a keyboard's "next" key does. */
+function focusNext(form: HTMLFormElement | null): void {
+  if (!form) return;
+  const fields = [...form.querySelectorAll<HTMLInputElement>('input:not([hidden]):not([disabled])')];
+  const at = fields.indexOf(form.ownerDocument.activeElement as HTMLInputElement);
+  if (at >= 0 && at + 1 < fields.length) fields[at + 1].focus();
+}
+
+function onEnter(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    action();
+  };
+}
+
+export function AuthScreen() {
+  const session = useSessionOnce();
+  const context = useScreenContext();
+  const buttonKey = useAsyncButtonKey();
+  const formRef = useRef<HTMLFormElement>(null);
+  const [flow, setFlow] = useState<Flow>(startFlow);
+  const [phoneText, setPhoneText] = useState('');
+  const [code, setCode] = useState('');
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const forgotRunning = useRef(false);
+
+  const phone = flow.phone ?? '';
+  const clearSecrets = () => {
+    setCode('');
+    setPassword('');
+    setRepeat('');
+  };
+  const submit = () => buttonKey.current?.trigger();
+  const next = () => focusNext(formRef.current);
+
+  const start = async () => {
+    const p = phoneText.replace(/ /g, '');
+    if (digitCount(p) < 9) throw 'Escreva o seu número de telefone (9 números).';
+    const reply = await session.startLogin(p);
+    if (!context.alive()) return;
+    setFlow(flowAfterStart(p, reply));
+    clearSecrets();
+  };
+
+  const enter = async () => {
+    switch (flow.step) {
+      case 'phone':
+        return start();
+      case 'password':
+        if (password === '') throw 'Escreva a sua senha.';
+        return session.login(phone, password);
+      case 'code': {
+        if (code.length < 4) throw 'Escreva o código que recebeu.';
+        const reply = await session.verifyOtp(phone, code);
+        if (typeof reply.token === 'string' || !context.alive()) return;
+        const ticket = strOf(reply.ticket);
+        setFlow((f) => ({ ...f, step: 'signup', ticket: ticket ?? f.ticket, signupNeedsCode: false }));
+        return;
+      }
+      case 'signup': {
+        const trimmed = name.trim();
+        if (trimmed.length < 2) throw 'Escreva o seu nome.';
+        if (flow.signupNeedsCode && code.length < 4) throw 'Escreva o código que recebeu por SMS.';
+        checkNewPassword(password, repeat);
+        return session.signup({
+          code: flow.signupNeedsCode ? code : undefined,
+          name: trimmed,
+          password,
+          phone,
+          ticket: flow.ticket,
+        });
+      }
+      case 'reset':
+        if (code.length < 4) throw 'Escreva o código que recebeu.';
+        checkNewPassword(password, repeat);
+        return session.resetPassword(phone, code, password);
+    }
+  };
+
+  const forgot = async () => {
+    // Each request sends an SMS: taps are ignored while one is on its way.
+    if (forgotRunning.current) return;
+    forgotRunning.current = true;
+    try {
+      const reply = await session.requestOtp(phone);
+      if (!context.alive()) return;
+      setFlow((f) => ({ ...f, step: 'reset', devCode: strOf(reply.devCode) }));
+      clearSecrets();
+    } catch (e) {
+      showError(context, e);
+    } finally {
+      forgotRunning.current = false;
+    }
+  };
+
+  const restart = () => {
+    clearError(context);
+    setFlow(startFlow);
+    clearSecrets();
+  };
+
+  const button = (label: string, icon: string) => (
+    <AsyncButton label={label} icon={icon} onPressed={enter} buttonKey={buttonKey} />
+  );
+  const numberLine = (
+    <Box sx={{ color: muted, fontSize: 15 }}>{PhoneInputFormatter.format(flow.phone ?? '')}</Box>
+  );
+  const devNotice = flow.devCode !== undefined && (
+    <Box sx={{ color: muted }}>{`Modo de desenvolvimento — código: ${flow.devCode}`}</Box>
+  );
+  const otherNumber = (
+    <Button
+      variant="text"
+      onClick={restart}
+      startIcon={<KvIcon name="swap_horiz" />}
+      sx={{ alignSelf: 'center' }}
+    >
+      Usar outro número
+    </Button>
+  );
+  const codeField = (action: TextInputAction) => (
+    <CodeField value={code} onChange={setCode} action={action} onAction={action === 'done' ? submit : next} />
+  );
+  const heading = (text: string) => (
+    <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700 }}>
+      {text}
+    </Box>
+  );
+
+  const views: Record<AuthStep, () => ReactNode> = {
+    phone: () => (
+      <>
+        <PhoneField
+          value={phoneText}
+          onChange={setPhoneText}
+          label="Número de telefone"
+          autofocus
+          textInputAction="done"
+          onSubmitted={submit}
+        />
+        <Box sx={{ color: muted }}>
+          Se ainda não tiver conta, cria-a a seguir, com o seu nome e uma senha.
+        </Box>
+        {button('Continuar', 'arrow_forward')}
+      </>
+    ),
+    password: () => (
+      <>
+        {heading('Escreva a sua senha')}
+        {numberLine}
+        <PasswordField
+          value={password}
+          onChange={setPassword}
+          label="Senha"
+          autofocus
+          textInputAction="done"
+          onSubmitted={submit}
+        />
+        {button('Entrar', 'login')}
+        <Button
+          variant="text"
+          onClick={() => void forgot()}
+          startIcon={<KvIcon name="help_outline" />}
+          sx={{ alignSelf: 'center' }}
+        >
+          Esqueci-me da senha
+        </Button>
+        {otherNumber}
+      </>
+    ),
+    code: () => (
+      <>
+        {heading('Escreva o código que enviámos por SMS')}
+        {numberLine}
+        {devNotice}
+        {codeField('done')}
+        {flow.canUsePassword && (
+          <Button
+            variant="text"
+            onClick={() => setFlow((f) => ({ ...f, step: 'password' }))}
+            sx={{ alignSelf: 'flex-end' }}
+          >
+            Entrar com a senha
+          </Button>
+        )}
+        {button('Entrar', 'login')}
+        {otherNumber}
+      </>
+    ),
+    signup: () => (
+      <>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+            p: '14px',
+            borderRadius: '16px',
+            bgcolor: paleGreen,
+          }}
+        >
+          <KvIcon name="person_add_alt_1" size={30} color={primary} />
+          <Box sx={{ fontWeight: 600 }}>
+            Este número ainda não tem conta. Crie-a agora: é a mesma conta para publicar e para procurar.
+          </Box>
+        </Box>
+        {numberLine}
+        {devNotice}
+        {flow.signupNeedsCode && (
+          <>
+            <Box sx={{ fontWeight: 700 }}>Código que enviámos por SMS</Box>
+            {codeField('next')}
+          </>
+        )}
+        <TextField
+          variant="filled"
+          fullWidth
+          label="O seu nome"
+          helperText="É o nome que os outros vêem quando negoceiam consigo."
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          onKeyDown={onEnter(next)}
+          autoFocus={!flow.signupNeedsCode}
+          slotProps={{
+            htmlInput: { autoComplete: 'name', autoCapitalize: 'words', enterKeyHint: 'next' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <KvIcon name="person_outline" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <PasswordField
+          value={password}
+          onChange={setPassword}
+          label="Senha"
+          helper="Pelo menos 6 caracteres. É com ela que volta a entrar."
+          isNew
+          textInputAction="next"
+          onSubmitted={next}
+        />
+        <PasswordField
+          value={repeat}
+          onChange={setRepeat}
+          label="Repita a senha"
+          isNew
+          textInputAction="done"
+          onSubmitted={submit}
+        />
+        {button('Criar conta', 'check')}
+        {otherNumber}
+      </>
+    ),
+    reset: () => (
+      <>
+        {heading('Escolha uma senha nova')}
+        {numberLine}
+        {devNotice}
+        <Box sx={{ fontWeight: 700 }}>Código que enviámos por SMS</Box>
+        {codeField('next')}
+        <PasswordField
+          value={password}
+          onChange={setPassword}
+          label="Senha nova"
+          helper="Pelo menos 6 caracteres."
+          isNew
+          textInputAction="next"
+          onSubmitted={next}
+        />
+        <PasswordField
+          value={repeat}
+          onChange={setRepeat}
+          label="Repita a senha nova"
+          isNew
+          textInputAction="done"
+          onSubmitted={submit}
+        />
+        {button('Guardar e entrar', 'check')}
+        {otherNumber}
+      </>
+    ),
+  };
+
+  const legal = flow.step === 'phone' || flow.step === 'signup';
+  return (
+    <Box
+      data-screen="AuthScreen"
+      sx={{
+        height: '100%',
+        overflowY: 'scroll',
+        pt: 'calc(32px + env(safe-area-inset-top))',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        px: '24px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {/* One form for every step, so the browser's password manager and code autofill see one group. */}
+      <form
+        ref={formRef}
+        noValidate
+        autoComplete="on"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          <Box sx={{ alignSelf: 'flex-start' }}>
+            <KvLogo size={30} />
+          </Box>
+          <Welcome title={flow.step === 'signup' ? 'Bem-vindo!' : 'Olá!'} />
+          {flow.step !== 'phone' && (
+            // Pairs the password with the number for the password manager.
+            <input
+              type="text"
+              name="username"
+              autoComplete="username"
+              value={Session.normalizePhone(phone)}
+              readOnly
+              hidden
+            />
+          )}
+          <Box key={flow.step} sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            {views[flow.step]()}
+          </Box>
+        </Box>
+      </form>
+      <Box sx={{ flex: 1, minHeight: 16, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
+        {legal && <LegalLinks prefix="Ao continuar, aceita os" />}
+      </Box>
+    </Box>
+  );
+}
+
+function Welcome({ title }: { title: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        p: '18px',
+        borderRadius: '20px',
+        background: `linear-gradient(to right, ${primary}, ${darkPrimary})`,
+        color: '#fff',
+      }}
+    >
+      <Box sx={{ flex: 1 }}>
+        <Box sx={{ fontSize: 24, fontWeight: 900 }}>{title}</Box>
+        <Box sx={{ fontWeight: 600, mt: '4px' }}>
+          Compre, arrende ou venda falando directamente com o dono.
+        </Box>
+      </Box>
+      <BrandMark size={58} />
+    </Box>
+  );
+}
+
+function CodeField({
+  value,
+  onChange,
+  action,
+  onAction,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+  action: TextInputAction;
+  onAction: () => void;
+}) {
+  return (
+    <TextField
+      variant="filled"
+      hiddenLabel
+      fullWidth
+      autoFocus
+      value={value}
+      placeholder="······"
+      onChange={(e) => onChange(e.target.value.replace(/[^0-9]/g, '').slice(0, 6))}
+      onKeyDown={onEnter(onAction)}
+      slotProps={{
+        htmlInput: {
+          'aria-label': 'Código',
+          name: 'one-time-code',
+          inputMode: 'numeric',
+          pattern: '[0-9]*',
+          maxLength: 6,
+          autoComplete: 'one-time-code',
+          enterKeyHint: action,
+          style: { fontSize: 26, fontWeight: 700, letterSpacing: 10 },
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <KvIcon name="sms_outlined" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,368 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ApiClient, ApiException, type Query } from '../core/api';
+import { Direction } from '../core/geo';
+import type { JsonMap } from '../core/models';
+import { FakeGeolocation, setGeolocation } from '../platform/geolocation';
+import { NavigatorHost } from '../platform/navigator';
+import { MemorySecureStore } from '../platform/secure_store';
+import { FakeSensors } from '../platform/sensors';
+import { Compass } from '../services/compass';
+import { Session, SessionProvider } from '../state/session';
+import { SnackbarHost } from '../widgets/common';
+import { ExploreScreen, emptyMessage, hasMoreAfter } from './explore';
+import { ExploreFilters, showExploreFilters } from './explore_filters';
+
+// The sheet is someone else's; here it answers with what each test prepares.
+vi.mock('./explore_filters', async (original) => ({
+  ...(await original<typeof import('./explore_filters')>()),
+  showExploreFilters: vi.fn(async () => undefined),
+}));
+const sheet = vi.mocked(showExploreFilters);
+
+/** The sheet applies these changes to the copy it was given. */
+function applyInSheet(set: Partial<ExploreFilters>) {
+  sheet.mockImplementationOnce(async (_context, filters) => Object.assign(filters.copy(), set));
+}
+
+const TYPES = [
+  { slug: 'casa', name: 'Casa', icon: 'house', order: 1, transactions: ['venda', 'arrendamento'] },
+  { slug: 'carro', name: 'Carro', icon: 'car', order: 2, transactions: ['venda', 'aluguer'] },
+];
+
+function items(from: number, n: number, extra: JsonMap = {}): JsonMap[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `id${from + i}`,
+    type: 'casa',
+    transaction: 'venda',
+    title: `Casa ${from + i}`,
+    price: 1000 * (from + i),
+    ...extra,
+  }));
+}
+
+interface Pending {
+  query: Record<string, string>;
+  resolve(reply: JsonMap): void;
+  reject(e: unknown): void;
+}
+
+/** Every search waits until the test answers it. */
+class FakeApi extends ApiClient {
+  readonly searches: Pending[] = [];
+
+  override get(path: string, query?: Query): Promise<JsonMap> {
+    if (path !== '/artigos') return Promise.resolve({});
+    return new Promise((resolve, reject) => {
+      this.searches.push({ query: { ...(query as Record<string, string>) }, resolve, reject });
+    });
+  }
+
+  override async getList(path: string): Promise<unknown[]> {
+    return path === '/tipos' ? TYPES : [];
+  }
+
+  /** Answers the oldest unanswered search. */
+  async answer(reply: JsonMap | Error, index = this.searches.length - 1): Promise<void> {
+    const s = this.searches[index];
+    await act(async () => {
+      if (reply instanceof Error) s.reject(reply);
+      else s.resolve(reply);
+    });
+  }
+
+  get last(): Record<string, string> {
+    return this.searches[this.searches.length - 1].query;
+  }
+}
+
+let api: FakeApi;
+let geo: FakeGeolocation;
+let sensors: FakeSensors;
+
+beforeEach(() => {
+  api = new FakeApi();
+  geo = new FakeGeolocation();
+  geo.permission = 'denied';
+  setGeolocation(geo);
+  sensors = new FakeSensors();
+  Compass.resetForTests(sensors);
+});
+
+afterEach(() => setGeolocation(null));
+
+async function open() {
+  const view = render(
+    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
+      <NavigatorHost home={<ExploreScreen />} />
+      <SnackbarHost />
+    </SessionProvider>,
+  );
+  await waitFor(() => expect(api.searches.length).toBeGreaterThan(0));
+  return view;
+}
+
+function scrollToEnd() {
+  const scroller = screen.getByTestId('explore-count').closest('[class*="MuiBox"]')?.parentElement
+    ?.parentElement as HTMLElement;
+  Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 5000 });
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 });
+  scroller.scrollTop = 3900;
+  fireEvent.scroll(scroller);
+}
+
+test('loads the first page of 20 with the count, and the next page on scrolling near the end', async () => {
+  await open();
+  expect(api.last).toEqual({ sort: 'recentes', page: '1', limit: '20' });
+  expect(screen.getByLabelText('A carregar')).toBeInTheDocument();
+  await api.answer({ items: items(1, 20), total: 45 });
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(20);
+  expect(screen.getByText('45 artigos')).toBeInTheDocument();
+
+  scrollToEnd();
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  expect(api.last.page).toBe('2');
+  // While a page loads, more scrolling asks for nothing more.
+  scrollToEnd();
+  expect(api.searches).toHaveLength(2);
+  await api.answer({ items: items(21, 20), total: 45 });
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(40);
+});
+
+test.each([
+  ['a full page that reaches the total', 20, 20, 20, false],
+  ['a full page below the total', 20, 20, 45, true],
+  ['a short page, whatever the total', 19, 19, 45, false],
+])('hasMoreAfter: %s', (_name, page, loaded, total, more) => {
+  expect(hasMoreAfter(page, loaded, total)).toBe(more);
+});
+
+test('a reply without a total counts what was loaded and ends the list', async () => {
+  await open();
+  await api.answer({ items: items(1, 20) });
+  expect(screen.getByText('20 artigos')).toBeInTheDocument();
+  scrollToEnd();
+  expect(api.searches).toHaveLength(1);
+});
+
+test('a slow reply overtaken by a newer request is dropped whole', async () => {
+  await open();
+  await screen.findByRole('button', { name: 'Carro' });
+  fireEvent.click(screen.getByRole('button', { name: 'Carro' }));
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  expect(api.last.type).toBe('carro');
+  await api.answer({ items: items(100, 3, { type: 'carro', title: 'Hilux' }), total: 3 }, 1);
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(3);
+  await api.answer({ items: items(1, 20), total: 99 }, 0);
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(3);
+  expect(screen.getByText('3 artigos')).toBeInTheDocument();
+  expect(screen.queryByText('Casa 1')).not.toBeInTheDocument();
+});
+
+test('a stale failure shows nothing and leaves the newer spinner', async () => {
+  await open();
+  await screen.findByRole('button', { name: 'Carro' });
+  fireEvent.click(screen.getByRole('button', { name: 'Carro' }));
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  await api.answer(new ApiException(500, 'Falhou'), 0);
+  expect(screen.queryByText('Não foi possível carregar')).not.toBeInTheDocument();
+  expect(screen.getByLabelText('A carregar')).toBeInTheDocument();
+});
+
+test('type chips: a type clears a transaction it does not offer, "Tudo" keeps it', async () => {
+  await open();
+  await api.answer({ items: [], total: 0 });
+  fireEvent.click(await screen.findByRole('button', { name: 'Carro' }));
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  fireEvent.click(screen.getByRole('button', { name: 'Aluguer' }));
+  await waitFor(() => expect(api.last).toMatchObject({ type: 'carro', transaction: 'aluguer' }));
+  fireEvent.click(screen.getByRole('button', { name: 'Casa' }));
+  await waitFor(() => expect(api.last.type).toBe('casa'));
+  expect(api.last.transaction).toBeUndefined();
+  fireEvent.click(screen.getByRole('button', { name: 'Arrendamento' }));
+  await waitFor(() => expect(api.last.transaction).toBe('arrendamento'));
+  fireEvent.click(screen.getByRole('button', { name: 'Tudo' }));
+  await waitFor(() => expect(api.last.type).toBeUndefined());
+  expect(api.last.transaction).toBe('arrendamento');
+  // With no type the three common transactions are offered.
+  const tx = screen.getByRole('group', { name: 'Transacções' });
+  expect(
+    within(tx)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual(['Todas', 'Venda', 'Arrendamento', 'Aluguer']);
+});
+
+test('tapping the chosen type again reloads', async () => {
+  await open();
+  fireEvent.click(await screen.findByRole('button', { name: 'Tudo' }));
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+});
+
+test('the search is sent trimmed on submit and cleared with "Limpar"', async () => {
+  await open();
+  const box = screen.getByRole('searchbox', { name: 'Procurar' });
+  fireEvent.change(box, { target: { value: '  Hilux ' } });
+  expect(api.searches).toHaveLength(1);
+  fireEvent.keyDown(box, { key: 'Enter' });
+  await waitFor(() => expect(api.last.q).toBe('Hilux'));
+  fireEvent.click(screen.getByRole('button', { name: 'Limpar' }));
+  await waitFor(() => expect(api.searches).toHaveLength(3));
+  expect(api.last.q).toBeUndefined();
+  expect(box).toHaveValue('');
+});
+
+test('a failed first page offers a retry', async () => {
+  await open();
+  await api.answer(new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.'));
+  expect(screen.getByText('Não foi possível carregar')).toBeInTheDocument();
+  expect(screen.getByText('Sem ligação ao servidor. Confirme a internet.')).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  await api.answer({ items: items(1, 2), total: 2 });
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(2);
+});
+
+test('a failed further page keeps the list and tries the same page again', async () => {
+  await open();
+  await api.answer({ items: items(1, 20), total: 45 });
+  scrollToEnd();
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  await api.answer(new ApiException(500, 'Falhou'));
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(20);
+  expect(screen.queryByText('Não foi possível carregar')).not.toBeInTheDocument();
+  scrollToEnd();
+  await waitFor(() => expect(api.searches).toHaveLength(3));
+  expect(api.last.page).toBe('2');
+});
+
+test('an empty result says so', async () => {
+  await open();
+  await api.answer({ items: [], total: 0 });
+  expect(screen.getByText('Nada encontrado')).toBeInTheDocument();
+  expect(
+    screen.getByText('Ainda não há artigos publicados aqui. Seja o primeiro a publicar!'),
+  ).toBeInTheDocument();
+});
+
+test.each<[string, Partial<ExploreFilters>, boolean]>([
+  ['nothing set', {}, false],
+  ['only spaces typed', { q: '   ' }, true],
+  ['a sheet filter', { near: true }, true],
+  ['only a type', { type: 'casa' }, false],
+])('empty message with %s', (_name, set, filtered) => {
+  expect(emptyMessage(Object.assign(new ExploreFilters(), set)).startsWith('Não há artigos')).toBe(filtered);
+});
+
+test('a position already allowed is sent with the next request, and cards show distances', async () => {
+  geo.permission = 'granted';
+  geo.answers.push({ lat: -8.8383, lng: 13.2344 });
+  await open();
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  expect(api.last).toMatchObject({ lat: '-8.838300', lng: '13.234400', page: '1' });
+  await api.answer({ items: items(1, 2, { distanceKm: 0.35, bearing: 100 }), total: 2 }, 1);
+  await api.answer({ items: items(50, 20), total: 20 }, 0);
+  expect(screen.getAllByText('350 m · E')).toHaveLength(2);
+});
+
+test('opening a listing pushes its page', async () => {
+  await open();
+  await api.answer({ items: items(7, 1), total: 1 });
+  fireEvent.click(screen.getByRole('button', { name: 'Casa 7' }));
+  expect(await screen.findByTestId('listing-screen')).toHaveAttribute('data-listing-id', 'id7');
+});
+
+test('keeps the compass running while shown', async () => {
+  const view = await open();
+  expect(sensors.running).toBe(true);
+  view.unmount();
+  expect(sensors.running).toBe(false);
+});
+
+describe('filters from the sheet', () => {
+  test('"Perto de mim" asks for the position once, then sends it with the radius and shows its chip', async () => {
+    geo.permission = 'prompt';
+    geo.answers.push({ lat: -8.9, lng: 13.18 });
+    await open();
+    await api.answer({ items: [], total: 0 });
+    applyInSheet({ near: true, km: 2.5 });
+    fireEvent.click(screen.getByRole('button', { name: 'Filtros' }));
+    await waitFor(() => expect(api.searches).toHaveLength(2));
+    expect(geo.asked).toBe(1);
+    expect(api.last).toMatchObject({ lat: '-8.900000', lng: '13.180000', km: '2.5' });
+    expect(screen.getByText('Até 2,5 km')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('button', { name: 'Filtros' }).parentElement as HTMLElement).getByText('1'),
+    ).toBeInTheDocument();
+    // Removing the chip reloads without the radius; the position is kept, not asked for again.
+    const chip = screen.getByText('Até 2,5 km').closest('.MuiChip-root') as HTMLElement;
+    fireEvent.click(within(chip).getByTestId('chip-delete'));
+    await waitFor(() => expect(api.searches).toHaveLength(3));
+    expect(api.last.km).toBeUndefined();
+    expect(api.last.lat).toBe('-8.900000');
+    expect(geo.asked).toBe(1);
+  });
+
+  test('without a position the filters that need one are dropped with the location message', async () => {
+    geo.permission = 'prompt';
+    geo.answer = 'denied';
+    await open();
+    await api.answer({ items: [], total: 0 });
+    applyInSheet({ near: true, sort: 'distancia', direction: Direction.north });
+    fireEvent.click(screen.getByRole('button', { name: 'Filtros' }));
+    await waitFor(() => expect(api.searches).toHaveLength(2));
+    expect(await screen.findByText(/não tem permissão de localização/)).toBeInTheDocument();
+    expect(api.last).toEqual({ sort: 'recentes', page: '1', limit: '20' });
+    expect(screen.queryByText(/^Até /)).not.toBeInTheDocument();
+  });
+
+  test('a relative direction without a heading is dropped with the compass message', async () => {
+    geo.permission = 'granted';
+    geo.answers.push({ lat: -8.9, lng: 13.18 });
+    await open();
+    await waitFor(() => expect(api.searches).toHaveLength(2));
+    applyInSheet({ direction: Direction.ahead });
+    fireEvent.click(screen.getByRole('button', { name: 'Filtros' }));
+    await waitFor(() => expect(api.searches).toHaveLength(3));
+    expect(
+      await screen.findByText(
+        'Sem bússola não dá para saber o que está à sua frente. Escolha Norte, Este, Sul ou Oeste.',
+      ),
+    ).toBeInTheDocument();
+    expect(api.last.bearing).toBeUndefined();
+    expect(api.last.lat).toBe('-8.900000');
+  });
+
+  test('a relative direction turns into the bearing of the heading at the moment of the request', async () => {
+    geo.permission = 'granted';
+    geo.answers.push({ lat: -8.9, lng: 13.18 });
+    await open();
+    await waitFor(() => expect(api.searches).toHaveLength(2));
+    act(() => {
+      sensors.emitAccel([0, 0, 9.81]);
+      sensors.emitMag([-20, 0, -40]); // top of the phone to the east
+    });
+    applyInSheet({ direction: Direction.right });
+    fireEvent.click(screen.getByRole('button', { name: 'Filtros' }));
+    await waitFor(() => expect(api.searches).toHaveLength(3));
+    expect(api.last).toMatchObject({ bearing: '180', spread: '90' });
+    expect(screen.getByText('À minha direita')).toBeInTheDocument();
+  });
+
+  test('removing the price chip clears both bounds', async () => {
+    await open();
+    applyInSheet({ priceMin: 1000, priceMax: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Filtros' }));
+    await waitFor(() => expect(api.last).toMatchObject({ priceMin: '1000', priceMax: '5000' }));
+    const chip = screen.getByText('1 000 Kz – 5 000 Kz').closest('.MuiChip-root') as HTMLElement;
+    fireEvent.click(within(chip).getByTestId('chip-delete'));
+    await waitFor(() => expect(api.last.priceMin).toBeUndefined());
+    expect(api.last.priceMax).toBeUndefined();
+  });
+
+  test('a dismissed sheet changes nothing', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Filtros' }));
+    await act(async () => {});
+    expect(api.searches).toHaveLength(1);
+  });
+});

@@ -1,0 +1,337 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { historySettled, NavigatorHost, useNavigator } from '../platform/navigator';
+import { CallRing, callRegistry, NativeAnswer, NativeCalls } from '../services/native_calls';
+import { RealtimeEvent, Session, SessionProvider } from '../state/session';
+import { answerNativeCall, declineNativeCall, showIncomingCall } from './call_screen';
+import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
+import {
+  deepLinkListingId,
+  deepLinkOpened,
+  FOREGROUND_RING_DELAY_MS,
+  HomeShell,
+  resetDeepLinkForTests,
+  useHomeShellContext,
+} from './home_shell';
+
+vi.mock('./call_screen', () => ({
+  showIncomingCall: vi.fn(),
+  answerNativeCall: vi.fn(async () => {}),
+  declineNativeCall: vi.fn(async () => {}),
+}));
+
+vi.mock('./calls_setup_screen', () => ({
+  askFullScreenOnce: vi.fn(async () => {}),
+  showBatteryHelpAfterMissedCall: vi.fn(async () => {}),
+}));
+
+vi.mock('./explore', () => ({ ExploreScreen: () => <Counter name="Explorar" /> }));
+
+vi.mock('./listing', () => ({
+  ListingScreen: ({ listingId }: { listingId: string }) => <h1>Artigo {listingId}</h1>,
+}));
+
+vi.mock('./shell_placeholders', () => ({
+  SearchesScreen: () => <Counter name="Procuras" />,
+  NegotiationsScreen: () => <NegotiationsPage />,
+  ProfileScreen: () => <Counter name="Perfil" />,
+  PublishScreen: () => <PublishPage />,
+}));
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`Página ${name} ${n}`}
+    </button>
+  );
+}
+
+function Pushed() {
+  const context = useHomeShellContext();
+  return (
+    <button type="button" onClick={() => HomeShell.goTo(context)}>
+      Ir a Explorar por cima
+    </button>
+  );
+}
+
+function NegotiationsPage() {
+  const context = useHomeShellContext();
+  const navigator = useNavigator();
+  return (
+    <>
+      <button type="button" onClick={() => HomeShell.goTo(context)}>
+        Ir a Explorar
+      </button>
+      <button type="button" onClick={() => void navigator.push(<Pushed />)}>
+        Abrir página
+      </button>
+    </>
+  );
+}
+
+function PublishPage() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.pop()}>
+      Fechar assistente
+    </button>
+  );
+}
+
+function newSession(): Session {
+  const session = new Session();
+  session.init = async () => {};
+  session.refreshSummary = vi.fn(async () => {});
+  return session;
+}
+
+function renderShell(session = newSession()) {
+  const view = render(
+    <SessionProvider create={() => session}>
+      <NavigatorHost home={<HomeShell />} />
+    </SessionProvider>,
+  );
+  return { session, ...view };
+}
+
+function counters(session: Session, messages: number, notifications: number) {
+  act(() => {
+    session.unreadMessages = messages;
+    session.unreadNotifications = notifications;
+    session.notifyListeners();
+  });
+}
+
+const bar = () => screen.getByRole('navigation', { name: 'Menu principal' });
+const entry = (label: string | RegExp) => within(bar()).getByRole('button', { name: label });
+const current = () => within(bar()).getByRole('button', { current: 'page' });
+
+/** Lets the after-first-frame callbacks and their awaits run. */
+async function firstFrame() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 40));
+  });
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(NativeCalls, 'pendingAnswer').mockResolvedValue(null);
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  window.history.replaceState(null, '', '/');
+  resetDeepLinkForTests();
+  await historySettled();
+});
+
+describe('the bar', () => {
+  test('five entries in order, Explorar current at start', () => {
+    renderShell();
+    const labels = within(bar())
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(labels).toEqual(['Explorar', 'Procuras', 'Publicar', 'Negociações', 'Perfil']);
+    expect(current()).toHaveTextContent('Explorar');
+  });
+
+  test.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%i unread messages: badge %s', (count, text) => {
+    const { session } = renderShell();
+    counters(session, count, 0);
+    const badge = screen.queryByTestId('messages-badge');
+    if (text === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(new RegExp(`^${text.replace('+', '\\+')}$`));
+  });
+
+  test('the Perfil dot shows with unread notifications, except while Perfil is selected', async () => {
+    const { session } = renderShell();
+    counters(session, 0, 0);
+    expect(screen.queryByTestId('profile-dot')).toBeNull();
+    counters(session, 0, 2);
+    expect(screen.getByTestId('profile-dot')).toBeInTheDocument();
+    await userEvent.click(entry(/^Perfil/));
+    expect(screen.queryByTestId('profile-dot')).toBeNull();
+    await userEvent.click(entry('Explorar'));
+    expect(screen.getByTestId('profile-dot')).toBeInTheDocument();
+  });
+});
+
+describe('tabs', () => {
+  test('are built at their first selection and then kept with their state', async () => {
+    renderShell();
+    expect(screen.queryByText(/Página Procuras/)).toBeNull();
+    await userEvent.click(screen.getByText('Página Explorar 0'));
+    await userEvent.click(entry('Procuras'));
+    await userEvent.click(screen.getByText('Página Procuras 0'));
+    await userEvent.click(entry('Explorar'));
+    expect(screen.getByText('Página Explorar 1')).toBeVisible();
+    await userEvent.click(entry('Procuras'));
+    expect(screen.getByText('Página Procuras 1')).toBeVisible();
+    // The hidden tab is still there, with its state.
+    expect(screen.getByText('Página Explorar 1')).not.toBeVisible();
+  });
+
+  test('Publicar opens the wizard once and never becomes the current entry', async () => {
+    renderShell();
+    await userEvent.click(entry('Procuras'));
+    const publish = entry('Publicar');
+    await userEvent.click(publish);
+    await userEvent.click(publish); // a second tap while it is open does nothing
+    expect(screen.getAllByRole('button', { name: 'Fechar assistente', hidden: true })).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Fechar assistente' }));
+    expect(screen.queryByRole('button', { name: 'Fechar assistente' })).toBeNull();
+    expect(current()).toHaveTextContent('Procuras');
+    expect(publish).not.toHaveAttribute('aria-current');
+    // Closed: it opens again.
+    await userEvent.click(publish);
+    expect(screen.getByRole('button', { name: 'Fechar assistente' })).toBeInTheDocument();
+  });
+
+  test('goTo from a tab page selects Explorar; from a page pushed above the shell it does nothing', async () => {
+    renderShell();
+    await userEvent.click(entry('Negociações'));
+    await userEvent.click(screen.getByRole('button', { name: 'Ir a Explorar' }));
+    expect(current()).toHaveTextContent('Explorar');
+
+    await userEvent.click(entry('Negociações'));
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir página' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Ir a Explorar por cima' }));
+    // The shell lies covered beneath the pushed page.
+    expect(document.querySelector('nav [aria-current="page"]')).toHaveTextContent('Negociações');
+  });
+});
+
+describe('the launch address', () => {
+  const id = '65a1b2c3d4e5f60718293a4b';
+  test.each([
+    [`?artigo=${id}`, id],
+    [`?x=1&artigo=${id}`, id],
+    [`?artigo=${id.toUpperCase()}`, null],
+    [`?artigo=${id.slice(1)}`, null],
+    [`?artigo=${id}0`, null],
+    [`?artigo=${id.slice(1)}g`, null],
+    ['?artigo=', null],
+    ['', null],
+  ])('"%s" names listing %s', (query, expected) => {
+    expect(deepLinkListingId(`https://korvana.ao/${query}`)).toBe(expected);
+  });
+
+  test('opens its listing over the shell once per process', async () => {
+    window.history.replaceState(null, '', `/?artigo=${id}`);
+    const first = renderShell();
+    await firstFrame();
+    expect(screen.getByRole('heading', { name: `Artigo ${id}` })).toBeInTheDocument();
+    expect(deepLinkOpened).toBe(true);
+    first.unmount();
+    await historySettled();
+
+    // Signed out and in again: a new shell does not open it a second time.
+    renderShell();
+    await firstFrame();
+    expect(screen.queryByRole('heading', { name: `Artigo ${id}` })).toBeNull();
+  });
+
+  test('a value that does not match leaves the flag unchanged', async () => {
+    window.history.replaceState(null, '', `/?artigo=${id.toUpperCase()}`);
+    renderShell();
+    await firstFrame();
+    expect(deepLinkOpened).toBe(false);
+    expect(screen.queryByRole('heading', { name: /Artigo/ })).toBeNull();
+  });
+});
+
+describe('calls', () => {
+  const answer = new NativeAnswer('c1', 'n1', 'Ana', null, true);
+  const ring = (callId: string) => new CallRing(callId, 'n1', 'Ana', 'u1', '/fotos/a.png', null, false, null);
+
+  test('a "call:incoming" event rings with its data unchanged, and not once the shell is gone', () => {
+    const { session, unmount } = renderShell();
+    const data = { callId: 'c1', negotiationId: 'n1', from: { name: 'Ana' } };
+    act(() => session.events.add(new RealtimeEvent('call:incoming', data)));
+    act(() => session.events.add(new RealtimeEvent('message:new', {})));
+    expect(showIncomingCall).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showIncomingCall).mock.calls[0][1]).toBe(data);
+    unmount();
+    act(() => session.events.add(new RealtimeEvent('call:incoming', data)));
+    expect(showIncomingCall).toHaveBeenCalledTimes(1);
+  });
+
+  test('a foreground ring shows after 1.5 s unless the call ended meanwhile', () => {
+    vi.useFakeTimers();
+    renderShell();
+    act(() => NativeCalls.foregroundRings.add(ring('r1')));
+    act(() => NativeCalls.foregroundRings.add(ring('r2')));
+    callRegistry.markEnded('r2');
+    act(() => vi.advanceTimersByTime(FOREGROUND_RING_DELAY_MS - 1));
+    expect(showIncomingCall).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(showIncomingCall).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showIncomingCall).mock.calls[0][1]).toEqual({
+      negotiationId: 'n1',
+      callId: 'r1',
+      video: false,
+      from: { id: 'u1', name: 'Ana', avatar: '/fotos/a.png' },
+    });
+  });
+
+  test('a ring still waiting when the shell goes shows nothing', () => {
+    vi.useFakeTimers();
+    const { unmount } = renderShell();
+    act(() => NativeCalls.foregroundRings.add(ring('r3')));
+    unmount();
+    act(() => vi.advanceTimersByTime(FOREGROUND_RING_DELAY_MS));
+    expect(showIncomingCall).not.toHaveBeenCalled();
+  });
+
+  test('native answers and declines go to the call screen while the shell is shown', () => {
+    const { unmount } = renderShell();
+    act(() => NativeCalls.answers.add(answer));
+    act(() => NativeCalls.declines.add(answer));
+    expect(answerNativeCall).toHaveBeenCalledWith(expect.anything(), answer);
+    expect(declineNativeCall).toHaveBeenCalledWith(expect.anything(), answer);
+    unmount();
+    act(() => NativeCalls.answers.add(answer));
+    expect(answerNativeCall).toHaveBeenCalledTimes(1);
+  });
+
+  test('after the first frame a pending native answer is joined and nothing is asked', async () => {
+    vi.mocked(NativeCalls.pendingAnswer).mockResolvedValue(answer);
+    renderShell();
+    await firstFrame();
+    expect(answerNativeCall).toHaveBeenCalledWith(expect.anything(), answer);
+    expect(askFullScreenOnce).not.toHaveBeenCalled();
+  });
+
+  test('without one, the full-screen question and then the battery help', async () => {
+    renderShell();
+    await firstFrame();
+    expect(answerNativeCall).not.toHaveBeenCalled();
+    expect(askFullScreenOnce).toHaveBeenCalledTimes(1);
+    expect(showBatteryHelpAfterMissedCall).toHaveBeenCalledTimes(1);
+  });
+
+  test('on resume the counters are refreshed and a pending answer is joined, without the questions', async () => {
+    const { session } = renderShell();
+    await firstFrame();
+    vi.clearAllMocks();
+    vi.mocked(NativeCalls.pendingAnswer).mockResolvedValue(answer);
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await Promise.resolve();
+    });
+    expect(session.refreshSummary).toHaveBeenCalledTimes(1);
+    expect(answerNativeCall).toHaveBeenCalledWith(expect.anything(), answer);
+    expect(askFullScreenOnce).not.toHaveBeenCalled();
+  });
+});

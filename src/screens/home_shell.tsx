@@ -1,0 +1,470 @@
+// The signed-in home: four kept tabs under a bottom bar, the unread badges, and where calls reach the open app.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import type { ScreenContext } from '../core/format';
+import { palette, withOpacity } from '../core/theme';
+import { type Navigator, useNavigator } from '../platform/navigator';
+import { callRegistry, NativeCalls } from '../services/native_calls';
+import { useSession, useSessionOnce } from '../state/session';
+import { useScreenContext } from '../widgets/common';
+import { countBadgeText } from '../widgets/display';
+import { KvIcon } from '../widgets/icons';
+import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall } from './call_screen';
+import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
+import { ExploreScreen } from './explore';
+import { ListingScreen } from './listing';
+import { NegotiationsScreen, ProfileScreen, PublishScreen, SearchesScreen } from './shell_placeholders';
+
+/** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
+export const FOREGROUND_RING_DELAY_MS = 1500;
+
+export const PUBLISH_INDEX = 2;
+
+// ---- Reaching the shell from its pages
+
+interface ShellHandle {
+  select(index: number): void;
+}
+
+const ShellContext = createContext<ShellHandle | null>(null);
+
+/** What a page gives the shell's functions: whether it is still shown, its navigator, its enclosing shell. */
+export interface HomeShellContext extends ScreenContext {
+  readonly navigator: Navigator;
+  /** The shell around the page; none for pages pushed above it. */
+  readonly shell: ShellHandle | null;
+}
+
+export function useHomeShellContext(): HomeShellContext {
+  const screen = useScreenContext();
+  const navigator = useNavigator();
+  const shell = useContext(ShellContext);
+  return { alive: screen.alive, navigator, shell };
+}
+
+/** Pushes the publishing wizard for a new listing and completes when it closes. */
+export async function openPublish(context: Pick<HomeShellContext, 'navigator'>): Promise<void> {
+  await context.navigator.push(<PublishScreen />);
+}
+
+// ---- The launch address's listing
+
+/** Set once the launch address's listing has been opened (or is about to be), whichever shell comes first. */
+export let deepLinkOpened = false;
+
+const LISTING_ID = /^[0-9a-f]{24}$/;
+
+/** The listing id of the launch address's "artigo", when it is one. */
+export function deepLinkListingId(address: string): string | null {
+  let value: string | null;
+  try {
+    value = new URL(address).searchParams.get('artigo');
+  } catch {
+    return null;
+  }
+  return value !== null && LISTING_ID.test(value) ? value : null;
+}
+
+export function resetDeepLinkForTests(): void {
+  deepLinkOpened = false;
+}
+
+// ---- Small platform helpers
+
+function afterFirstFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+function onResume(run: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') run();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
+}
+
+// ---- The bar's entries
+
+interface Entry {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { label: 'Explorar', icon: 'travel_explore_outlined', selectedIcon: 'travel_explore' },
+  { label: 'Procuras', icon: 'manage_search_outlined', selectedIcon: 'manage_search' },
+  { label: 'Publicar', icon: 'add', selectedIcon: 'add' },
+  { label: 'Negociações', icon: 'forum_outlined', selectedIcon: 'forum' },
+  { label: 'Perfil', icon: 'person_outline', selectedIcon: 'person' },
+];
+
+/** The Negociações badge: none below 1. */
+export function messagesBadge(unread: number): string | null {
+  return unread >= 1 ? countBadgeText(unread) : null;
+}
+
+/** The Perfil dot: only on the unselected icon. */
+export function showsProfileDot(unreadNotifications: number, profileSelected: boolean): boolean {
+  return unreadNotifications >= 1 && !profileSelected;
+}
+
+function CountMark({ text }: { text: string }) {
+  return (
+    <Box
+      component="span"
+      data-testid="messages-badge"
+      sx={{
+        position: 'absolute',
+        top: -4,
+        left: '50%',
+        ml: '6px',
+        minWidth: 16,
+        height: 16,
+        px: '4px',
+        boxSizing: 'border-box',
+        borderRadius: '8px',
+        bgcolor: palette.dangerRed,
+        color: '#fff',
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: '16px',
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function Dot() {
+  return (
+    <Box
+      component="span"
+      data-testid="profile-dot"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: '50%',
+        ml: '6px',
+        width: 10,
+        height: 10,
+        borderRadius: '50%',
+        bgcolor: palette.dangerRed,
+      }}
+    />
+  );
+}
+
+function PublishBox() {
+  return (
+    <Box
+      sx={{
+        width: 54,
+        height: 40,
+        borderRadius: '16px',
+        bgcolor: palette.amber,
+        boxShadow: `0 4px 10px ${withOpacity(palette.amber, 0.4)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <KvIcon name="add" size={30} color="#fff" />
+    </Box>
+  );
+}
+
+function NavEntry({
+  entry,
+  selected,
+  onTap,
+  mark,
+  ariaLabel,
+}: {
+  entry: Entry;
+  selected: boolean;
+  onTap: () => void;
+  mark?: ReactNode;
+  ariaLabel?: string;
+}) {
+  const publish = entry.label === 'Publicar';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={selected ? 'page' : undefined}
+      aria-label={ariaLabel}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '4px',
+        // Keeps the labels clear of the maker seal at the foot of the page.
+        pb: '10px',
+        borderRadius: '12px',
+      }}
+    >
+      {/* One icon height for all, so the labels share a line beside the taller Publicar box. */}
+      <Box sx={{ height: 40, display: 'flex', alignItems: 'center' }}>
+        {publish ? (
+          <PublishBox />
+        ) : (
+          <Box
+            sx={{
+              position: 'relative',
+              width: 64,
+              height: 32,
+              borderRadius: '16px',
+              bgcolor: selected ? palette.paleGreen : 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              transition: 'background-color 200ms',
+            }}
+          >
+            <KvIcon
+              name={selected ? entry.selectedIcon : entry.icon}
+              size={28}
+              color={selected ? palette.brandGreen : palette.mutedText}
+            />
+            {mark}
+          </Box>
+        )}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          fontSize: 12,
+          fontWeight: selected ? 800 : 600,
+          color: selected ? palette.darkGreen : palette.mutedText,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: '100%',
+        }}
+      >
+        {entry.label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+// ---- The shell
+
+function tabPage(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <ExploreScreen />;
+    case 1:
+      return <SearchesScreen />;
+    case 3:
+      return <NegotiationsScreen />;
+    case 4:
+      return <ProfileScreen />;
+    default:
+      return null;
+  }
+}
+
+const TAB_INDEXES = [0, 1, 3, 4] as const;
+
+function HomeShellView() {
+  const session = useSession();
+  const once = useSessionOnce();
+  const navigator = useNavigator();
+  const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const publishing = useRef(false);
+
+  const publish = async () => {
+    // A second tap while the wizard is opening or open does nothing.
+    if (publishing.current) return;
+    publishing.current = true;
+    try {
+      await openPublish({ navigator });
+    } finally {
+      publishing.current = false;
+    }
+  };
+
+  const select = (i: number) => {
+    if (i === PUBLISH_INDEX) {
+      void publish();
+      return;
+    }
+    setIndex(i);
+    setVisited((v) => (v.has(i) ? v : new Set(v).add(i)));
+  };
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const [handle] = useState<ShellHandle>(() => ({ select: (i) => selectRef.current(i) }));
+
+  // Wiring, in this order: lifecycle, real-time events, native calls, then the first-frame checks.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the shell's life.
+  useEffect(() => {
+    let shown = true;
+    const alive = () => shown;
+    const ctx: CallContext = { alive, session: once };
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+
+    const answer = (a: Parameters<typeof answerNativeCall>[1]) => answerNativeCall(ctx, a);
+
+    const offResume = onResume(() => {
+      void once.refreshSummary();
+      void NativeCalls.pendingAnswer().then((a) => {
+        if (a && alive()) void answer(a);
+      });
+    });
+
+    const offEvents = once.events.listen((event) => {
+      if (event.name === 'call:incoming' && alive()) showIncomingCall(ctx, event.data);
+    });
+
+    NativeCalls.listen();
+    const callSubscriptions = [
+      NativeCalls.answers.listen((a) => {
+        if (alive()) void answer(a);
+      }),
+      NativeCalls.declines.listen((a) => {
+        if (alive()) void declineNativeCall(ctx, a);
+      }),
+      NativeCalls.foregroundRings.listen((ring) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (!alive() || callRegistry.isEnded(ring.callId)) return;
+          showIncomingCall(ctx, {
+            negotiationId: ring.negotiationId,
+            callId: ring.callId,
+            video: ring.video,
+            from: { id: ring.fromId, name: ring.fromName, avatar: ring.fromAvatar },
+          });
+        }, FOREGROUND_RING_DELAY_MS);
+        timers.add(timer);
+      }),
+    ];
+
+    const cancelCallCheck = afterFirstFrame(() => {
+      void (async () => {
+        if (!alive()) return;
+        const pending = await NativeCalls.pendingAnswer();
+        if (pending && alive()) {
+          await answer(pending);
+          return;
+        }
+        if (!alive()) return;
+        await askFullScreenOnce(ctx);
+        if (!alive()) return;
+        await showBatteryHelpAfterMissedCall(ctx);
+      })();
+    });
+
+    let cancelDeepLink = () => {};
+    const listingId = deepLinkListingId(window.location.href);
+    if (listingId !== null && !deepLinkOpened) {
+      deepLinkOpened = true;
+      let ran = false;
+      const cancel = afterFirstFrame(() => {
+        ran = true;
+        if (alive()) void navigator.push(<ListingScreen listingId={listingId} />);
+      });
+      cancelDeepLink = () => {
+        cancel();
+        // Undone before its frame (React's development remount): the next set-up opens it.
+        if (!ran) deepLinkOpened = false;
+      };
+    }
+
+    return () => {
+      shown = false;
+      offResume();
+      offEvents();
+      for (const off of callSubscriptions) off();
+      for (const t of timers) clearTimeout(t);
+      cancelCallCheck();
+      cancelDeepLink();
+    };
+  }, []);
+
+  const badge = messagesBadge(session.unreadMessages);
+  const dot = showsProfileDot(session.unreadNotifications, index === 4);
+
+  return (
+    <ShellContext.Provider value={handle}>
+      <Box data-screen="HomeShell" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {TAB_INDEXES.map((i) => {
+            const current = i === index;
+            return (
+              <Box
+                key={i}
+                data-tab={i}
+                aria-hidden={!current || undefined}
+                inert={!current || undefined}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflow: 'auto',
+                  // Hidden, not removed: a kept tab keeps its layout and scroll position.
+                  visibility: current ? 'visible' : 'hidden',
+                }}
+              >
+                {visited.has(i) ? tabPage(i) : null}
+              </Box>
+            );
+          })}
+        </Box>
+        <Box
+          component="nav"
+          aria-label="Menu principal"
+          sx={{
+            flexShrink: 0,
+            height: 84,
+            boxSizing: 'content-box',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            display: 'flex',
+            alignItems: 'stretch',
+            bgcolor: '#fff',
+            boxShadow: '0 -1px 0 rgba(20, 22, 26, 0.06)',
+          }}
+        >
+          {ENTRIES.map((entry, i) => (
+            <NavEntry
+              key={entry.label}
+              entry={entry}
+              selected={i === index}
+              onTap={() => select(i)}
+              mark={
+                i === 3 && badge !== null ? <CountMark text={badge} /> : i === 4 && dot ? <Dot /> : undefined
+              }
+              ariaLabel={
+                i === 3 && badge !== null
+                  ? `${entry.label}, ${badge} por ler`
+                  : i === 4 && dot
+                    ? `${entry.label}, notificações por ler`
+                    : undefined
+              }
+            />
+          ))}
+        </Box>
+      </Box>
+    </ShellContext.Provider>
+  );
+}
+
+/** The signed-in home; the root keys it by the account's id. */
+export const HomeShell = Object.assign(HomeShellView, {
+  /** Selects Explorar when a shell encloses the page; from a page pushed above it, nothing happens. */
+  goTo(context: Pick<HomeShellContext, 'shell'>): void {
+    context.shell?.select(0);
+  },
+});

@@ -1,0 +1,263 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { useReducer } from 'react';
+import { type JsonMap, ListingType } from '../core/models';
+import {
+  countFieldValues,
+  FieldFiltersEditor,
+  fieldValuesToFilters,
+  fieldValuesToQuery,
+  filtersToFieldValues,
+  offeredFields,
+  optionList,
+} from './field_filters';
+
+describe('countFieldValues', () => {
+  test.each([
+    ['nothing, empty lists and false do not count', { a: null, b: [], c: false }, 0],
+    ['texts, numbers, true and non-empty lists count one each', { a: 'x', b: 2, c: true, d: ['v'] }, 4],
+    ['a range with both bounds counts two', { 'area.min': 50, 'area.max': 120 }, 2],
+    ['the worked case', { 'area.min': 50, 'area.max': null, piscina: true, estado: [], cor: 'azul' }, 3],
+  ])('%s', (_name, values, expected) => {
+    expect(countFieldValues(values as JsonMap)).toBe(expected);
+  });
+});
+
+describe('fieldValuesToFilters and back', () => {
+  test.each<[string, JsonMap, JsonMap]>([
+    [
+      'bounds nest under their field, inactive entries go',
+      { 'area.min': 50, 'area.max': null, piscina: true, estado: [], cor: 'azul', mobilada: false },
+      { area: { min: 50 }, piscina: true, cor: 'azul' },
+    ],
+    ['both bounds share one object', { 'ano.min': 2010, 'ano.max': 2020 }, { ano: { min: 2010, max: 2020 } }],
+    ['a key with its dot first stays as it is', { '.min': 3 }, { '.min': 3 }],
+    ['a key ending in another word stays', { 'area.avg': 3 }, { 'area.avg': 3 }],
+    ['lists are kept', { estado: ['Novo', 'Usado'] }, { estado: ['Novo', 'Usado'] }],
+  ])('%s', (_name, values, filters) => {
+    expect(fieldValuesToFilters(values)).toEqual(filters);
+  });
+
+  test.each<[string, JsonMap, JsonMap]>([
+    [
+      'nested bounds become flat numbers, a text read as a number',
+      { area: { min: '50', max: 120 } },
+      { 'area.min': 50, 'area.max': 120 },
+    ],
+    ['other keys of a nested object are dropped', { area: { min: 1, avg: 5 } }, { 'area.min': 1 }],
+    ['null bounds are left out', { area: { min: null, max: 9 } }, { 'area.max': 9 }],
+    [
+      'everything else unchanged, nothing included',
+      { cor: 'azul', x: null, piscina: true },
+      { cor: 'azul', x: null, piscina: true },
+    ],
+  ])('%s', (_name, filters, values) => {
+    expect(filtersToFieldValues(filters)).toEqual(values);
+  });
+
+  test('the round trip keeps every active value', () => {
+    const values: JsonMap = {
+      'area.min': 50,
+      'area.max': 2.5,
+      piscina: true,
+      estado: ['Novo'],
+      cor: 'azul',
+      gone: null,
+      none: [],
+      off: false,
+    };
+    expect(filtersToFieldValues(fieldValuesToFilters(values))).toEqual({
+      'area.min': 50,
+      'area.max': 2.5,
+      piscina: true,
+      estado: ['Novo'],
+      cor: 'azul',
+    });
+  });
+});
+
+describe('fieldValuesToQuery', () => {
+  test.each<[string, JsonMap, Record<string, string>]>([
+    ['lists joined without spaces', { estado: ['novo', 'usado'] }, { 'f.estado': 'novo,usado' }],
+    ['a one-item list', { estado: ['novo'] }, { 'f.estado': 'novo' }],
+    ['true, and no key for false', { piscina: true, vedado: false }, { 'f.piscina': 'true' }],
+    ['nothing and empty values send nothing', { a: null, b: [], c: '' }, {}],
+    [
+      'bounds, whole and decimal',
+      { 'quartos.min': 3, 'area.max': 2.5 },
+      { 'f.quartos.min': '3', 'f.area.max': '2.5' },
+    ],
+    ['texts', { cor: 'azul' }, { 'f.cor': 'azul' }],
+  ])('%s', (_name, values, query) => {
+    expect(fieldValuesToQuery(values)).toEqual(query);
+  });
+
+  test('keeps the order of the values', () => {
+    expect(Object.keys(fieldValuesToQuery({ b: 'x', 'a.min': 1, c: true }))).toEqual([
+      'f.b',
+      'f.a.min',
+      'f.c',
+    ]);
+  });
+});
+
+test.each([
+  [null, []],
+  [
+    ['a', 'b'],
+    ['a', 'b'],
+  ],
+  ['Novo', ['Novo']],
+  [3, ['3']],
+])('optionList(%j)', (v, list) => {
+  expect(optionList(v)).toEqual(list);
+});
+
+const casa = ListingType.fromJson({
+  slug: 'casa',
+  name: 'Casa',
+  icon: 'house',
+  fields: [
+    {
+      key: 'tipo',
+      label: 'Tipo de casa',
+      type: 'select',
+      options: ['Vivenda', 'Anexo', 'Moradia'],
+      filter: true,
+    },
+    { key: 'quartos', label: 'Quartos', type: 'number', filter: true },
+    { key: 'area', label: 'Área', type: 'number', unit: 'm²', filter: true },
+    { key: 'piscina', label: 'Piscina', type: 'bool', filter: true },
+    { key: 'acabamentos', label: 'Acabamentos', type: 'text', filter: true },
+    {
+      key: 'pisos',
+      label: 'Pisos',
+      type: 'number',
+      filter: true,
+      showWhen: [{ field: 'tipo', equals: 'Vivenda' }],
+    },
+    { key: 'cor', label: 'Cor', type: 'text' },
+  ],
+});
+
+describe('offered characteristics', () => {
+  const keys = (values: JsonMap) => offeredFields(casa, values).map((f) => f.key);
+
+  test.each<[string, JsonMap, boolean]>([
+    ['no option chosen', {}, true],
+    ['two options chosen', { tipo: ['Anexo', 'Moradia'] }, true],
+    ['the option it needs', { tipo: ['Vivenda'] }, true],
+    ['exactly one other option', { tipo: ['Anexo'] }, false],
+    ['a single text under the select, read as that one option', { tipo: 'Anexo' }, false],
+    ['a text outside option fields does not count', { tipo: ['Vivenda'], acabamentos: 'x' }, true],
+  ])('a filter shown for one option, with %s: %s', (_name, values, shown) => {
+    expect(keys(values).includes('pisos')).toBe(shown);
+  });
+
+  test('fields without the filter flag are not offered', () => {
+    expect(keys({})).not.toContain('cor');
+  });
+});
+
+// The owner rebuilds after every change, as the filters sheet does.
+function Owner({ values, onChanged }: { values: JsonMap; onChanged: () => void }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  return (
+    <FieldFiltersEditor
+      type={casa}
+      values={values}
+      onChanged={() => {
+        onChanged();
+        rebuild();
+      }}
+    />
+  );
+}
+
+describe('FieldFiltersEditor', () => {
+  function setup(values: JsonMap = {}) {
+    const onChanged = vi.fn();
+    render(<Owner values={values} onChanged={onChanged} />);
+    return { values, onChanged };
+  }
+
+  test('draws nothing, not even its heading, for a type without filters', () => {
+    const plain = ListingType.fromJson({ slug: 'x', name: 'X', fields: [{ key: 'cor', label: 'Cor' }] });
+    const { container } = render(<FieldFiltersEditor type={plain} values={{}} onChanged={() => {}} />);
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  test('heads the filters with the type name and labels the number boxes', () => {
+    setup();
+    expect(screen.getByText('Características de Casa')).toBeInTheDocument();
+    expect(screen.getByLabelText('Quartos (mínimo)')).toBeInTheDocument();
+    expect(screen.getByLabelText('Quartos (máximo)')).toBeInTheDocument();
+    expect(screen.getByLabelText('Área (mínimo, m²)')).toBeInTheDocument();
+  });
+
+  test.each([
+    ['2,5', 2.5],
+    ['3', 3],
+    [' 12 ', 12],
+    ['abc', null],
+    ['', null],
+  ])('typing %j in a number box stores %j', (typed, stored) => {
+    const { values, onChanged } = setup({ 'quartos.min': 1 });
+    fireEvent.change(screen.getByLabelText('Quartos (mínimo)'), { target: { value: typed } });
+    expect(values['quartos.min']).toBe(stored);
+    expect(onChanged).toHaveBeenCalled();
+  });
+
+  test('a number box starts with the stored bound', () => {
+    setup({ 'area.max': 120 });
+    expect(screen.getByLabelText('Área (máximo, m²)')).toHaveValue('120');
+  });
+
+  test('option chips add and remove, leaving an empty list after the last one', () => {
+    const { values } = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Anexo' }));
+    expect(values.tipo).toEqual(['Anexo']);
+    fireEvent.click(screen.getByRole('button', { name: 'Vivenda' }));
+    expect(values.tipo).toEqual(['Anexo', 'Vivenda']);
+    fireEvent.click(screen.getByRole('button', { name: 'Anexo' }));
+    expect(values.tipo).toEqual(['Vivenda']);
+    fireEvent.click(screen.getByRole('button', { name: 'Vivenda' }));
+    expect(values.tipo).toEqual([]);
+  });
+
+  test('a list is replaced, never changed in place, so copies of the values stay apart', () => {
+    const list = ['Anexo'];
+    const { values } = setup({ tipo: list });
+    fireEvent.click(screen.getByRole('button', { name: 'Moradia' }));
+    expect(list).toEqual(['Anexo']);
+    expect(values.tipo).toEqual(['Anexo', 'Moradia']);
+  });
+
+  test('a stored single text shows as its chosen option', () => {
+    setup({ tipo: 'Moradia' });
+    expect(screen.getByRole('button', { name: 'Moradia' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the switch stores true, and nothing when switched off', () => {
+    const { values } = setup();
+    fireEvent.click(screen.getByRole('switch', { name: 'Piscina' }));
+    expect(values.piscina).toBe(true);
+    fireEvent.click(screen.getByRole('switch', { name: 'Piscina' }));
+    expect(values.piscina).toBeNull();
+  });
+
+  test('a text box stores the trimmed text, nothing when empty', () => {
+    const { values } = setup();
+    const box = screen.getByLabelText('Acabamentos');
+    fireEvent.change(box, { target: { value: '  luxo ' } });
+    expect(values.acabamentos).toBe('luxo');
+    fireEvent.change(box, { target: { value: '   ' } });
+    expect(values.acabamentos).toBeNull();
+  });
+
+  test('a dependent filter goes once one other option is chosen', () => {
+    setup();
+    expect(screen.getByLabelText('Pisos (mínimo)')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Anexo' }));
+    expect(screen.queryByLabelText('Pisos (mínimo)')).not.toBeInTheDocument();
+  });
+});
