@@ -1,35 +1,20 @@
-import { test as base, type Page } from '@playwright/test';
-import { type Harness, startHarness } from '../bench/harness';
+import type { Page } from '@playwright/test';
 import { searchListings } from '../dev-service/listings';
-import { shot } from './fixtures';
+import { SEED_USERS } from '../dev-service/seed';
+import type { Service } from '../dev-service/server';
+import { expect, settled, shot, signIn, test } from './fixtures';
 
-// The explore screen on its own page, signed in to its own development service, until the home shell
-// carries it; the screen, the session and the service are the real ones.
-const test = base.extend<object, { harness: Harness }>({
-  harness: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures argument by its shape.
-    async ({}, use) => {
-      const h = await startHarness({ testHooks: true });
-      await use(h);
-      await h.close();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-});
-const expect = test.expect;
-
-/** Page transitions have ended, so a screenshot shows where things come to rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+/** Signed in, on the Explorar tab, which the shell opens first. */
+const open = (page: Page, service: Service) => signIn(page, service.url, SEED_USERS[0]);
 
 const cards = (page: Page) => page.getByTestId('listing-card');
-const total = (h: Harness, q: Record<string, string> = {}) =>
-  searchListings(h.service.store.listings.values(), q).total;
+const total = (service: Service, q: Record<string, string> = {}) =>
+  searchListings(service.store.listings.values(), q).total;
 
-test('the list loads 20 cards, and scrolling loads the next page', async ({ page, harness }) => {
-  await page.goto(harness.url);
+test('the list loads 20 cards, and scrolling loads the next page', async ({ page, service }) => {
+  await open(page, service);
   await expect(cards(page)).toHaveCount(20);
-  await expect(page.getByTestId('explore-count')).toHaveText(`${total(harness)} artigos`);
+  await expect(page.getByTestId('explore-count')).toHaveText(`${total(service)} artigos`);
   await expect(page.locator('[data-testid="listing-card"] img').first()).toBeVisible();
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-testid="listing-card"] img')]
@@ -41,30 +26,30 @@ test('the list loads 20 cards, and scrolling loads the next page', async ({ page
   await expect(cards(page)).toHaveCount(40);
 });
 
-test('a type chip and a text search narrow the list', async ({ page, harness }) => {
-  await page.goto(harness.url);
+test('a type chip and a text search narrow the list', async ({ page, service }) => {
+  await open(page, service);
   await expect(cards(page)).toHaveCount(20);
   await page.getByRole('button', { name: 'Carro' }).click();
-  await expect(page.getByTestId('explore-count')).toHaveText(`${total(harness, { type: 'carro' })} artigos`);
+  await expect(page.getByTestId('explore-count')).toHaveText(`${total(service, { type: 'carro' })} artigos`);
   await shot(page, 'explore-type-carro-390x844');
   const search = page.getByRole('searchbox', { name: 'Procurar' });
   await search.fill(' Corolla ');
   await search.press('Enter');
-  const found = total(harness, { type: 'carro', q: 'Corolla' });
+  const found = total(service, { type: 'carro', q: 'Corolla' });
   expect(found).toBeGreaterThan(0);
   await expect(page.getByTestId('explore-count')).toHaveText(found === 1 ? '1 artigo' : `${found} artigos`);
   for (const title of await cards(page).getByRole('heading').allTextContents())
     expect(title).toMatch(/Corolla/i);
   await shot(page, 'explore-search-corolla-390x844');
   await page.getByRole('button', { name: 'Limpar' }).click();
-  await expect(page.getByTestId('explore-count')).toHaveText(`${total(harness, { type: 'carro' })} artigos`);
+  await expect(page.getByTestId('explore-count')).toHaveText(`${total(service, { type: 'carro' })} artigos`);
 });
 
 test.describe('with the position granted', () => {
   test.use({ geolocation: { latitude: -8.9185, longitude: 13.1838 }, permissions: ['geolocation'] });
 
-  test('cards show their distance and direction', async ({ page, harness }) => {
-    await page.goto(harness.url);
+  test('cards show their distance and direction', async ({ page, service }) => {
+    await open(page, service);
     await expect(page.getByTestId('distance-chip').first()).toBeVisible();
     await expect(page.getByTestId('distance-chip').first()).toHaveText(
       /^\d+(,\d)? k?m · (N|NE|E|SE|S|SO|O|NO)$/,
@@ -74,26 +59,26 @@ test.describe('with the position granted', () => {
   });
 });
 
-test('a slow first reply overtaken by a second never shows', async ({ page, harness }) => {
-  await fetch(`${harness.service.url}/__test/delay-next-artigos`, {
+test('a slow first reply overtaken by a second never shows', async ({ page, service }) => {
+  await fetch(`${service.url}/__test/delay-next-artigos`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ms: 2500 }),
   });
   const slowReply = page.waitForResponse((r) => r.url().includes('/artigos?') && !r.url().includes('type='));
-  await page.goto(harness.url);
+  await open(page, service);
   await page.getByRole('button', { name: 'Terreno' }).click();
-  const terrenos = `${total(harness, { type: 'terreno' })} artigos`;
+  const terrenos = `${total(service, { type: 'terreno' })} artigos`;
   await expect(page.getByTestId('explore-count')).toHaveText(terrenos);
   await slowReply;
   // Give the late reply every chance to be drawn.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(page.getByTestId('explore-count')).toHaveText(terrenos);
-  await expect(cards(page)).toHaveCount(Math.min(20, total(harness, { type: 'terreno' })));
+  await expect(cards(page)).toHaveCount(Math.min(20, total(service, { type: 'terreno' })));
 });
 
-test('a card opens its listing', async ({ page, harness }) => {
-  await page.goto(harness.url);
+test('a card opens its listing', async ({ page, service }) => {
+  await open(page, service);
   const first = cards(page).first();
   const title = await first.getByRole('heading').textContent();
   await first.click();

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { SEED_USERS } from '../dev-service/seed';
-import { test as base, expect, shot } from './fixtures';
+import { test as base, expect, settled, shot, signIn } from './fixtures';
 
 /** The application's tree built with a hook that opens a sheet (e2e/frame_harness.tsx), served on its own port. */
 const test = base.extend<object, { harnessUrl: string }>({
@@ -45,56 +45,9 @@ const test = base.extend<object, { harnessUrl: string }>({
 
 const user = SEED_USERS[0];
 
-/** Seals the token the way the application keeps it, so the next start finds it stored. */
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('korvana-secure');
-      req.onupgradeneeded = () => req.result.createObjectStore('kv');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token') },
-      key,
-      new TextEncoder().encode(value),
-    );
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(key, 'aes-key');
-      tx.objectStore('kv').put({ iv, data }, 'value:token');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, token);
-}
-
-/** Signs the seeded user in through the service's password login and opens `path` with the token stored. */
-async function signIn(page: Page, baseUrl: string, path = '/'): Promise<void> {
-  const reply = await page.request.post(`${baseUrl}/auth/login`, {
-    data: { phone: user.phone, password: 'korvana123' },
-  });
-  expect(reply.ok()).toBe(true);
-  const { token } = await reply.json();
-  await page.goto(baseUrl);
-  await storeToken(page, token);
-  await page.goto(`${baseUrl}${path}`);
-  await expect(page.locator('[data-screen="HomeShell"]')).toBeAttached({ timeout: 15_000 });
-}
-
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
 const entry = (page: Page, label: string | RegExp) => bar(page).getByRole('button', { name: label });
 const current = (page: Page) => bar(page).locator('[aria-current="page"]');
-
-/** Transitions have ended, so a screenshot shows where things come to rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 async function emit(page: Page, baseUrl: string, event: string, data: object) {
   const reply = await page.request.post(`${baseUrl}/__test/emit`, { data: { userId: user.id, event, data } });
@@ -102,7 +55,7 @@ async function emit(page: Page, baseUrl: string, event: string, data: object) {
 }
 
 test('the shell on a phone: tabs, badges, Publicar and the back action', async ({ page, service }) => {
-  await signIn(page, service.url);
+  await signIn(page, service.url, user);
   await expect(current(page)).toHaveText('Explorar');
   await expect(page.getByTestId('listing-card').first()).toBeVisible();
   await expect(page.getByTestId('made-by-seal')).toHaveText('Criado por Ondaris Tech');
@@ -154,7 +107,7 @@ test('the shell on a phone: tabs, badges, Publicar and the back action', async (
 test('a launch address naming a listing opens it over the shell once', async ({ page, service }) => {
   const [id] = service.store.listings.keys();
   expect(id).toMatch(/^[0-9a-f]{24}$/);
-  await signIn(page, service.url, `/?artigo=${id}`);
+  await signIn(page, service.url, user, `/?artigo=${id}`);
   const opened = page.getByTestId('listing-screen');
   await expect(opened).toHaveAttribute('data-listing-id', id);
   await page.getByRole('button', { name: 'Voltar' }).click();
@@ -171,7 +124,7 @@ for (const size of [
     service,
   }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await signIn(page, service.url);
+    await signIn(page, service.url, user);
     const card = page.getByTestId('frame-card');
     const box = await card.boundingBox();
     expect(box?.width).toBe(520);

@@ -56,7 +56,7 @@ function FormPage({
               <KvIcon name="arrow_back" />
             </IconButton>
           )}
-          <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 700 }}>
+          <Box component={title ? 'h1' : 'div'} sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 700 }}>
             {title}
           </Box>
           {actions}

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useReducer } from 'react';
-import { type JsonMap, ListingType } from '../core/models';
+import { type JsonMap, ListingType, numOf, typedNumber } from '../core/models';
 import {
   countFieldValues,
   FieldFiltersEditor,
@@ -85,6 +85,11 @@ describe('fieldValuesToQuery', () => {
       'bounds, whole and decimal',
       { 'quartos.min': 3, 'area.max': 2.5 },
       { 'f.quartos.min': '3', 'f.area.max': '2.5' },
+    ],
+    [
+      'a decimal typed as whole goes out as typed',
+      { 'area.min': typedNumber('120.0'), 'area.max': typedNumber('120,5') },
+      { 'f.area.min': '120.0', 'f.area.max': '120.5' },
     ],
     ['texts', { cor: 'azul' }, { 'f.cor': 'azul' }],
   ])('%s', (_name, values, query) => {
@@ -195,15 +200,18 @@ describe('FieldFiltersEditor', () => {
   });
 
   test.each([
-    ['2,5', 2.5],
-    ['3', 3],
-    [' 12 ', 12],
-    ['abc', null],
-    ['', null],
-  ])('typing %j in a number box stores %j', (typed, stored) => {
+    ['2,5', 2.5, '2.5'],
+    ['120.0', 120, '120.0'],
+    ['3', 3, '3'],
+    [' 12 ', 12, '12'],
+    ['abc', null, undefined],
+    ['', null, undefined],
+  ])('typing %j in a number box stores %j, sent as %j', (typed, stored, sent) => {
     const { values, onChanged } = setup({ 'quartos.min': 1 });
     fireEvent.change(screen.getByLabelText('Quartos (mínimo)'), { target: { value: typed } });
-    expect(values['quartos.min']).toBe(stored);
+    expect(numOf(values['quartos.min']) ?? null).toBe(stored);
+    expect(fieldValuesToQuery(values)['f.quartos.min']).toBe(sent);
+    expect(JSON.parse(JSON.stringify(fieldValuesToFilters(values))).quartos?.min).toBe(stored ?? undefined);
     expect(onChanged).toHaveBeenCalled();
   });
 

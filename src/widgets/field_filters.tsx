@@ -5,7 +5,15 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { type FieldDef, isMap, type JsonMap, type ListingType, numOf, textOf } from '../core/models';
+import {
+  type FieldDef,
+  isMap,
+  type JsonMap,
+  type ListingType,
+  numOf,
+  textOf,
+  typedNumber,
+} from '../core/models';
 import { conditionsMet } from '../core/show_when';
 import { argb } from '../core/theme';
 import { SectionTitle } from './display';
@@ -169,7 +177,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
           initial={v === null || v === undefined ? undefined : textOf(v)}
           numeric
           onChanged={(t) => {
-            values[key] = numOf(t.trim()) ?? null;
+            values[key] = typedNumber(t.trim()) ?? null;
             onChanged();
           }}
         />

@@ -1,4 +1,4 @@
-import { idOf, intOf, latLngOf, mapOf, mapsOf, numOf, strOf } from '.';
+import { DecimalNumber, idOf, intOf, latLngOf, mapOf, mapsOf, numOf, strOf, typedNumber } from '.';
 
 describe('JSON readers', () => {
   test.each([
@@ -88,5 +88,20 @@ describe('JSON readers', () => {
     expect(mapOf(null)).toEqual({});
     expect(mapsOf([{ a: 1 }, 3, null, ['x']])).toEqual([{ a: 1 }]);
     expect(mapsOf({ a: 1 })).toEqual([]);
+  });
+
+  test.each([
+    ['120.0', 120, '120.0'],
+    ['2,5', 2.5, '2.5'],
+    ['3', 3, '3'],
+    ['x', undefined, undefined],
+  ])('typedNumber(%j) reads %j and writes %j', (typed, value, text) => {
+    const n = typedNumber(typed);
+    expect(numOf(n)).toBe(value);
+    expect(strOf(n)).toBe(text);
+  });
+
+  test('a typed decimal is stored as its plain number', () => {
+    expect(JSON.stringify({ a: new DecimalNumber(120) })).toBe('{"a":120}');
   });
 });

@@ -39,7 +39,32 @@ export function idOf(v: unknown): string {
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/**
+ * A number the user typed with a decimal part ("120.0", "2,5"): it goes out in queries as a decimal
+ * text with a point, even when its value is whole; stored as JSON it is the plain number.
+ */
+export class DecimalNumber {
+  constructor(readonly value: number) {}
+  get text(): string {
+    return Number.isInteger(this.value) ? this.value.toFixed(1) : String(this.value);
+  }
+  toJSON(): number {
+    return this.value;
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** What a number box keeps of its text: a whole number as typed, or a decimal one marked as such. */
+export function typedNumber(text: string): number | DecimalNumber | undefined {
+  const n = numOf(text);
+  if (n === undefined) return undefined;
+  return /[.,]/.test(text) ? new DecimalNumber(n) : n;
+}
+
 export function numOf(v: unknown): number | undefined {
+  if (v instanceof DecimalNumber) return v.value;
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v !== 'string') return undefined;
   const t = v.trim().replaceAll(',', '.');
@@ -62,7 +87,9 @@ export function intOf(v: unknown): number | undefined {
 export function strOf(v: unknown): string | undefined {
   if (v === null || v === undefined) return undefined;
   let t: string;
-  if (typeof v === 'object') {
+  if (v instanceof DecimalNumber) {
+    t = v.text;
+  } else if (typeof v === 'object') {
     try {
       t = JSON.stringify(v);
     } catch {
