@@ -36,8 +36,8 @@ export function Root() {
     startupError: () => (
       <SplashScreen
         message={session.startupError ?? ''}
-        onRetry={() => void session.retry()}
-        onLogout={() => void session.logout()}
+        onRetry={() => session.retry()}
+        onLogout={() => session.logout()}
       />
     ),
     auth: () => <AuthScreen />,

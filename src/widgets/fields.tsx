@@ -171,7 +171,11 @@ export function PhoneField({
         input: {
           sx: { '& input::placeholder': { color: hintGrey, opacity: 1, fontWeight: 400 } },
           startAdornment: (
-            <InputAdornment position="start" sx={{ minWidth: 60, minHeight: 56, mr: 0, alignSelf: 'center' }}>
+            <InputAdornment
+              position="start"
+              // MUI caps an adornment at 2em high and lets it shrink: the square and the prefix need their room.
+              sx={{ minWidth: 60, minHeight: 56, maxHeight: 'none', height: 'auto', flexShrink: 0, mr: 0 }}
+            >
               <Box
                 sx={{
                   width: 40,
@@ -180,6 +184,7 @@ export function PhoneField({
                   bgcolor: primary,
                   display: 'grid',
                   placeItems: 'center',
+                  flexShrink: 0,
                   mr: '12px',
                 }}
               >
