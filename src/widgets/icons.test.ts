@@ -13,11 +13,16 @@ function sources(dir: string, out: string[] = []): string[] {
 
 // A name missing from the registry silently draws the fallback glyph, so catch it here.
 test('every icon the application names by literal is in the registry', () => {
-  const patterns = [/KvIcon[^>]*?\bname="([a-z0-9_]+)"/g, /\bicon="([a-z0-9_]+)"/g, /\bicon: '([a-z0-9_]+)'/g];
+  const patterns = [
+    /KvIcon[^>]*?\bname="([a-z0-9_]+)"/g,
+    /\bicon="([a-z0-9_]+)"/g,
+    /\bicon: '([a-z0-9_]+)'/g,
+  ];
   const missing = new Set<string>();
   for (const file of sources(join(import.meta.dirname, '..'))) {
     const text = readFileSync(file, 'utf8');
-    for (const re of patterns) for (const m of text.matchAll(re)) if (!hasIcon(m[1])) missing.add(`${m[1]} (${file})`);
+    for (const re of patterns)
+      for (const m of text.matchAll(re)) if (!hasIcon(m[1])) missing.add(`${m[1]} (${file})`);
   }
   expect([...missing]).toEqual([]);
 });
