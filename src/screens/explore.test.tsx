@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ApiClient, ApiException, type Query } from '../core/api';
 import { Direction } from '../core/geo';
 import type { JsonMap } from '../core/models';
@@ -242,6 +243,9 @@ test('an empty result says so', async () => {
   expect(
     screen.getByText('Ainda não há artigos publicados aqui. Seja o primeiro a publicar!'),
   ).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Publicar um artigo' }));
+  expect(await screen.findByText('PublishScreen')).toBeInTheDocument();
+  expect(api.searches).toHaveLength(1);
 });
 
 test.each<[string, Partial<ExploreFilters>, boolean]>([

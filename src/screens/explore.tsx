@@ -25,6 +25,7 @@ import { PullToRefresh } from '../widgets/list_state';
 import { ListingCard } from '../widgets/listing_card';
 import { Zone } from '../widgets/zone_picker';
 import { ExploreFilters, exploreQuery, showExploreFilters, sortLabels } from './explore_filters';
+import { openPublish } from './home_shell';
 import { ListingScreen } from './listing';
 
 export const PAGE_SIZE = 20;
@@ -410,7 +411,15 @@ export function ExploreScreen() {
       );
     }
     return (
-      <EmptyState icon="search_off" title="Nada encontrado" color={primary} message={emptyMessage(filters)} />
+      <EmptyState
+        icon="search_off"
+        title="Nada encontrado"
+        color={primary}
+        message={emptyMessage(filters)}
+        actionLabel="Publicar um artigo"
+        actionIcon="add"
+        onAction={() => void openPublish({ navigator })}
+      />
     );
   };
 
