@@ -1,21 +1,11 @@
 // Explore list in headless Chromium against the development service: the time from the reply of
 // GET "/artigos" to the first 20 cards on screen, and the frame times while scrolling through 200 cards.
-import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { startHarness } from './harness';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 10);
 const SCROLL_STEP_PX = Number(process.env.KV_BENCH_SCROLL_STEP ?? 40);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 function stats(values: number[]) {
   const s = [...values].sort((a, b) => a - b);

@@ -1,43 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
 import { SEED_USERS } from '../dev-service/seed';
 import { test as base, expect, settled, shot, signIn } from './fixtures';
+import { servePage } from './page_server';
 
 /** The application's tree built with a hook that opens a sheet (e2e/frame_harness.tsx), served on its own port. */
 const test = base.extend<object, { harnessUrl: string }>({
   harnessUrl: [
     async ({ service }, use) => {
-      const root = resolve(import.meta.dirname, '..');
-      const outDir = mkdtempSync(join(tmpdir(), 'kv-frame-'));
-      await build({
-        root,
-        configFile: false,
-        plugins: [react()],
-        logLevel: 'warn',
-        build: {
-          outDir,
-          emptyOutDir: true,
-          chunkSizeWarningLimit: 10_000,
-          rollupOptions: { input: join(root, 'e2e/frame_harness.html') },
-        },
-      });
-      const server = await preview({
-        root,
-        configFile: false,
-        logLevel: 'warn',
-        build: { outDir },
-        preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
-      });
-      const address = server.httpServer.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
+      const served = await servePage('e2e/frame_harness.html');
       const query = new URLSearchParams({ api: service.url, phone: user.phone, password: 'korvana123' });
-      await use(`http://127.0.0.1:${port}/e2e/frame_harness.html?${query}`);
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
-      rmSync(outDir, { recursive: true, force: true });
+      await use(`${served.url}?${query}`);
+      await served.close();
     },
     { scope: 'worker', timeout: 120_000 },
   ],

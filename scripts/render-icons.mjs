@@ -1,18 +1,8 @@
 // Draws the installable app's PNG icons from the brand mark (public/icon.svg) with the system Chromium.
 // Run again after the mark changes: node scripts/render-icons.mjs
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './chromium.mjs';
 
 const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
 const markup = svg.replace(/<svg\b[^>]*?>/, (open) => open.replace(/\s(width|height)="[^"]*"/g, ''));

@@ -1,8 +1,8 @@
 // Background context: receives push data messages while no page of the application is shown.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { CallEnd, CallRing, parseCallPush } from './core/call_push';
 import { pushConfig } from './core/config';
-import { CallEnd, CallRing, parseCallPush } from './services/native_calls';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 

@@ -98,7 +98,8 @@ export function distanceLabel(km: number): string {
 
 // ---- Failures and confirmations
 
-const UNEXPECTED = 'Ocorreu um erro inesperado. Tente novamente.';
+/** The text of a failure that has no text of its own. */
+export const UNEXPECTED_ERROR = 'Ocorreu um erro inesperado. Tente novamente.';
 
 function textForm(error: unknown): string {
   try {
@@ -112,7 +113,7 @@ export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof ApiException) return error.message;
   console.debug(`Erro inesperado: ${textForm(error)}`);
-  return UNEXPECTED;
+  return UNEXPECTED_ERROR;
 }
 
 export type SnackbarKind = 'error' | 'ok';

@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { CallRing } from '../core/call_push';
+import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
 import { historySettled, NavigatorHost, useNavigator } from '../platform/navigator';
-import { CallRing, callRegistry, NativeAnswer, NativeCalls } from '../services/native_calls';
+import { callRegistry, NativeAnswer, NativeCalls } from '../services/native_calls';
 import { RealtimeEvent, Session, SessionProvider } from '../state/session';
 import { answerNativeCall, declineNativeCall, showIncomingCall } from './call_screen';
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
@@ -116,13 +118,18 @@ async function firstFrame() {
   });
 }
 
+let lifecycle: FakeLifecycle;
+
 beforeEach(() => {
   vi.clearAllMocks();
+  lifecycle = new FakeLifecycle();
+  setLifecycle(lifecycle);
   vi.spyOn(NativeCalls, 'pendingAnswer').mockResolvedValue(null);
 });
 
 afterEach(async () => {
   cleanup();
+  setLifecycle(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
@@ -327,7 +334,7 @@ describe('calls', () => {
     vi.clearAllMocks();
     vi.mocked(NativeCalls.pendingAnswer).mockResolvedValue(answer);
     await act(async () => {
-      document.dispatchEvent(new Event('visibilitychange'));
+      lifecycle.resume();
       await Promise.resolve();
     });
     expect(session.refreshSummary).toHaveBeenCalledTimes(1);

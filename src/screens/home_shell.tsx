@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { ScreenContext } from '../core/format';
 import { palette, withOpacity } from '../core/theme';
+import { lifecycle } from '../platform/lifecycle';
 import { type Navigator, useNavigator } from '../platform/navigator';
 import { callRegistry, NativeCalls } from '../services/native_calls';
 import { useSession, useSessionOnce } from '../state/session';
@@ -79,14 +80,6 @@ function afterFirstFrame(run: () => void): () => void {
   }
   const id = setTimeout(run, 0);
   return () => clearTimeout(id);
-}
-
-function onResume(run: () => void): () => void {
-  const onVisibility = () => {
-    if (document.visibilityState === 'visible') run();
-  };
-  document.addEventListener('visibilitychange', onVisibility);
-  return () => document.removeEventListener('visibilitychange', onVisibility);
 }
 
 // ---- The bar's entries
@@ -319,7 +312,7 @@ function HomeShellView() {
 
     const answer = (a: Parameters<typeof answerNativeCall>[1]) => answerNativeCall(ctx, a);
 
-    const offResume = onResume(() => {
+    const offResume = lifecycle().onResume(() => {
       void once.refreshSummary();
       void NativeCalls.pendingAnswer().then((a) => {
         if (a && alive()) void answer(a);

@@ -5,8 +5,8 @@ import { Session, SessionProvider } from '../state/session';
 import { MIN_SPLASH_MS, Root, rootChoice } from './root';
 
 // The root's choice is under test here, not the screens: each is a marked stand-in.
-vi.mock('./placeholders', () => {
-  const stand = (name: string) => (props: { message?: string; onRetry?: () => void }) => (
+const { stand } = vi.hoisted(() => ({
+  stand: (name: string) => (props: { message?: string; onRetry?: () => void }) => (
     <div data-screen={name}>
       {props.message}
       {props.onRetry && (
@@ -15,15 +15,16 @@ vi.mock('./placeholders', () => {
         </button>
       )}
     </div>
-  );
-  return {
-    SplashScreen: stand('SplashScreen'),
-    AuthScreen: stand('AuthScreen'),
-    ChangePasswordScreen: stand('ChangePasswordScreen'),
-    NameScreen: stand('NameScreen'),
-    HomeShell: stand('HomeShell'),
-  };
-});
+  ),
+}));
+
+vi.mock('./splash', () => ({ SplashScreen: stand('SplashScreen') }));
+vi.mock('./auth', () => ({ AuthScreen: stand('AuthScreen') }));
+vi.mock('./account_forms', () => ({
+  ChangePasswordScreen: stand('ChangePasswordScreen'),
+  NameScreen: stand('NameScreen'),
+}));
+vi.mock('./home_shell', () => ({ HomeShell: stand('HomeShell') }));
 
 const account = (json: object) => Account.fromJson({ id: 'u1', name: 'Ana', ...json });
 

@@ -2,7 +2,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Session } from '../state/session';
 import { useSession } from '../state/session';
-import { AuthScreen, ChangePasswordScreen, HomeShell, NameScreen, SplashScreen } from './placeholders';
+import { ChangePasswordScreen, NameScreen } from './account_forms';
+import { AuthScreen } from './auth';
+import { HomeShell } from './home_shell';
+import { SplashScreen } from './splash';
 
 /** The splash shows at least this long from the root's first frame. */
 export const MIN_SPLASH_MS = 1600;

@@ -1,4 +1,5 @@
 // Calls that reach the application outside the socket: push data messages and the platform's call events.
+import { CallEnd, CallRegistry, CallRing, parseCallPush, pushText } from '../core/call_push';
 import { type CallParams, callFacility } from '../platform/call_facility';
 import { preferences } from '../platform/preferences';
 import { pushClient } from '../platform/push_client';
@@ -30,105 +31,7 @@ export class Broadcast<T> {
   }
 }
 
-// ---- Call push format and the registry of calls already rung or over
-
-const DEFAULT_RING_MS = 45_000;
-const MIN_RING_MS = 5_000;
-
-export class CallRing {
-  constructor(
-    readonly callId: string,
-    readonly negotiationId: string,
-    readonly fromName: string,
-    readonly fromId: string | null,
-    readonly fromAvatar: string | null,
-    readonly listingTitle: string | null,
-    readonly video: boolean,
-    readonly expiresAt: Date | null,
-  ) {}
-
-  /** How long a ringing of this call lasts, in ms. */
-  remaining(now: Date): number {
-    if (!this.expiresAt) return DEFAULT_RING_MS;
-    return Math.max(MIN_RING_MS, this.expiresAt.getTime() - now.getTime());
-  }
-}
-
-export class CallEnd {
-  constructor(readonly callId: string) {}
-}
-
-export type CallPush = CallRing | CallEnd;
-
-function pushText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
-
-function isoDate(text: string): Date | null {
-  const t = text.trim();
-  if (!ISO_DATE_TIME.test(t)) return null;
-  // Without a zone the time is the device's local time, which Date reads only with a "T".
-  const d = new Date(t.replace(' ', 'T'));
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-export function parseCallPush(data: Record<string, unknown>, now: Date = new Date()): CallPush | null {
-  const kind = pushText(data.kind);
-  const callId = pushText(data.callId);
-  if (callId === '') return null;
-  if (kind === 'call_end') return new CallEnd(callId);
-  if (kind !== 'call') return null;
-  const negotiationId = pushText(data.negotiationId);
-  if (negotiationId === '') return null;
-  const expiresAt = isoDate(pushText(data.expiresAt));
-  if (expiresAt && expiresAt.getTime() <= now.getTime()) return null;
-  const video = pushText(data.video);
-  const trimmed = (k: string) => pushText(data[k]).trim() || null;
-  return new CallRing(
-    callId,
-    negotiationId,
-    trimmed('fromName') ?? 'Alguém',
-    trimmed('fromId'),
-    trimmed('fromAvatar'),
-    trimmed('listingTitle'),
-    video === '1' || video === 'true',
-    expiresAt,
-  );
-}
-
-const REGISTRY_LIMIT = 200;
-
-export class CallRegistry {
-  private readonly rung = new Set<string>();
-  private readonly ended = new Set<string>();
-
-  shouldRing(callId: string): boolean {
-    if (callId === '') return true;
-    if (this.ended.has(callId) || this.rung.has(callId)) return false;
-    this.rung.add(callId);
-    this._trim();
-    return true;
-  }
-
-  markEnded(callId: string): void {
-    if (callId === '') return;
-    this.ended.add(callId);
-    this._trim();
-  }
-
-  isEnded(callId: string): boolean {
-    return this.ended.has(callId);
-  }
-
-  private _trim(): void {
-    for (const set of [this.rung, this.ended]) {
-      if (set.size > REGISTRY_LIMIT) set.delete(set.values().next().value as string);
-    }
-  }
-}
+// ---- The registry of calls already rung or over
 
 /** The one registry of the page. */
 export const callRegistry = new CallRegistry();

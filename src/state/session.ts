@@ -12,12 +12,11 @@ import {
 import { io, type Socket } from 'socket.io-client';
 import { ApiClient, ApiException } from '../core/api';
 import { apiBaseUrl, setFileToken } from '../core/config';
+import { UNEXPECTED_ERROR } from '../core/format';
 import { Account, idOf, intOf, isMap, type JsonMap, ListingType, mapOf, mapsOf, strOf } from '../core/models';
 import { type SecureStore, secureStore } from '../platform/secure_store';
 import { Broadcast } from '../services/native_calls';
 import { Push } from '../services/push';
-
-export const UNEXPECTED_MESSAGE = 'Ocorreu um erro inesperado. Tente novamente.';
 
 /** The events of the real-time channel, in the order they are subscribed. */
 export const REALTIME_EVENTS = [
@@ -148,7 +147,7 @@ export class Session {
       console.debug(`Erro inesperado: ${e}`);
       this._disposeSocket();
       this.account = null;
-      this.startupError = UNEXPECTED_MESSAGE;
+      this.startupError = UNEXPECTED_ERROR;
     }
     this.loading = false;
     this.notifyListeners();

@@ -23,6 +23,7 @@ import {
   snackbarLook,
 } from '../core/format';
 import { argb } from '../core/theme';
+import { useKeyboardInset } from '../platform/device';
 import { useBackClose } from '../platform/navigator';
 import { IconTile } from './display';
 import { KvIcon } from './icons';
@@ -360,24 +361,6 @@ export interface SheetOptions<T> {
   icon: string;
   title: string;
   builder: (sheet: SheetContext<T>) => ReactNode;
-}
-
-/** Height of the on-screen keyboard, from the visual viewport where the browser has one. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 const dragCloseDistance = 80;

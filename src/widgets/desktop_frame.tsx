@@ -1,7 +1,8 @@
 // On a wide window the application is drawn inside a phone-sized card; the maker seal sits at every page's foot.
 import Box from '@mui/material/Box';
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 import { palette, withOpacity } from '../core/theme';
+import { useKeyboardInset } from '../platform/device';
 import { KvLogo } from './brand';
 import { OverlayContainerContext } from './common';
 import { KvIcon } from './icons';
@@ -247,24 +248,6 @@ export function DesktopFrame({ children }: { children: ReactNode }) {
       </Box>
     </Box>
   );
-}
-
-/** Height of the on-screen keyboard, from the visual viewport where the browser has one. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 /** The maker's credit at the foot of every page, away while the keyboard is up. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { errorText, showError } from '../core/format';
+import { errorText, showError, UNEXPECTED_ERROR } from '../core/format';
 import { useScreenContext } from './common';
 import { LoadError } from './display';
 
@@ -45,7 +45,7 @@ export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
     } catch (e) {
       if (mine !== seq.current || !context.alive()) return;
       if (hasItems.current) showError(context, e);
-      else setError(e ?? 'Ocorreu um erro inesperado. Tente novamente.');
+      else setError(e ?? UNEXPECTED_ERROR);
     } finally {
       if (mine === seq.current && context.alive()) setLoading(false);
     }

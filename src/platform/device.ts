@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * Height of the on-screen keyboard, from the visual viewport where the browser has one (0 where it has
+ * none): the part of the window the viewport no longer covers at its foot.
+ */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
