@@ -1,5 +1,5 @@
 import { ListingType, SearchRequest } from './models';
-import { prefillFromSearch } from './search_prefill';
+import { PublishPrefill, prefillFromSearch } from './search_prefill';
 
 const type = ListingType.fromJson({
   slug: 'casa',
@@ -85,4 +85,10 @@ describe('prefillFromSearch', () => {
     ]);
     expect(prefill({ area: { mode: 'zona', province: '' } }).province).toBeUndefined();
   });
+});
+
+test('the prefill is a PublishPrefill of the search type', () => {
+  const p = prefill({ transaction: 'venda' });
+  expect(p).toBeInstanceOf(PublishPrefill);
+  expect([p.type, p.transaction]).toEqual(['casa', 'venda']);
 });

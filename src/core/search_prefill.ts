@@ -80,13 +80,13 @@ export function prefillFromSearch(
 ): PublishPrefill {
   const area = search.area;
   const zone = strOf(area.mode) === 'zona';
-  return {
-    type: search.type,
-    transaction: search.transaction,
-    province: zone ? strOf(area.province) : undefined,
-    municipality: zone ? strOf(area.municipality) : undefined,
-    neighborhood: zone ? strOf(area.neighborhood) : undefined,
-    attributes: attributesFrom(search.filters, type),
-    price: priceFrom(search.priceMin, search.priceMax),
-  };
+  return new PublishPrefill(
+    search.type,
+    search.transaction,
+    zone ? strOf(area.province) : undefined,
+    zone ? strOf(area.municipality) : undefined,
+    zone ? strOf(area.neighborhood) : undefined,
+    attributesFrom(search.filters, type),
+    priceFrom(search.priceMin, search.priceMax),
+  );
 }

@@ -85,3 +85,15 @@ describe('isTruthy', () => {
     expect(isTruthy(value)).toBe(expected);
   });
 });
+
+test.each([null, undefined, 'x', 3, ['a']])(
+  'values that are not an object (%j) read as empty, never throwing',
+  (values) => {
+    const conds = [
+      { field: 'tipo', equals: 'Casa' },
+      { field: 'x', notEquals: 'y' },
+    ];
+    expect(conditionsMet(conds, values as never)).toBe(false);
+    expect(conditionsMet(conds, values as never, { lenientMissing: true })).toBe(true);
+  },
+);

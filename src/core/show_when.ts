@@ -49,7 +49,7 @@ function holds(condition: Record<string, unknown>, values: Values, lenientMissin
   // An absent or null field is no field (String(null) would read "null").
   const field = raw === undefined || raw === null ? '' : textForm(raw);
   if (field === '') return true;
-  const v = Object.hasOwn(values, field) ? values[field] : undefined;
+  const v = isMap(values) && Object.hasOwn(values, field) ? values[field] : undefined;
   const missing = isMissing(v);
   if (missing && lenientMissing) return true;
   if (Object.hasOwn(condition, 'equals')) {
