@@ -1,4 +1,5 @@
 // What the home shell hands incoming calls to. The call screens themselves come with the calls work.
+import { path } from '../core/api';
 import type { ScreenContext } from '../core/format';
 import type { JsonMap } from '../core/models';
 import { callRegistry, type NativeAnswer } from '../services/native_calls';
@@ -20,10 +21,9 @@ export async function declineNativeCall(context: CallContext, answer: NativeAnsw
   callRegistry.markEnded(answer.callId);
   if (answer.negotiationId === '') return;
   try {
-    await context.session.api.post(
-      `/negociacoes/${encodeURIComponent(answer.negotiationId)}/chamada/recusar`,
-      { callId: answer.callId },
-    );
+    await context.session.api.post(path`/negociacoes/${answer.negotiationId}/chamada/recusar`, {
+      callId: answer.callId,
+    });
   } catch {
     // The ringing ends on the caller's side anyway.
   }

@@ -2,7 +2,7 @@ import { CallEnd, type CallRing } from '../core/call_push';
 import { FakeCallFacility, setCallFacility } from '../platform/call_facility';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { FakePushClient, setPushClient } from '../platform/push_client';
-import { callRegistry, NativeAnswer, NativeCalls, stopListeningForTests } from './native_calls';
+import { Broadcast, callRegistry, NativeAnswer, NativeCalls, stopListeningForTests } from './native_calls';
 
 test('a native answer needs a negotiation; type 1 makes it a video call', () => {
   expect(NativeAnswer.fromParams({ id: 'c1', extra: {} })).toBeNull();
@@ -102,4 +102,18 @@ describe('listen', () => {
     );
     debug.mockRestore();
   });
+});
+
+test('a listener that throws does not keep the value from the listeners after it', () => {
+  const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const b = new Broadcast<number>();
+  const heard: number[] = [];
+  b.listen(() => {
+    throw new Error('falhou');
+  });
+  b.listen((v) => heard.push(v));
+  b.add(7);
+  expect(heard).toEqual([7]);
+  expect(log).toHaveBeenCalledWith('Erro inesperado: Error: falhou');
+  log.mockRestore();
 });

@@ -16,9 +16,16 @@ export class Broadcast<T> {
     };
   }
 
+  /** Every listener hears the value even when one before it throws; the failure goes to the debug log. */
   add(value: T): void {
     if (this.closed) return;
-    for (const l of [...this.listeners]) l(value);
+    for (const l of [...this.listeners]) {
+      try {
+        l(value);
+      } catch (e) {
+        console.debug(`Erro inesperado: ${e}`);
+      }
+    }
   }
 
   close(): void {

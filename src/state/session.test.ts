@@ -412,6 +412,14 @@ describe('signed in', () => {
     expect(session.account).toBeNull();
   });
 
+  test('a profile reply that lands after sign-out does not bring the account back', async () => {
+    const { session } = await signedIn();
+    const late = session.updateProfile('Rosa Tardia');
+    await session._endLocally();
+    await late;
+    expect(session.account).toBeNull();
+  });
+
   test('an account operation answered without the account reads "/me" again', async () => {
     const { session } = await signedIn();
     await session.changePassword({ current: 'segredo1', password: 'segredo2' });

@@ -338,18 +338,21 @@ export class Session {
     const body: JsonMap = { name };
     if (zone.province !== undefined) body.province = zone.province;
     if (zone.municipality !== undefined) body.municipality = zone.municipality;
-    this._setAccountFrom(await this.api.patch('/me', body));
+    const token = this.api.token;
+    this._setAccountFrom(await this.api.patch('/me', body), token);
   }
 
   async changePassword(args: { current?: string; password: string }): Promise<void> {
     const body: JsonMap = {};
     if (args.current !== undefined) body.current = args.current;
     body.password = args.password;
-    this._setAccountFrom(await this.api.post('/me/password', body));
+    const token = this.api.token;
+    this._setAccountFrom(await this.api.post('/me/password', body), token);
   }
 
   async uploadAvatar(bytes: Uint8Array | Blob): Promise<void> {
-    this._setAccountFrom(await this.api.putBytes('/me/avatar', bytes, 'image/jpeg'));
+    const token = this.api.token;
+    this._setAccountFrom(await this.api.putBytes('/me/avatar', bytes, 'image/jpeg'), token);
   }
 
   async _signedIn(answer: JsonMap): Promise<void> {
@@ -366,7 +369,9 @@ export class Session {
     this.notifyListeners();
   }
 
-  _setAccountFrom(answer: JsonMap): void {
+  /** `sentWith` is the token the request went out with: a reply for a session since ended is dropped. */
+  _setAccountFrom(answer: JsonMap, sentWith: string | null): void {
+    if (this.api.token === null || this.api.token !== sentWith) return;
     const value = answer.account ?? answer.user;
     if (isMap(value)) {
       this.account = Account.fromJson(value);
