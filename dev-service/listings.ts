@@ -118,7 +118,13 @@ const SORTS: Record<string, (a: Json, b: Json) => number> = {
     String(b.publishedAt ?? b.createdAt).localeCompare(String(a.publishedAt ?? a.createdAt)),
   preco_asc: (a, b) => priceOrder(a, b, 1),
   preco_desc: (a, b) => priceOrder(a, b, -1),
-  distancia: (a, b) => ((a.distanceKm as number) ?? Infinity) - ((b.distanceKm as number) ?? Infinity),
+  // Listings without a position come last (Infinity - Infinity would be NaN).
+  distancia: (a, b) => {
+    const da = typeof a.distanceKm === 'number' ? a.distanceKm : undefined;
+    const db = typeof b.distanceKm === 'number' ? b.distanceKm : undefined;
+    if (da === undefined || db === undefined) return (da === undefined ? 1 : 0) - (db === undefined ? 1 : 0);
+    return da - db;
+  },
 };
 
 /** Listings without a price ("a combinar") come last in either direction. */

@@ -443,7 +443,7 @@ export function ExploreScreen() {
           placeholder="Procurar: T3 Talatona, Hilux…"
           onChange={(e) => setSearch(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();
               submitSearch(search);
             }
