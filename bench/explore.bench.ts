@@ -1,8 +1,12 @@
 // Explore list in headless Chromium against the development service: the time from the reply of
 // GET "/artigos" to the first 20 cards on screen, and the frame times while scrolling through 200 cards.
+
+import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { SEED_USERS } from '../dev-service/seed';
+import { startService } from '../dev-service/server';
+import { signIn } from '../e2e/sign_in';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { startHarness } from './harness';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 10);
 const SCROLL_STEP_PX = Number(process.env.KV_BENCH_SCROLL_STEP ?? 40);
@@ -31,7 +35,8 @@ const watchCards = `
 `;
 
 async function main(): Promise<void> {
-  const harness = await startHarness();
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const service = await startService({ port: 0, serveClient: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -40,12 +45,14 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-AO' });
     await context.addInitScript({ content: watchCards });
     const page = await context.newPage();
+    // The real application, signed in: the shell opens on Explorar.
+    await signIn(page, service.url, SEED_USERS[0]);
 
     // ---- First page: reply to paint
     const toDom: number[] = [];
     const toPaint: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
-      await page.goto(harness.url);
+      await page.goto(service.url);
       await page.waitForFunction('window.__kv.painted !== undefined');
       const r = (await page.evaluate(`(() => {
         const kv = window.__kv;
@@ -117,7 +124,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await harness.close();
+    await service.close();
   }
 }
 

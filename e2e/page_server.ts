@@ -14,7 +14,7 @@ export interface ServedPage {
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Builds and serves `htmlEntry`, a page's path from the project's root (`bench/explore.html`). */
+/** Builds and serves `htmlEntry`, a page's path from the project's root (`e2e/frame_harness.html`). */
 export async function servePage(htmlEntry: string): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'kv-page-'));
   await build({
