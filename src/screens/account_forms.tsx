@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { showOk } from '../core/format';
 import { argb } from '../core/theme';
 import { usePage } from '../platform/navigator';
@@ -14,7 +14,7 @@ import { useSessionOnce } from '../state/session';
 import { AsyncButton, type AsyncButtonKey, useAsyncButtonKey } from '../widgets/async_button';
 import { checkNewPassword, useScreenContext } from '../widgets/common';
 import { SectionTitle } from '../widgets/display';
-import { PasswordField } from '../widgets/fields';
+import { focusNextField, PasswordField, submitOnEnter } from '../widgets/fields';
 import { KvIcon } from '../widgets/icons';
 import { Zone, ZonePicker } from '../widgets/zone_picker';
 
@@ -110,23 +110,6 @@ function Form({ buttonKey, children }: { buttonKey: AsyncButtonKey; children: Re
   );
 }
 
-function onEnter(action: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    action();
-  };
-}
-
-function focusNext(from: EventTarget | null): void {
-  const el = from as HTMLInputElement | null;
-  const form = el?.form;
-  if (!form) return;
-  const fields = [...form.querySelectorAll<HTMLInputElement>('input:not([hidden]):not([disabled])')];
-  const at = fields.indexOf(el);
-  if (at >= 0 && at + 1 < fields.length) fields[at + 1].focus();
-}
-
 function NameField({
   value,
   onChange,
@@ -145,7 +128,7 @@ function NameField({
       label="Nome"
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      onKeyDown={onEnter(onDone)}
+      onKeyDown={submitOnEnter(onDone)}
       autoFocus={autofocus}
       slotProps={{
         htmlInput: { autoComplete: 'name', autoCapitalize: 'words', enterKeyHint: 'done' },
@@ -251,7 +234,7 @@ export function ChangePasswordScreen({ first = false }: { first?: boolean }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const submit = () => buttonKey.current?.trigger();
-  const next = () => focusNext(document.activeElement);
+  const next = focusNextField;
 
   const save = async () => {
     if (!first && current === '') throw 'Escreva a senha actual.';

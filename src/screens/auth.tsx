@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { clearError, showError } from '../core/format';
 import { type JsonMap, strOf } from '../core/models';
 import { argb } from '../core/theme';
@@ -13,7 +13,14 @@ import { AsyncButton, useAsyncButtonKey } from '../widgets/async_button';
 import { BrandMark, KvLogo } from '../widgets/brand';
 import { checkNewPassword, useScreenContext } from '../widgets/common';
 import { LegalLinks } from '../widgets/display';
-import { PasswordField, PhoneField, PhoneInputFormatter, type TextInputAction } from '../widgets/fields';
+import {
+  focusNextField,
+  PasswordField,
+  PhoneField,
+  PhoneInputFormatter,
+  submitOnEnter,
+  type TextInputAction,
+} from '../widgets/fields';
 import { KvIcon } from '../widgets/icons';
 
 const primary = argb(0xff0e7c66);
@@ -63,27 +70,10 @@ function digitCount(text: string): number {
   return text.replace(/[^0-9]/g, '').length;
 }
 
-/** Moves the focus to the form's next field, as a keyboard's "next" key does. */
-function focusNext(form: HTMLFormElement | null): void {
-  if (!form) return;
-  const fields = [...form.querySelectorAll<HTMLInputElement>('input:not([hidden]):not([disabled])')];
-  const at = fields.indexOf(form.ownerDocument.activeElement as HTMLInputElement);
-  if (at >= 0 && at + 1 < fields.length) fields[at + 1].focus();
-}
-
-function onEnter(action: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    action();
-  };
-}
-
 export function AuthScreen() {
   const session = useSessionOnce();
   const context = useScreenContext();
   const buttonKey = useAsyncButtonKey();
-  const formRef = useRef<HTMLFormElement>(null);
   const [flow, setFlow] = useState<Flow>(startFlow);
   const [phoneText, setPhoneText] = useState('');
   const [code, setCode] = useState('');
@@ -99,7 +89,7 @@ export function AuthScreen() {
     setRepeat('');
   };
   const submit = () => buttonKey.current?.trigger();
-  const next = () => focusNext(formRef.current);
+  const next = focusNextField;
 
   const start = async () => {
     const p = phoneText.replace(/ /g, '');
@@ -287,7 +277,7 @@ export function AuthScreen() {
           helperText="É o nome que os outros vêem quando negoceiam consigo."
           value={name}
           onChange={(e) => setName(e.target.value)}
-          onKeyDown={onEnter(next)}
+          onKeyDown={submitOnEnter(next)}
           autoFocus={!flow.signupNeedsCode}
           slotProps={{
             htmlInput: { autoComplete: 'name', autoCapitalize: 'words', enterKeyHint: 'next' },
@@ -367,7 +357,6 @@ export function AuthScreen() {
     >
       {/* One form for every step, so the browser's password manager and code autofill see one group. */}
       <form
-        ref={formRef}
         noValidate
         autoComplete="on"
         onSubmit={(e) => {
@@ -447,7 +436,7 @@ function CodeField({
       value={value}
       placeholder="······"
       onChange={(e) => onChange(e.target.value.replace(/[^0-9]/g, '').slice(0, 6))}
-      onKeyDown={onEnter(onAction)}
+      onKeyDown={submitOnEnter(onAction)}
       slotProps={{
         htmlInput: {
           'aria-label': 'Código',

@@ -116,12 +116,23 @@ function useFormattedInput(value: string, onChange: (text: string) => void, form
   return { inputRef, handleChange };
 }
 
-function submitOnEnter(onSubmitted?: () => void) {
+/** The keyboard's done or next key: Enter, once any IME composition has ended. */
+export function submitOnEnter(onSubmitted?: () => void) {
   return (e: KeyboardEvent) => {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     e.preventDefault();
     onSubmitted?.();
   };
+}
+
+/** Moves the focus to the next field of the focused field's form, as a keyboard's "next" key does. */
+export function focusNextField(): void {
+  const el = document.activeElement as HTMLInputElement | null;
+  const form = el?.form;
+  if (!form) return;
+  const fields = [...form.querySelectorAll<HTMLInputElement>('input:not([hidden]):not([disabled])')];
+  const at = fields.indexOf(el);
+  if (at >= 0 && at + 1 < fields.length) fields[at + 1].focus();
 }
 
 interface FieldBase {
