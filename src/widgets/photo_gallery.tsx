@@ -426,6 +426,7 @@ export function GroupChips({ groups, onGroup, hasVideo, hasAerial, onVideo, onAe
         <Chip
           label="Vídeo"
           icon={<Disc icon="play_arrow" color={palette.darkGreen} />}
+          clickable
           onClick={onVideo}
           disabled={!onVideo}
           sx={chip}
@@ -435,6 +436,7 @@ export function GroupChips({ groups, onGroup, hasVideo, hasAerial, onVideo, onAe
         <Chip
           label="Vista aérea"
           icon={<Disc icon="satellite_alt" color={palette.infoBlue} />}
+          clickable
           onClick={onAerial}
           disabled={!onAerial}
           sx={chip}

@@ -142,6 +142,15 @@ function bufferedEnd(v: HTMLVideoElement): number {
   return end;
 }
 
+/** Plays; a refusal (autoplay rules, a detached element) only leaves the video paused. */
+function playQuietly(v: HTMLVideoElement): void {
+  try {
+    v.play()?.catch?.(() => {});
+  } catch {
+    // stays paused
+  }
+}
+
 const MEDIA_EVENTS = [
   'timeupdate',
   'progress',
@@ -236,8 +245,7 @@ export function VideoPlayerScreen({ video }: { video: ListingVideo }) {
     const onReady = () => {
       if (!open) return;
       setReady(true);
-      // A refused autoplay only leaves the video paused, with its play button.
-      v.play().catch(() => {});
+      playQuietly(v);
     };
     const onError = () => {
       if (open) setError(OPEN_FAILED_TEXT);
@@ -342,7 +350,7 @@ export function VideoPlayerScreen({ video }: { video: ListingVideo }) {
                   aria-label={playing ? 'Pausar' : 'Tocar'}
                   onClick={() => {
                     if (playing) v.pause();
-                    else v.play().catch(() => {});
+                    else playQuietly(v);
                   }}
                   sx={{ ...white, p: '4px' }}
                 >
