@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ListingPhoto, ListingType, PhotoSlot } from '../core/models';
 import { historySettled, NavigatorHost, rootNavigator } from '../platform/navigator';
@@ -248,10 +248,9 @@ describe('components', () => {
     fireEvent.keyDown(v, { key: 'ArrowLeft' });
     expect(title()).toBe('Sala · 2/3');
     expect(within(v).getByRole('button', { name: 'Foto 2' })).toHaveAttribute('aria-current', 'true');
-    await act(async () => {
-      fireEvent.keyDown(v, { key: 'Escape' });
-    });
-    expect(closed).toBe(true);
+    fireEvent.keyDown(v, { key: 'Escape' });
+    expect(v).toHaveAttribute('data-closing', 'true');
+    await waitFor(() => expect(closed).toBe(true));
     expect(screen.queryByRole('dialog', { name: 'Fotos' })).toBeNull();
   });
 

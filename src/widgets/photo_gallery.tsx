@@ -627,6 +627,7 @@ interface Gesture {
 }
 
 const SLOP = 8;
+const FADE_MS = 300;
 const DOUBLE_TAP_MS = 300;
 
 export function PhotoViewer({
@@ -650,7 +651,14 @@ export function PhotoViewer({
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
   const zoomed = isZoomed(view);
 
-  const close = useCallback(() => page.pop(), [page]);
+  // Closing fades the viewer out over the page beneath, then pops it.
+  const [closing, setClosing] = useState(false);
+  const close = useCallback(() => setClosing(true), []);
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => page.pop(), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [closing, page]);
 
   const go = useCallback(
     (index: number) => {
@@ -825,7 +833,11 @@ export function PhotoViewer({
       data-screen="PhotoViewer"
       data-index={i}
       data-zoomed={zoomed || undefined}
+      data-closing={closing || undefined}
       sx={{
+        opacity: closing ? 0 : 1,
+        transition: `opacity ${FADE_MS}ms ease-in`,
+        pointerEvents: closing ? 'none' : undefined,
         position: 'absolute',
         inset: 0,
         display: 'flex',
