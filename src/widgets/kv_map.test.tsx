@@ -27,6 +27,8 @@ describe('shortKz', () => {
 });
 
 describe('KvMap', () => {
+  // The map's own chunk, loaded once up front so that each test only waits for React.
+  beforeAll(() => import('./kv_map_view'), 30_000);
   let store: MemoryPreferences;
   beforeEach(() => {
     MapLayerPrefs.resetForTests();
