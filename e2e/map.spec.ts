@@ -181,6 +181,27 @@ test('the filters sheet narrows the list and the map; the back action closes it 
   await expect(page.getByTestId('explore-count')).toHaveText(`${total} artigos`);
 });
 
+test.describe('with the position granted', () => {
+  test.use({ geolocation: { latitude: -8.9185, longitude: 13.1838 }, permissions: ['geolocation'] });
+
+  test('the map opens on the position and draws the chosen radius around it', async ({ page, service }) => {
+    await openMap(page, service);
+    await expect(page.getByTestId('map-me')).toBeVisible();
+    await page.getByRole('button', { name: 'Filtros' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Filtros' });
+    await sheet.getByRole('switch', { name: 'Perto de mim' }).check();
+    await sheet.getByRole('button', { name: '2 km' }).click();
+    const near = page.waitForResponse((r) => isPoints(r.request()) && r.url().includes('km=2.0'));
+    await sheet.getByRole('button', { name: 'Aplicar' }).click();
+    const { points } = await (await near).json();
+    await expect(pins(page)).toHaveCount(points.length);
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    await tilesLoaded(page);
+    await settled(page);
+    await shot(page, 'map-near-me-390x844');
+  });
+});
+
 test.describe('in the desktop frame', () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
