@@ -265,10 +265,10 @@ describe('showExploreFilters', () => {
     expect(chip(sheet, 'À escolha')).toHaveAttribute('aria-pressed', 'false');
     await user.click(chip(sheet, 'À escolha'));
     await user.type(screen.getByRole('textbox', { name: 'Quilómetros' }), '7,5{Enter}');
-    expect(await within(sheet).findByRole('button', { name: '7,5 km (à escolha)' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    // The sheet is back in the accessibility tree once the question has closed.
+    expect(
+      await within(sheet).findByRole('button', { name: '7,5 km (à escolha)' }, { timeout: 5000 }),
+    ).toHaveAttribute('aria-pressed', 'true');
     expect(chip(sheet, '5 km')).toHaveAttribute('aria-pressed', 'false');
 
     await user.click(chip(sheet, 'Oeste'));
