@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
-import { applySatelliteConfig } from '../core/config';
+import { applySatelliteConfig, loadMapConfig } from '../core/config';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MAP_LAYER_KEY, MapLayerPrefs } from '../services/map_layer';
 import { KvMap, type MapCamera, MapController, shortKz } from './kv_map';
@@ -83,6 +83,26 @@ describe('KvMap', () => {
     act(() => MapLayerPrefs.instance.markSatelliteBroken());
     for (const m of screen.getAllByTestId('kv-map')) expect(m).toHaveAttribute('data-layer', 'mapa');
     expect(screen.queryByRole('button', { name: /Satélite|Mapa/ })).toBeNull();
+  });
+
+  it('takes the map configuration that arrives while it is shown', async () => {
+    await store.setString(MAP_LAYER_KEY, 'satelite');
+    await MapLayerPrefs.instance.load();
+    render(<KvMap showLayerButton />);
+    expect(await shown()).toHaveAttribute('data-layer', 'mapa');
+    const tiles = {
+      tiles: '/t/{z}/{x}/{y}.png',
+      satellite: { tiles: '/s/{z}/{x}/{y}.jpg', attribution: 'Sat' },
+    };
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(tiles), { status: 200 }));
+    try {
+      await act(() => loadMapConfig());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(screen.getByTestId('kv-map')).toHaveAttribute('data-layer', 'satelite');
+    expect(screen.getByRole('button', { name: 'Mapa' })).toBeVisible();
+    expect(screen.getByTestId('map-credit')).toHaveTextContent('Sat · Powered by Esri');
   });
 
   it('reports the camera when ready and after every zoom button, never after a move of the program', async () => {
