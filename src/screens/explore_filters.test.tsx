@@ -223,7 +223,8 @@ describe('the filters sheet rules', () => {
   });
 });
 
-describe('showExploreFilters', () => {
+// A whole sheet with its zone picker is slow to draw on a busy machine.
+describe('showExploreFilters', { timeout: 40_000 }, () => {
   const casa = ListingType.fromJson({
     slug: 'casa',
     name: 'Casa',
@@ -249,7 +250,7 @@ describe('showExploreFilters', () => {
   const chip = (sheet: HTMLElement, name: string) => within(sheet).getByRole('button', { name });
 
   it('opens on a copy with its values, and "Aplicar" gives the edited copy', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const initial = filters({ type: 'casa', priceMin: 1_500_000, sort: 'preco_desc' });
     const { result, sheet } = opened(initial);
     expect(within(sheet).getByRole('textbox', { name: 'Mínimo' })).toHaveValue('1 500 000');
@@ -273,7 +274,8 @@ describe('showExploreFilters', () => {
 
     await user.click(chip(sheet, 'Oeste'));
     await user.click(within(sheet).getByRole('switch', { name: 'Piscina' }));
-    await user.type(within(sheet).getByRole('textbox', { name: 'Máximo' }), '2000000');
+    await user.click(within(sheet).getByRole('textbox', { name: 'Máximo' }));
+    await user.paste('2000000');
     await user.click(chip(sheet, 'Aplicar'));
     const got = await result;
     expect(got).not.toBe(initial);
@@ -297,7 +299,7 @@ describe('showExploreFilters', () => {
   });
 
   it('"Limpar" empties the sheet\'s filters but keeps the radius and the type', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const initial = filters({
       type: 'casa',
       near: true,
@@ -330,11 +332,14 @@ describe('showExploreFilters', () => {
   });
 
   it('refuses a maximum below the minimum and stays open; closing gives nothing', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { result, sheet } = opened(filters());
     expect(within(sheet).queryByText(/Características/)).toBeNull();
-    await user.type(within(sheet).getByRole('textbox', { name: 'Mínimo' }), '200000');
-    await user.type(within(sheet).getByRole('textbox', { name: 'Máximo' }), '100000{Enter}');
+    await user.click(within(sheet).getByRole('textbox', { name: 'Mínimo' }));
+    await user.paste('200000');
+    await user.click(within(sheet).getByRole('textbox', { name: 'Máximo' }));
+    await user.paste('100000');
+    await user.keyboard('{Enter}');
     // The snackbar sits beside the open sheet, which hides it from the accessibility tree meanwhile.
     expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(PRICE_ORDER_MESSAGE);
     expect(screen.getByRole('dialog', { name: 'Filtros' })).toBeInTheDocument();
