@@ -7,6 +7,7 @@ import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
 import { registerFiles } from './files';
+import { registerListingPage, registerMatchContactFallback } from './listing_page';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerRealtime } from './realtime';
@@ -75,8 +76,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerListingPage(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerMatchContactFallback(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');

@@ -1,0 +1,349 @@
+// A listing's own page: reading it with what the viewer needs beside it, interest, favourites, withdrawing and
+// publishing again, and the other people's searches that match an owner's listing.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser } from './auth';
+import { SEED_USERS, slotKeys } from './seed';
+import type { Ctx } from './server';
+import { type DevUser, type Json, newId, type Store } from './store';
+
+const MESSAGE_LIMIT = 4000;
+const DAY = 86_400_000;
+
+/** A negotiation as this area knows it, until the negotiations area keeps them. */
+interface PageNegotiation {
+  id: string;
+  listingId: string;
+  buyerId: string;
+  ownerId: string;
+  firstMessage: string;
+  searchId?: string;
+  createdAt: string;
+}
+
+/** Another person's saved search that a listing fits. */
+interface MatchSearch {
+  id: string;
+  ownerId: string;
+  summary: string;
+  zone: string;
+  note?: string;
+  createdAt: string;
+}
+
+interface PageArea {
+  favorites: Map<string, Set<string>>;
+  negotiations: Map<string, PageNegotiation>;
+  /** "<searchId>/<listingId>" once the listing was sent to that search. */
+  contacted: Set<string>;
+}
+
+function area(store: Store): PageArea {
+  let a = store.areas.get('listing_page') as PageArea | undefined;
+  if (!a) {
+    a = { favorites: new Map(), negotiations: new Map(), contacted: new Set() };
+    store.areas.set('listing_page', a);
+  }
+  return a;
+}
+
+function ownerIdOf(listing: Json): string {
+  const owner = listing.owner as Json | undefined;
+  return typeof owner?.id === 'string' ? owner.id : '';
+}
+
+function paramOf(req: FastifyRequest, key: string): string {
+  const p = req.params as Record<string, unknown> | undefined;
+  return typeof p?.[key] === 'string' ? (p[key] as string) : '';
+}
+
+function bodyOf(req: FastifyRequest): Json {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Favourites and negotiations, each behind one small function
+
+function favoriteSet(store: Store, userId: string): Set<string> {
+  const all = area(store).favorites;
+  let ids = all.get(userId);
+  if (!ids) {
+    ids = new Set();
+    all.set(userId, ids);
+  }
+  return ids;
+}
+
+/** The buyer's negotiation on the listing, when there is one. */
+export function negotiationOf(store: Store, listingId: string, buyerId: string): string | undefined {
+  for (const n of area(store).negotiations.values()) {
+    if (n.listingId === listingId && n.buyerId === buyerId) return n.id;
+  }
+  return undefined;
+}
+
+/** Opens (or gives back) the buyer's negotiation on the listing; nothing for the owner himself. */
+export function openNegotiation(
+  store: Store,
+  args: { listingId: string; buyerId: string; message: string; searchId?: string },
+): string | undefined {
+  const listing = store.listings.get(args.listingId);
+  if (!listing) return undefined;
+  const ownerId = ownerIdOf(listing);
+  if (ownerId === '' || ownerId === args.buyerId) return undefined;
+  const existing = negotiationOf(store, args.listingId, args.buyerId);
+  if (existing) return existing;
+  const n: PageNegotiation = {
+    id: newId(),
+    listingId: args.listingId,
+    buyerId: args.buyerId,
+    ownerId,
+    firstMessage: args.message,
+    createdAt: new Date().toISOString(),
+  };
+  if (args.searchId !== undefined) n.searchId = args.searchId;
+  area(store).negotiations.set(n.id, n);
+  return n.id;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// What the owner sees beside the listing
+
+/** Required photo places that have no photo yet, as the owner's page lists them. */
+export function missingPhotos(store: Store, listing: Json): Json[] {
+  const type = store.types.find((t) => t.slug === listing.type);
+  if (!type) return [];
+  const photos = Array.isArray(listing.photos) ? (listing.photos as Json[]) : [];
+  const have = new Set(photos.map((p) => p.slot));
+  const defs = (type.photoSlots as Json[] | undefined) ?? [];
+  const labelOf = (key: string) => {
+    const m = /^(.*)_([0-9]+)$/.exec(key);
+    const def = defs.find((d) => d.key === key) ?? (m ? defs.find((d) => d.key === m[1]) : undefined);
+    const label = typeof def?.label === 'string' ? def.label : key.replaceAll('_', ' ');
+    return m ? label.replaceAll('{n}', m[2]) : label.replaceAll('{n}', '').trim();
+  };
+  const attributes = (listing.attributes as Json | undefined) ?? {};
+  return slotKeys(type, attributes)
+    .filter((s) => s.required && !have.has(s.key))
+    .map((s) => ({ kind: 'foto', key: s.key, label: labelOf(s.key) }));
+}
+
+function publicationOf(store: Store, listing: Json): Json | undefined {
+  if (listing.status !== 'publicado' || typeof listing.publishedAt !== 'string') return undefined;
+  const payments = (store.appConfig.payments as Json | undefined) ?? {};
+  const days = typeof payments.publicationDays === 'number' ? payments.publicationDays : 30;
+  const at = Date.parse(listing.publishedAt);
+  return Number.isFinite(at) ? { expiresAt: new Date(at + days * DAY).toISOString() } : undefined;
+}
+
+function paymentOf(store: Store, listing: Json): Json | undefined {
+  const payments = (store.appConfig.payments as Json | undefined) ?? {};
+  if (payments.free !== false || listing.status !== 'rascunho') return undefined;
+  const byType = (payments.publishFeeByType as Json | undefined) ?? {};
+  const fee = byType[String(listing.type)] ?? payments.publishFee;
+  return { status: 'pendente', amount: typeof fee === 'number' ? fee : 0 };
+}
+
+/** The reply of GET "/artigos/<id>" for this viewer. */
+export function listingPage(store: Store, listing: Json, viewerId: string): Json {
+  const mine = ownerIdOf(listing) === viewerId;
+  const reply: Json = {
+    listing: { ...listing, isMine: mine },
+    isMine: mine,
+    owner: listing.owner ?? null,
+    favorite: !mine && favoriteSet(store, viewerId).has(String(listing.id)),
+    myNegotiation: mine ? null : (negotiationOf(store, String(listing.id), viewerId) ?? null),
+  };
+  if (mine) {
+    reply.missing = missingPhotos(store, listing);
+    const publication = publicationOf(store, listing);
+    if (publication) reply.publication = publication;
+    const payment = paymentOf(store, listing);
+    if (payment) reply.payment = payment;
+  }
+  return reply;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Searches of other people that fit an owner's listing
+
+const MATCH_TEXTS: Record<string, [string, string, string | undefined][]> = {
+  casa: [
+    ['Casa para comprar até 120 000 000 Kz', 'Talatona, Luanda', 'Família de cinco, precisamos de quintal.'],
+    ['Casa T3 ou maior', 'Luanda', undefined],
+    ['Vivenda com garagem', 'Belas, Luanda', 'Pago a pronto se estiver em bom estado.'],
+  ],
+  apartamento: [
+    ['Apartamento T2 mobilado', 'Maianga, Luanda', 'Perto do trabalho, de preferência com elevador.'],
+    ['Apartamento para arrendar', 'Ingombota, Luanda', undefined],
+  ],
+  carro: [['Carro até 15 000 000 Kz', 'Luanda', 'Automático, poucos quilómetros.']],
+};
+
+/** Made-up searches that fit a listing, each by one of the seeded people other than the owner. */
+export function matchingSearches(listing: Json): MatchSearch[] {
+  const texts = MATCH_TEXTS[String(listing.type)] ?? [];
+  const ownerId = ownerIdOf(listing);
+  const people = SEED_USERS.filter((u) => u.id !== ownerId && u.name !== '' && u.password !== null);
+  const base = Date.parse(String(listing.publishedAt ?? listing.createdAt ?? '')) || Date.now();
+  return texts.map(([summary, zone, note], i) => {
+    const s: MatchSearch = {
+      id: `${String(listing.id).slice(0, 20)}5ea${i}`,
+      ownerId: people[i % people.length].id,
+      summary,
+      zone,
+      createdAt: new Date(base - (i + 1) * 3 * DAY).toISOString(),
+    };
+    if (note !== undefined) s.note = note;
+    return s;
+  });
+}
+
+function contactKey(searchId: string, listingId: string): string {
+  return `${searchId}/${listingId}`;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Routes
+
+type Reply = FastifyReply;
+
+/** The listing a signed-in user may see: published ones for anyone, any other only for its owner. */
+function visibleListing(ctx: Ctx, req: FastifyRequest, reply: Reply, user: DevUser): Json | undefined {
+  const l = ctx.store.listings.get(paramOf(req, 'id'));
+  if (!l || (l.status !== 'publicado' && ownerIdOf(l) !== user.id)) {
+    void reply.code(404).send({ error: 'Artigo não encontrado' });
+    return undefined;
+  }
+  return l;
+}
+
+function ownListing(ctx: Ctx, req: FastifyRequest, reply: Reply, user: DevUser): Json | undefined {
+  const l = ctx.store.listings.get(paramOf(req, 'id'));
+  if (!l || ownerIdOf(l) !== user.id) {
+    void reply.code(404).send({ error: 'Artigo não encontrado' });
+    return undefined;
+  }
+  return l;
+}
+
+export function registerListingPage(ctx: Ctx): void {
+  const { app, store } = ctx;
+
+  app.get('/artigos/:id', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const l = visibleListing(ctx, req, reply, user);
+    if (!l) return reply;
+    return listingPage(store, l, user.id);
+  });
+
+  app.post('/artigos/:id/interesse', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const l = visibleListing(ctx, req, reply, user);
+    if (!l) return reply;
+    if (ownerIdOf(l) === user.id) return reply.code(422).send({ error: 'Este artigo é seu.' });
+    if (l.status === 'fechado' || l.status === 'retirado')
+      return reply.code(422).send({ error: 'Este artigo já não está disponível.' });
+    const raw = bodyOf(req).message;
+    const message = typeof raw === 'string' ? raw.trim() : '';
+    if (message.length > MESSAGE_LIMIT)
+      return reply.code(422).send({ error: `A mensagem tem no máximo ${MESSAGE_LIMIT} caracteres.` });
+    const id = openNegotiation(store, { listingId: String(l.id), buyerId: user.id, message });
+    if (!id) return reply.code(422).send({ error: 'Não foi possível abrir a negociação.' });
+    return { negotiation: { id, listingId: l.id, stage: 'conversa' } };
+  });
+
+  const setStatus = (from: readonly string[], to: string, refusal: string) =>
+    async function change(req: FastifyRequest, reply: Reply) {
+      const user = requireUser(ctx, req, reply);
+      if (!user) return reply;
+      const l = ownListing(ctx, req, reply, user);
+      if (!l) return reply;
+      if (!from.includes(String(l.status))) return reply.code(422).send({ error: refusal });
+      l.status = to;
+      l.updatedAt = new Date().toISOString();
+      if (to === 'publicado') l.publishedAt = l.updatedAt;
+      return { ok: true, status: to };
+    };
+  app.post(
+    '/artigos/:id/retirar',
+    setStatus(['publicado', 'reservado'], 'retirado', 'Só pode retirar um artigo publicado.'),
+  );
+  app.post(
+    '/artigos/:id/republicar',
+    setStatus(['retirado'], 'publicado', 'Só pode publicar outra vez um artigo retirado.'),
+  );
+
+  app.post('/artigos/:id/favorito', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const l = visibleListing(ctx, req, reply, user);
+    if (!l) return reply;
+    if (ownerIdOf(l) === user.id) return reply.code(422).send({ error: 'Este artigo é seu.' });
+    favoriteSet(store, user.id).add(String(l.id));
+    return { ok: true, favorite: true };
+  });
+
+  app.delete('/artigos/:id/favorito', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    favoriteSet(store, user.id).delete(paramOf(req, 'id'));
+    return { ok: true, favorite: false };
+  });
+
+  app.get('/artigos/:id/procuras-compativeis', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const l = ownListing(ctx, req, reply, user);
+    if (!l) return reply;
+    const contacted = area(store).contacted;
+    const items =
+      l.status === 'publicado'
+        ? matchingSearches(l).map((s) => ({
+            id: s.id,
+            summary: s.summary,
+            zone: s.zone,
+            note: s.note ?? null,
+            createdAt: s.createdAt,
+            alreadyContacted: contacted.has(contactKey(s.id, String(l.id))),
+          }))
+        : [];
+    return { items, total: items.length };
+  });
+}
+
+/**
+ * Sending a listing to a matching search. Registered last and only when the searches area does not
+ * serve it.
+ */
+export function registerMatchContactFallback(ctx: Ctx): void {
+  const { app, store } = ctx;
+  const url = '/artigos/:listingId/procuras/:searchId/contactar';
+  if (app.hasRoute({ method: 'POST', url })) return;
+  app.post(url, async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const l = store.listings.get(paramOf(req, 'listingId'));
+    if (!l || ownerIdOf(l) !== user.id) return reply.code(404).send({ error: 'Anúncio não encontrado.' });
+    const s = matchingSearches(l).find((m) => m.id === paramOf(req, 'searchId'));
+    if (!s) return reply.code(404).send({ error: 'Esta procura já não existe.' });
+    if (l.status !== 'publicado')
+      return reply.code(422).send({ error: 'Só pode enviar um anúncio publicado.' });
+    const key = contactKey(s.id, String(l.id));
+    const contacted = area(store).contacted;
+    if (contacted.has(key)) return reply.code(409).send({ error: 'Já enviou este anúncio a esta pessoa.' });
+    const raw = bodyOf(req).message;
+    const message = typeof raw === 'string' ? raw.trim() : '';
+    const id = openNegotiation(store, {
+      listingId: String(l.id),
+      buyerId: s.ownerId,
+      message,
+      searchId: s.id,
+    });
+    if (!id) return reply.code(422).send({ error: 'Não foi possível abrir a negociação.' });
+    contacted.add(key);
+    return { ok: true, negotiation: { id, searchId: s.id } };
+  });
+}
