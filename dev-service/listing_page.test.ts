@@ -35,15 +35,16 @@ const page = (token: string) => call(token, 'GET', `/artigos/${listing.id}`);
 test('the page tells the owner and a buyer apart, with what each needs beside the listing', async () => {
   const mine = (await page(seller)).body;
   expect(mine).toMatchObject({ isMine: true, favorite: false, myNegotiation: null });
-  expect((mine.listing as Json).isMine).toBe(true);
-  expect(mine.missing).toEqual([]);
-  expect(Date.parse(String((mine.publication as Json).expiresAt))).toBeGreaterThan(
+  const own = mine.listing as Json;
+  expect(own.isMine).toBe(true);
+  expect(own.missing).toEqual([]);
+  expect(Date.parse(String((own.publication as Json).expiresAt))).toBeGreaterThan(
     Date.parse(String(listing.publishedAt)),
   );
   const theirs = (await page(buyer)).body;
   expect(theirs).toMatchObject({ isMine: false, owner: { id: owner } });
-  expect(theirs).not.toHaveProperty('missing');
-  expect(theirs).not.toHaveProperty('publication');
+  expect(theirs.listing).not.toHaveProperty('missing');
+  expect(theirs.listing).not.toHaveProperty('publication');
 });
 
 test('interest opens one negotiation per buyer, which the page then names', async () => {

@@ -147,21 +147,22 @@ function paymentOf(store: Store, listing: Json): Json | undefined {
 /** The reply of GET "/artigos/<id>" for this viewer. */
 export function listingPage(store: Store, listing: Json, viewerId: string): Json {
   const mine = ownerIdOf(listing) === viewerId;
-  const reply: Json = {
-    listing: { ...listing, isMine: mine },
+  const body: Json = { ...listing, isMine: mine };
+  if (mine) {
+    body.missing = missingPhotos(store, listing);
+    const publication = publicationOf(store, listing);
+    if (publication) body.publication = publication;
+    const payment = paymentOf(store, listing);
+    if (payment) body.payment = payment;
+  }
+  // What concerns this viewer rides beside the listing, as the real service sends it.
+  return {
+    listing: body,
     isMine: mine,
     owner: listing.owner ?? null,
     favorite: !mine && favoriteSet(store, viewerId).has(String(listing.id)),
     myNegotiation: mine ? null : (negotiationOf(store, String(listing.id), viewerId) ?? null),
   };
-  if (mine) {
-    reply.missing = missingPhotos(store, listing);
-    const publication = publicationOf(store, listing);
-    if (publication) reply.publication = publication;
-    const payment = paymentOf(store, listing);
-    if (payment) reply.payment = payment;
-  }
-  return reply;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

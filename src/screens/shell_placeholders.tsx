@@ -46,3 +46,22 @@ export function PublishScreen(_props: { listingId?: string; searchId?: string })
     </Box>
   );
 }
+
+export function NegotiationScreen({ negotiationId }: { negotiationId: string }) {
+  const page = usePage();
+  return (
+    <Box data-screen="NegotiationScreen" data-negotiation-id={negotiationId} sx={{ minHeight: '100%' }}>
+      <AppBar>
+        <Toolbar sx={{ gap: '8px' }}>
+          <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
+            <KvIcon name="arrow_back" />
+          </IconButton>
+          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+            Negociação
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: '24px', color: 'text.secondary', overflowWrap: 'anywhere' }}>{negotiationId}</Box>
+    </Box>
+  );
+}
