@@ -848,6 +848,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
       </Box>
 
       <Box
+        data-testid="listing-bar"
         sx={{ px: '16px', pt: '8px', pb: 'calc(18px + env(safe-area-inset-bottom, 0px))', bgcolor: '#fff' }}
       >
         {mine ? (
