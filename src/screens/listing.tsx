@@ -743,14 +743,26 @@ export function ListingScreen({ listingId }: { listingId: string }) {
           >
             {listing.title}
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px' }}>
+          <Box data-testid="listing-address" sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
             <KvIcon name="place" size={20} color={palette.brandGreen} />
-            <Box sx={{ color: palette.mutedText, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {listing.address.full === '' ? 'Sem endereço' : listing.address.full}
+            <Box
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                columnGap: '8px',
+                rowGap: '4px',
+              }}
+            >
+              <Box component="span" sx={{ color: palette.mutedText, minWidth: 0, overflowWrap: 'anywhere' }}>
+                {listing.address.full === '' ? 'Sem endereço' : listing.address.full}
+              </Box>
+              {listing.distanceKm !== undefined && (
+                <DistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} />
+              )}
             </Box>
-            {listing.distanceKm !== undefined && (
-              <DistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} />
-            )}
           </Box>
           {mine && listing.status === 'publicado' && <SearchMatchesCard listingId={listing.id} />}
           {notices.map((n) => (
