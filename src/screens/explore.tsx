@@ -13,7 +13,15 @@ import { listFrom } from '../core/api';
 import { distanceLabel, errorText, kz, showError } from '../core/format';
 import { bearingFor } from '../core/geo';
 import { currentLatLng, currentLatLngIfAllowed, lastError } from '../core/location';
-import { intOf, isMap, type LatLng, Listing, type ListingType, transactionLabel } from '../core/models';
+import {
+  emptyMap,
+  intOf,
+  isMap,
+  type LatLng,
+  Listing,
+  type ListingType,
+  transactionLabel,
+} from '../core/models';
 import { argb } from '../core/theme';
 import { useNavigator } from '../platform/navigator';
 import { Compass, useHeading } from '../services/compass';
@@ -504,7 +512,7 @@ export function ExploreScreen() {
           selected={filters.type === undefined}
           onTap={() => {
             filters.type = undefined;
-            filters.fieldValues = {};
+            filters.fieldValues = emptyMap();
             changed();
           }}
         />
@@ -517,7 +525,7 @@ export function ExploreScreen() {
             selected={filters.type === t.slug}
             onTap={() => {
               filters.type = t.slug;
-              filters.fieldValues = {};
+              filters.fieldValues = emptyMap();
               if (filters.transaction !== undefined && !t.transactions.includes(filters.transaction)) {
                 filters.transaction = undefined;
               }

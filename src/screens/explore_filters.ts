@@ -1,7 +1,7 @@
 // The explore filters and the query of the listing search.
 import type { ScreenContext } from '../core/format';
 import { bearingFor, type Direction } from '../core/geo';
-import { type JsonMap, type LatLng, roundHalfAway } from '../core/models';
+import { emptyMap, type JsonMap, type LatLng, mapOf, roundHalfAway } from '../core/models';
 import { countFieldValues, fieldValuesToQuery } from '../widgets/field_filters';
 import { Zone } from '../widgets/zone_picker';
 
@@ -25,7 +25,7 @@ export class ExploreFilters {
   zone: Zone = new Zone({});
   priceMin: number | undefined = undefined;
   priceMax: number | undefined = undefined;
-  fieldValues: JsonMap = {};
+  fieldValues: JsonMap = emptyMap();
   sort = 'recentes';
 
   /** A new object; option lists inside the field values are shared (the editor replaces, never changes them). */
@@ -40,7 +40,7 @@ export class ExploreFilters {
     c.zone = this.zone;
     c.priceMin = this.priceMin;
     c.priceMax = this.priceMax;
-    c.fieldValues = { ...this.fieldValues };
+    c.fieldValues = mapOf(this.fieldValues);
     c.sort = this.sort;
     return c;
   }

@@ -75,6 +75,67 @@ describe('fieldValuesToFilters and back', () => {
   });
 });
 
+describe('keys from the service that name members of every object', () => {
+  // Parsed, as the service's reply would be: "__proto__" is then an own key, not the prototype.
+  const parsed = (text: string) => JSON.parse(text) as JsonMap;
+  const plain = () => Object.keys(Object.prototype).length === 0 && !('min' in {}) && !('max' in {});
+
+  test.each<[string, string, JsonMap]>([
+    [
+      '"__proto__" holding a range',
+      '{"__proto__": {"min": 5, "max": 9}}',
+      { '__proto__.min': 5, '__proto__.max': 9 },
+    ],
+    ['"constructor" holding a range', '{"constructor": {"min": 1}}', { 'constructor.min': 1 }],
+    [
+      '"prototype" and "toString" as plain values',
+      '{"prototype": "x", "toString": true}',
+      { prototype: 'x', toString: true },
+    ],
+    ['"__proto__" as a plain value', '{"__proto__": ["a"]}', { ['__proto__']: ['a'] }],
+  ])('%s keeps its values and leaves Object.prototype alone', (_name, text, flat) => {
+    const values = filtersToFieldValues(parsed(text));
+    expect(Object.entries(values)).toEqual(Object.entries(flat));
+    const back = fieldValuesToFilters(values);
+    expect(JSON.stringify(back)).toBe(JSON.stringify(parsed(text)));
+    expect(Object.entries(filtersToFieldValues(back))).toEqual(Object.entries(flat));
+    expect(fieldValuesToQuery(values)).toEqual(
+      Object.fromEntries(
+        Object.entries(flat).map(([k, v]) => [`f.${k}`, Array.isArray(v) ? v.join(',') : String(v)]),
+      ),
+    );
+    expect(plain()).toBe(true);
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+  });
+
+  test('an editor over hostile keys writes them as data', () => {
+    const type = ListingType.fromJson({
+      slug: 'casa',
+      name: 'Casa',
+      fields: [
+        { key: '__proto__', label: 'Proto', type: 'number', filter: true },
+        { key: 'constructor', label: 'Constr', type: 'bool', filter: true },
+        { key: 'toString', label: 'Texto', type: 'select', options: ['A'], filter: true },
+      ],
+    });
+    const values = filtersToFieldValues({});
+    render(<FieldFiltersEditor type={type} values={values} onChanged={() => {}} />);
+    expect(screen.getByRole('switch')).not.toBeChecked();
+    fireEvent.change(screen.getByLabelText('Proto (mínimo)'), { target: { value: '7' } });
+    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.click(screen.getByRole('button', { name: 'A' }));
+    expect(Object.entries(values)).toEqual([
+      ['__proto__.min', 7],
+      ['constructor', true],
+      ['toString', ['A']],
+    ]);
+    expect(JSON.stringify(fieldValuesToFilters(values))).toBe(
+      '{"__proto__":{"min":7},"constructor":true,"toString":["A"]}',
+    );
+    expect(plain()).toBe(true);
+  });
+});
+
 describe('fieldValuesToQuery', () => {
   test.each<[string, JsonMap, Record<string, string>]>([
     ['lists joined without spaces', { estado: ['novo', 'usado'] }, { 'f.estado': 'novo,usado' }],

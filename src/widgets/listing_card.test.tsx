@@ -130,6 +130,30 @@ test.each([
   expect(statusColor(listing(json))).toBe(color);
 });
 
+describe('cardAttributes over keys that name members of every object', () => {
+  const hostile = ListingType.fromJson({
+    slug: 'x',
+    name: 'X',
+    fields: ['constructor', 'toString', '__proto__', 'hasOwnProperty'].map((key) => ({
+      key,
+      label: key,
+      type: 'text',
+      showInCard: true,
+    })),
+  });
+  test.each<[string, string, string]>([
+    ['absent keys show nothing, never a native function', '{"attributes": {"other": 1}}', ''],
+    [
+      'present keys show their own values',
+      '{"attributes": {"constructor": "Azul", "__proto__": "Novo", "toString": "Grande"}}',
+      'Azul · Grande · Novo',
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(cardAttributes(Listing.fromJson(JSON.parse(text)), hostile)).toBe(expected);
+    expect(Object.keys(Object.prototype)).toEqual([]);
+  });
+});
+
 describe('distance chip', () => {
   test.each([
     [0.35, 100, '350 m · E'],

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { distanceLabel, priceLabel } from '../core/format';
 import { compassPoint } from '../core/geo';
-import { type Listing, type ListingType, transactionLabel } from '../core/models';
+import { type Listing, type ListingType, own, transactionLabel } from '../core/models';
 import { conditionsMet } from '../core/show_when';
 import { argb, withOpacity } from '../core/theme';
 import { NetImage, Pill } from './display';
@@ -44,7 +44,7 @@ export function cardAttributes(listing: Listing, type: ListingType | null | unde
     for (const f of type.fields) {
       if (!f.showInCard) continue;
       if (!conditionsMet(f.showWhen, attrs)) continue;
-      const value = attrs[f.key];
+      const value = own(attrs, f.key);
       const shown = f.display(value);
       if (shown === undefined) continue;
       if (f.type === 'bool') {
