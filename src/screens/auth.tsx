@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useRef, useState } from 'react';
+import { unexpectedReply } from '../core/api';
 import { clearError, showError } from '../core/format';
 import { type JsonMap, strOf } from '../core/models';
 import { argb } from '../core/theme';
@@ -51,8 +52,12 @@ const startFlow: Flow = {
 
 const CODE_KEYS = ['codeSent', 'needsCode', 'requiresCode', 'code', 'sms'] as const;
 
-/** Where the phone step's reply leads. */
+/** Where the phone step's reply leads; a reply that names no next step is a failure. */
 export function flowAfterStart(phone: string, reply: JsonMap): Flow {
+  const saysCode = [...CODE_KEYS, 'devCode', 'ticket'].some(
+    (k) => reply[k] !== undefined && reply[k] !== null,
+  );
+  if (strOf(reply.method) === undefined && !saysCode) throw unexpectedReply();
   const method = strOf(reply.method) ?? '';
   const step: AuthStep = method === 'password' ? 'password' : method === 'signup' ? 'signup' : 'code';
   return {

@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type UIEvent, useEffect, useReducer, useRef, useState } from 'react';
-import { listFrom } from '../core/api';
+import { requireList } from '../core/api';
 import { distanceLabel, errorText, kz, showError } from '../core/format';
 import { bearingFor } from '../core/geo';
 import { currentLatLng, currentLatLngIfAllowed, lastError } from '../core/location';
@@ -94,6 +94,7 @@ interface ExploreState {
   total: number;
   page: number;
   loading: boolean;
+  refreshing: boolean;
   hasMore: boolean;
   error: string | undefined;
   requestId: number;
@@ -248,6 +249,7 @@ export function ExploreScreen() {
     total: 0,
     page: 1,
     loading: false,
+    refreshing: false,
     hasMore: true,
     error: undefined,
     requestId: 0,
@@ -258,31 +260,43 @@ export function ExploreScreen() {
 
   const query = () => exploreQuery(filters, Compass.instance.heading.value, st.myPosition);
 
-  const loadMore = async (force = false) => {
-    if ((st.loading && !force) || !st.hasMore) return;
+  /** `refresh` asks for the first page again and keeps the list shown until the reply replaces it. */
+  const loadMore = async (force = false, refresh = false) => {
+    if ((st.loading && !force) || (!st.hasMore && !refresh)) return;
     const mine = ++st.requestId;
+    const page = refresh ? 1 : st.page;
     st.loading = true;
+    st.refreshing = refresh;
     st.error = undefined;
     rebuild();
     const stale = () => !context.alive() || st.requestId !== mine;
     try {
-      const q = { ...query(), page: String(st.page), limit: String(PAGE_SIZE) };
+      const q = { ...query(), page: String(page), limit: String(PAGE_SIZE) };
       const reply = await sessionRef.current.api.get('/artigos', q);
       if (stale()) return;
-      const list = listFrom(reply, 'items');
+      const list = requireList(reply, 'items');
+      if (refresh) {
+        st.items = [];
+        st.keys = [];
+      }
+      // An item that is not an object is no listing: it is skipped, not drawn as an empty card.
       for (const item of list) {
-        st.items.push(Listing.fromJson(isMap(item) ? { ...item } : {}));
+        if (!isMap(item)) continue;
+        st.items.push(Listing.fromJson(item));
         st.keys.push(st.nextKey++);
       }
       st.total = intOf(reply.total) ?? st.items.length;
       st.hasMore = hasMoreAfter(list.length, st.items.length, st.total);
-      st.page += 1;
+      st.page = page + 1;
     } catch (e) {
       if (stale()) return;
-      st.error = errorText(e);
+      // A refresh that fails keeps the list it was asked over.
+      if (refresh && st.items.length > 0) showError(context, e);
+      else st.error = errorText(e);
     } finally {
       if (!stale()) {
         st.loading = false;
+        st.refreshing = false;
         rebuild();
       }
     }
@@ -322,6 +336,12 @@ export function ExploreScreen() {
     st.items = [];
     st.keys = [];
     await loadMore(true);
+  };
+
+  const refresh = async () => {
+    await ensurePosition();
+    if (!context.alive()) return;
+    await loadMore(true, true);
   };
 
   const ops = useRef({ reload, loadMore });
@@ -390,7 +410,7 @@ export function ExploreScreen() {
     if (st.items.length > 0) {
       return (
         <Box sx={{ height: '100%' }} onScrollCapture={onScroll}>
-          <PullToRefresh onRefresh={() => void reload()} refreshing={false}>
+          <PullToRefresh onRefresh={() => void refresh()} refreshing={st.refreshing}>
             <Box sx={{ px: '12px', pt: '10px', pb: '12px' }}>
               <Box
                 data-testid="explore-count"
@@ -408,7 +428,7 @@ export function ExploreScreen() {
                   onTap={() => void open(listing.id)}
                 />
               ))}
-              {st.loading && (
+              {st.loading && !st.refreshing && (
                 <Box sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
                   <CircularProgress size={28} aria-label="A carregar mais" />
                 </Box>

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { io, type Socket } from 'socket.io-client';
-import { ApiClient, ApiException } from '../core/api';
+import { ApiClient, ApiException, unexpectedReply } from '../core/api';
 import { apiBaseUrl, setFileToken } from '../core/config';
 import { UNEXPECTED_ERROR } from '../core/format';
 import { Account, idOf, intOf, isMap, type JsonMap, ListingType, mapOf, mapsOf, strOf } from '../core/models';
@@ -55,6 +55,13 @@ function accountIn(reply: JsonMap): unknown {
   if (reply.account !== null && reply.account !== undefined) return reply.account;
   if (reply.user !== null && reply.user !== undefined) return reply.user;
   return reply;
+}
+
+/** The account of a reply; one without an id is a reply the session cannot go on with. */
+function requireAccount(value: unknown): Account {
+  const account = Account.fromJson(mapOf(value));
+  if (account.id === '') throw unexpectedReply();
+  return account;
 }
 
 export class Session {
@@ -129,7 +136,7 @@ export class Session {
           const reply = await this.api.get('/me');
           // A sign-out while the reply was on its way wins over it.
           if (this.api.token === token) {
-            this.account = Account.fromJson(mapOf(accountIn(reply)));
+            this.account = requireAccount(accountIn(reply));
             this._afterSignIn();
           }
         } catch (e) {
@@ -237,13 +244,15 @@ export class Session {
     const reply = await this.api.get('/me');
     // A reply for a token that is gone never brings back a signed-out account.
     if (this.api.token !== token) return;
-    this.account = Account.fromJson(mapOf(accountIn(reply)));
+    this.account = requireAccount(accountIn(reply));
     this.notifyListeners();
   }
 
   async logout(): Promise<void> {
     // Push is best effort: a stalled service does not hold the sign-out.
     await Promise.race([this._unregisterPush(), delay(this.unregisterWaitMs)]);
+    // Signing out from the failed start leads to the sign-in, not back to the same message.
+    this.startupError = null;
     await this._endLocally();
   }
 
@@ -357,9 +366,10 @@ export class Session {
 
   async _signedIn(answer: JsonMap): Promise<void> {
     const token = answer.token;
-    if (typeof token !== 'string') throw new Error('resposta de entrada sem token');
+    if (typeof token !== 'string' || token === '') throw unexpectedReply();
+    const account = requireAccount(answer.account ?? answer.user);
     this.api.token = token;
-    this.account = Account.fromJson(mapOf(answer.account ?? answer.user));
+    this.account = account;
     try {
       await this.storage.write(TOKEN_KEY, token);
     } catch {
@@ -373,7 +383,7 @@ export class Session {
   _setAccountFrom(answer: JsonMap, sentWith: string | null): void {
     if (this.api.token === null || this.api.token !== sentWith) return;
     const value = answer.account ?? answer.user;
-    if (isMap(value)) {
+    if (isMap(value) && idOf(value) !== '') {
       this.account = Account.fromJson(value);
       this.notifyListeners();
     } else {
