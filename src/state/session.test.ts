@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addSummaryPart } from '../../dev-service/account';
-import { emitTo } from '../../dev-service/realtime';
+import { issueToken } from '../../dev-service/auth';
+import { connectionsOf, disconnectUser, emitTo } from '../../dev-service/realtime';
 import { type Ctx, type Service, startService } from '../../dev-service/server';
 import { ApiClient } from '../core/api';
 import { fileToken, overrideApiBaseUrl } from '../core/config';
@@ -393,6 +394,35 @@ describe('signed in', () => {
       .toEqual([7, 0]);
     expect(session.socket?.connected).toBe(true);
   });
+
+  test.each([
+    ['after a lost transport', (s: Session) => s.socket?.io.engine.close()],
+    ['after the service closed the connection', () => disconnectUser(ctx, 'a1')],
+  ])(
+    'a refused handshake %s is retried with the token of that moment until one is accepted',
+    async (_name, drop) => {
+      const { session } = await signedIn();
+      const first = session.api.token as string;
+      // A restart that forgot every token refuses the handshake; the session meanwhile holds a newer one.
+      service.store.tokens.delete(first);
+      const refused: unknown[] = [];
+      const lookup = service.store.tokens.get.bind(service.store.tokens);
+      vi.spyOn(service.store.tokens, 'get').mockImplementation((t) => {
+        const id = lookup(t);
+        if (id === undefined) refused.push(t);
+        return id;
+      });
+      drop(session);
+      await expect.poll(() => refused.length, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+      const second = issueToken(ctx, 'a1');
+      session.api.token = second;
+      summary = { unreadMessages: 9, unreadNotifications: 2 };
+      await expect.poll(() => session.socket?.connected, { timeout: 10_000 }).toBe(true);
+      expect(refused.every((t) => t === first)).toBe(true);
+      await expect.poll(() => [session.unreadMessages, session.unreadNotifications]).toEqual([9, 2]);
+      expect(connectionsOf(ctx, 'a1')).toBe(1);
+    },
+  );
 
   test('"typing" goes out only while connected', async () => {
     const { session } = makeSession();

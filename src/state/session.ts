@@ -50,6 +50,9 @@ export interface SessionDeps {
 }
 
 const TOKEN_KEY = 'token';
+/** Back-off of the channel after a refused handshake, as the client's own for a lost transport. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 5000;
 
 function accountIn(reply: JsonMap): unknown {
   if (reply.account !== null && reply.account !== undefined) return reply.account;
@@ -84,6 +87,7 @@ export class Session {
   private readonly getPushToken: () => Promise<string | undefined>;
   private readonly unregisterWaitMs: number;
   private disposed = false;
+  private socketRetry: ReturnType<typeof setTimeout> | undefined;
   /** Changes at every notification, so a React store sees a new snapshot. */
   version = 0;
 
@@ -408,15 +412,32 @@ export class Session {
     const socket = io(base.origin, {
       path,
       transports: ['websocket'],
-      auth: { token: this.api.token },
+      // Read at every attempt: a reconnection carries the token of that moment.
+      auth: (cb) => cb({ token: this.api.token }),
       forceNew: true,
       reconnection: true,
       autoConnect: false,
     });
     for (const name of REALTIME_EVENTS) socket.on(name, (data: unknown) => this._onEvent(name, data));
+    let attempts = 0;
     socket.on('connect', () => {
+      attempts = 0;
       void this.refreshSummary();
     });
+    // The client retries a lost transport by itself, but never a handshake the service refused or a
+    // connection the service closed: those are retried here, with back-off, while a token is set.
+    const retry = () => {
+      if (socket.active || this.socket !== socket || !this.api.token) return;
+      clearTimeout(this.socketRetry);
+      const wait =
+        Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(attempts, 8)) * (0.5 + Math.random() / 2);
+      attempts++;
+      this.socketRetry = setTimeout(() => {
+        if (this.socket === socket && this.api.token && !socket.connected) socket.connect();
+      }, wait);
+    };
+    socket.on('connect_error', retry);
+    socket.on('disconnect', retry);
     socket.connect();
     this.socket = socket;
   }
@@ -442,6 +463,8 @@ export class Session {
   }
 
   private _disposeSocket(): void {
+    clearTimeout(this.socketRetry);
+    this.socketRetry = undefined;
     if (!this.socket) return;
     this.socket.removeAllListeners();
     this.socket.disconnect();
