@@ -358,6 +358,8 @@ export function AuthScreen() {
         px: '24px',
         display: 'flex',
         flexDirection: 'column',
+        // The steps never shrink below their content, so the legal line stays under them.
+        '& > *': { flexShrink: 0 },
       }}
     >
       {/* One form for every step, so the browser's password manager and code autofill see one group. */}

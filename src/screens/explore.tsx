@@ -28,6 +28,7 @@ import { Compass, useHeading } from '../services/compass';
 import { useSession } from '../state/session';
 import { useScreenContext } from '../widgets/common';
 import { EmptyState, LoadError, TabHeader } from '../widgets/display';
+import { useDragScroll } from '../widgets/drag_scroll';
 import { KvIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/list_state';
 import { ListingCard } from '../widgets/listing_card';
@@ -241,6 +242,8 @@ export function ExploreScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [filters] = useState(() => new ExploreFilters());
   const [search, setSearch] = useState('');
+  const typeRow = useDragScroll<HTMLDivElement>();
+  const txRow = useDragScroll<HTMLDivElement>();
   const st = useRef<ExploreState>({
     myPosition: undefined,
     items: [],
@@ -521,6 +524,7 @@ export function ExploreScreen() {
         </Tooltip>
       </Box>
       <Box
+        ref={typeRow}
         role="group"
         aria-label="Tipos"
         sx={{ height: 48, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', overflowX: 'auto' }}
@@ -555,6 +559,7 @@ export function ExploreScreen() {
         ))}
       </Box>
       <Box
+        ref={txRow}
         role="group"
         aria-label="Transacções"
         sx={{ height: 44, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', overflowX: 'auto' }}

@@ -112,9 +112,16 @@ export function SnackbarHost() {
         }}
       >
         <KvIcon name={look.icon} color="#fff" />
-        <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{snack.text}</Box>
+        {/* A long unbroken word wraps anywhere rather than push the close button out. */}
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {snack.text}
+        </Box>
         {look.closable && (
-          <IconButton aria-label="Fechar" onClick={() => setOpen(false)} sx={{ color: '#fff' }}>
+          <IconButton
+            aria-label="Fechar"
+            onClick={() => setOpen(false)}
+            sx={{ color: '#fff', flexShrink: 0 }}
+          >
             <KvIcon name="close" />
           </IconButton>
         )}

@@ -233,7 +233,10 @@ describe('ListingCard', () => {
     expect(screen.getByText('Talatona')).toBeInTheDocument();
     expect(screen.getByText('3 quartos')).toBeInTheDocument();
     expect(screen.getByText('Venda')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Vivenda T3' }));
+    const card = screen.getByRole('button', { name: '1 500 000 Kz, Vivenda T3, Talatona' });
+    expect(card.tagName).toBe('BUTTON');
+    expect(card).not.toHaveAttribute('role');
+    fireEvent.click(card);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

@@ -87,6 +87,11 @@ export function cardPriceUnit(listing: Listing, type: ListingType | null | undef
   return listing.priceUnit ?? type?.unitFor(listing.transaction);
 }
 
+/** What a screen reader says for the card: price, title and place. */
+export function cardName(price: string, title: string, place: string): string {
+  return [price, title, place].filter((t) => t !== '').join(', ');
+}
+
 /** An empty title falls back to the type's name, then to "Artigo". */
 export function cardTitle(listing: Listing, type: ListingType | null | undefined): string {
   if (listing.title !== '') return listing.title;
@@ -193,13 +198,14 @@ export function ListingCard({
   const address = listing.address.short;
   const attributes = cardAttributes(listing, type);
   const title = cardTitle(listing, type);
+  const price = priceLabel(listing.price, cardPriceUnit(listing, type));
   return (
     <ButtonBase
       onClick={onTap}
-      component="article"
-      aria-label={title}
+      aria-label={cardName(price, title, address)}
       data-testid="listing-card"
       sx={{
+        '&.Mui-focusVisible': { outline: `3px solid ${primary}`, outlineOffset: '-3px' },
         display: 'flex',
         width: '100%',
         alignItems: 'flex-start',
@@ -231,7 +237,7 @@ export function ListingCard({
           <Box
             sx={{ flex: 1, minWidth: 0, color: darkPrimary, fontSize: 18, fontWeight: 900, lineHeight: 1.25 }}
           >
-            {priceLabel(listing.price, cardPriceUnit(listing, type))}
+            {price}
           </Box>
           {trailing}
         </Box>
