@@ -10,6 +10,7 @@ import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerRealtime } from './realtime';
+import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 
 export interface ServiceOptions {
@@ -66,6 +67,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   });
 
+  registerSecurityHeaders(ctx);
   registerAuth(ctx);
   registerAccount(ctx);
   registerRealtime(ctx);
