@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import fc from 'fast-check';
 import { useReducer } from 'react';
 import { type JsonMap, ListingType, numOf, typedNumber } from '../core/models';
+import { edgeObject, hostileObject, prototypeSnapshot } from '../core/models/hostile_json.testing';
 import {
   countFieldValues,
   FieldFiltersEditor,
@@ -328,5 +330,31 @@ describe('FieldFiltersEditor', () => {
     expect(screen.getByLabelText('Pisos (mínimo)')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Anexo' }));
     expect(screen.queryByLabelText('Pisos (mínimo)')).not.toBeInTheDocument();
+  });
+});
+
+describe('the conversions over hostile saved filters', () => {
+  const before = prototypeSnapshot();
+  test.each([
+    ['objects of any shape', hostileObject],
+    ['many keys at the edges of numbers', edgeObject],
+  ])('%s: no throw, no change to Object.prototype, texts out, finite numbers in', (_name, arbitrary) => {
+    fc.assert(
+      fc.property(arbitrary, arbitrary, (filters, typeJson) => {
+        const type = ListingType.fromJson(typeJson);
+        const values = filtersToFieldValues(filters);
+        for (const [key, v] of Object.entries(values)) {
+          if (/\.(min|max)$/.test(key) && typeof v === 'number') expect(Number.isFinite(v)).toBe(true);
+        }
+        const stored = fieldValuesToFilters(values);
+        filtersToFieldValues(stored);
+        for (const t of Object.values(fieldValuesToQuery(values))) expect(typeof t).toBe('string');
+        countFieldValues(values);
+        offeredFields(type, values);
+        expect(prototypeSnapshot()).toEqual(before);
+        expect(({} as JsonMap).min).toBeUndefined();
+      }),
+      { seed: 20261226, numRuns: 3000 },
+    );
   });
 });

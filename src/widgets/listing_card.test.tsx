@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import fc from 'fast-check';
 import { type JsonMap, Listing, ListingType } from '../core/models';
+import { edgeObject, hostileObject, prototypeSnapshot } from '../core/models/hostile_json.testing';
 import {
   arrowTurn,
   cardAttributes,
@@ -273,4 +275,16 @@ describe('ListingCard', () => {
     expect(screen.getByText('Reservado')).toBeInTheDocument();
     expect(screen.queryByText('Aceita propostas')).not.toBeInTheDocument();
   });
+});
+
+test('cardAttributes over hostile listings and types: no throw, no change to Object.prototype, no native code', () => {
+  const before = prototypeSnapshot();
+  fc.assert(
+    fc.property(hostileObject, edgeObject, (listingJson, typeJson) => {
+      const line = cardAttributes(Listing.fromJson(listingJson), ListingType.fromJson(typeJson));
+      expect(line).not.toContain('[native code]');
+      expect(prototypeSnapshot()).toEqual(before);
+    }),
+    { seed: 20261226, numRuns: 3000 },
+  );
 });
