@@ -392,7 +392,16 @@ export function AuthScreen() {
           </Box>
         </Box>
       </form>
-      <Box sx={{ flex: 1, minHeight: 16, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
+      {/* Grows to push the legal line down, never below its own height. */}
+      <Box
+        sx={{
+          flex: '1 0 auto',
+          pt: '16px',
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+        }}
+      >
         {legal && <LegalLinks prefix="Ao continuar, aceita os" />}
       </Box>
     </Box>

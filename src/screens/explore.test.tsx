@@ -271,7 +271,7 @@ test('a position already allowed is sent with the next request, and cards show d
 test('opening a listing pushes its page', async () => {
   await open();
   await api.answer({ items: items(7, 1), total: 1 });
-  fireEvent.click(screen.getByRole('button', { name: '7 000 Kz, Casa 7' }));
+  fireEvent.click(screen.getByRole('button', { name: /^7 000 Kz Casa 7/ }));
   expect(await screen.findByTestId('listing-screen')).toHaveAttribute('data-listing-id', 'id7');
 });
 

@@ -94,7 +94,8 @@ export function SnackbarHost() {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
-      sx={{ left: 12, right: 12 }}
+      // The full width of the phone at every window size: the desktop frame is a phone too.
+      sx={{ '&&': { left: 12, right: 12, transform: 'none' } }}
     >
       <Box
         role={snack.kind === 'error' ? 'alert' : 'status'}

@@ -235,7 +235,8 @@ describe('ListingCard', () => {
     expect(screen.getByText('Talatona')).toBeInTheDocument();
     expect(screen.getByText('3 quartos')).toBeInTheDocument();
     expect(screen.getByText('Venda')).toBeInTheDocument();
-    const card = screen.getByRole('button', { name: '1 500 000 Kz, Vivenda T3, Talatona' });
+    // Named by its own text, price, title and place first, so what is read is what is shown.
+    const card = screen.getByRole('button', { name: /^1 500 000 Kz Vivenda T3 Talatona 3 quartos/ });
     expect(card.tagName).toBe('BUTTON');
     expect(card).not.toHaveAttribute('role');
     fireEvent.click(card);

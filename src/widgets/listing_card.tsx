@@ -87,11 +87,6 @@ export function cardPriceUnit(listing: Listing, type: ListingType | null | undef
   return listing.priceUnit ?? type?.unitFor(listing.transaction);
 }
 
-/** What a screen reader says for the card: price, title and place. */
-export function cardName(price: string, title: string, place: string): string {
-  return [price, title, place].filter((t) => t !== '').join(', ');
-}
-
 /** An empty title falls back to the type's name, then to "Artigo". */
 export function cardTitle(listing: Listing, type: ListingType | null | undefined): string {
   if (listing.title !== '') return listing.title;
@@ -202,7 +197,6 @@ export function ListingCard({
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={cardName(price, title, address)}
       data-testid="listing-card"
       sx={{
         '&.Mui-focusVisible': { outline: `3px solid ${primary}`, outlineOffset: '-3px' },
@@ -219,19 +213,6 @@ export function ListingCard({
         overflow: 'hidden',
       }}
     >
-      <Box
-        sx={{
-          position: 'relative',
-          width: 116,
-          height: 116,
-          flexShrink: 0,
-          borderRadius: '14px',
-          overflow: 'hidden',
-        }}
-      >
-        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} />
-        <TxBadge transaction={listing.transaction} />
-      </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <Box
@@ -292,6 +273,21 @@ export function ListingCard({
           {showStatus && <Pill text={listing.statusLabel} color={argb(statusColor(listing))} icon="circle" />}
           {!showStatus && listing.negotiable && <Pill text="Aceita propostas" color={argb(amber)} />}
         </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'relative',
+          width: 116,
+          height: 116,
+          flexShrink: 0,
+          borderRadius: '14px',
+          overflow: 'hidden',
+          // Drawn first, read last: the card's name starts with its price, title and place.
+          order: -1,
+        }}
+      >
+        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} />
+        <TxBadge transaction={listing.transaction} />
       </Box>
     </ButtonBase>
   );
