@@ -39,9 +39,11 @@ test.describe('without a service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
   test('the page runs under its policy, and every screen passes the accessibility check', async ({
-    page,
+    page: first,
+    browser,
     service,
   }) => {
+    let page = first;
     await watchPolicy(page);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(service.url);
@@ -74,17 +76,31 @@ test.describe('without a service worker', () => {
       await expectAccessible(page, `sign-in ${heading}`);
     }
 
-    // The first password and the name screens.
+    expect(await violations(page)).toEqual([]);
+
+    // The first password and the name screens, then the home shell: each on a fresh page, so no stored
+    // token of an earlier step is read while the next one is written.
+    const fresh = async () => {
+      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const p = await context.newPage();
+      await watchPolicy(p);
+      await p.emulateMedia({ reducedMotion: 'reduce' });
+      return p;
+    };
     for (const [who, name] of [
       [noPassword, 'ChangePasswordScreen'],
       [noName, 'NameScreen'],
     ] as const) {
-      await startSignedIn(page, service, who.id);
-      await expect(screen(page, name).or(page.locator('form')).first()).toBeVisible({ timeout: 15_000 });
-      await expectAccessible(page, name);
+      const p = await fresh();
+      await startSignedIn(p, service, who.id);
+      await expect(screen(p, name)).toBeVisible({ timeout: 15_000 });
+      await expectAccessible(p, name);
+      expect(await violations(p)).toEqual([]);
+      await p.context().close();
     }
 
     // The home shell, each tab, and a pushed page, which takes focus as it opens.
+    page = await fresh();
     await signIn(page, service.url, user);
     await expect(page.getByTestId('listing-card').first()).toBeVisible();
     await expectAccessible(page, 'Explorar');
