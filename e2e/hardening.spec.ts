@@ -109,6 +109,17 @@ test.describe('without a service worker', () => {
       await bar.getByRole('button', { name: tab }).click();
       await expectAccessible(page, `tab ${tab}`);
     }
+    // The filters sheet and the map mode of Explorar.
+    await page.getByRole('button', { name: 'Filtros' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page, 'filters sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Mapa', exact: true }).click();
+    await expect(page.getByTestId('map-pin').first()).toBeVisible({ timeout: 15_000 });
+    await expectAccessible(page, 'map mode');
+    await page.getByRole('button', { name: 'Lista', exact: true }).click();
+
     await expect(page.getByRole('main')).toHaveCount(1);
     await page.getByTestId('listing-card').first().click();
     await expect(page.getByRole('main')).toHaveCount(1);
