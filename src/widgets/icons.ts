@@ -48,6 +48,7 @@ import DoneIcon from '@mui/icons-material/Done';
 import DownloadIcon from '@mui/icons-material/Download';
 import DrawIcon from '@mui/icons-material/Draw';
 import EastIcon from '@mui/icons-material/East';
+import EditIcon from '@mui/icons-material/Edit';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
@@ -130,6 +131,7 @@ import PetsIcon from '@mui/icons-material/Pets';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
@@ -253,6 +255,7 @@ const registry: Record<string, IconComponent> = {
   download: DownloadIcon,
   draw: DrawIcon,
   east: EastIcon,
+  edit: EditIcon,
   edit_note: EditNoteIcon,
   edit_outlined: EditOutlinedIcon,
   error_outline: ErrorOutlinedIcon,
@@ -334,6 +337,7 @@ const registry: Record<string, IconComponent> = {
   phone: PhoneIcon,
   phone_android: PhoneAndroidIcon,
   phone_in_talk_outlined: PhoneInTalkOutlinedIcon,
+  photo_camera: PhotoCameraIcon,
   photo_camera_outlined: PhotoCameraOutlinedIcon,
   photo_library_outlined: PhotoLibraryOutlinedIcon,
   picture_as_pdf_outlined: PictureAsPdfOutlinedIcon,
