@@ -25,7 +25,7 @@ export interface ImageCodec {
  * the other side follows the proportions, rounded to the nearest pixel.
  */
 export function fitWithin(width: number, height: number, maxSide: number): Size {
-  const longer = width > height ? width : height;
+  const longer = Math.max(width, height);
   if (!(longer > maxSide)) return { width, height };
   if (width < height) return { width: Math.max(1, Math.round((width * maxSide) / height)), height: maxSide };
   return { width: maxSide, height: Math.max(1, Math.round((height * maxSide) / width)) };
@@ -76,7 +76,8 @@ interface WorkerReply {
 /** One short-lived worker per photo; the page itself where workers cannot draw. */
 export class BrowserImageCodec implements ImageCodec {
   async reencode(bytes: Uint8Array, opts: EncodeOptions): Promise<Uint8Array | undefined> {
-    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return reencodeHere(bytes, opts);
+    if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
+      return reencodeHere(bytes, opts);
     const worker = new Worker(new URL('./image_codec_worker.ts', import.meta.url), { type: 'module' });
     try {
       const reply = await new Promise<WorkerReply>((resolve, reject) => {

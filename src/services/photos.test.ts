@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { exifSegment, fakeJpeg, withSegment } from '../../e2e/jpeg_fixture';
 import { FakeImageCodec, setImageCodec } from '../platform/image_codec';
 import { FakeImagePicker, type PhotoSource, setImagePicker } from '../platform/picker';
-import { carriesLocation, isJpeg, needsReencoding, type PhotoPickContext, pickPhoto, targetSize } from './photos';
+import {
+  carriesLocation,
+  isJpeg,
+  needsReencoding,
+  type PhotoPickContext,
+  pickPhoto,
+  targetSize,
+} from './photos';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const png = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0);
@@ -29,7 +36,11 @@ describe('needsReencoding', () => {
     ['a JPEG one byte under the limit', fakeJpeg(921_599), false],
     ['a JPEG of exactly the limit', fakeJpeg(921_600), true],
     ['a small PNG', png, true],
-    ['a small JPEG with an orientation only', withSegment(fakeJpeg(2000), exifSegment({ orientation: 6 })), false],
+    [
+      'a small JPEG with an orientation only',
+      withSegment(fakeJpeg(2000), exifSegment({ orientation: 6 })),
+      false,
+    ],
     ['a small JPEG with GPS (little-endian)', withSegment(fakeJpeg(2000), exifSegment({ gps: true })), true],
     [
       'a small JPEG with GPS (big-endian)',
@@ -68,7 +79,14 @@ describe('targetSize', () => {
 describe('pickPhoto', () => {
   const context = (chosen: PhotoSource | undefined): PhotoPickContext & { asked: string[] } => {
     const asked: string[] = [];
-    return { asked, alive: () => true, chooseSource: async (title) => (asked.push(title), chosen) };
+    return {
+      asked,
+      alive: () => true,
+      chooseSource: async (title) => {
+        asked.push(title);
+        return chosen;
+      },
+    };
   };
   const reencoded = bytes(0xff, 0xd8, 0xff, 0xdb, 1, 2, 3);
 

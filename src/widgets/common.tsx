@@ -160,7 +160,10 @@ export function OverlayHost() {
   );
 }
 
-export function showOverlay<T>(fallback: T, render: (done: (result: T) => void, remove: () => void) => ReactNode) {
+export function showOverlay<T>(
+  fallback: T,
+  render: (done: (result: T) => void, remove: () => void) => ReactNode,
+) {
   return new Promise<T>((resolve) => {
     if (!pushOverlay) {
       console.debug('Sem OverlayHost: diálogo não mostrado');

@@ -54,7 +54,11 @@ describe('PaymentSession', () => {
         status: 'pago',
         amount: '2500,5',
         method: 'referencia',
-        details: [{ label: 'Entidade', value: 10116, copy: true }, 'lixo', { value: 'só valor', copy: 'sim' }],
+        details: [
+          { label: 'Entidade', value: 10116, copy: true },
+          'lixo',
+          { value: 'só valor', copy: 'sim' },
+        ],
         expiresAt: 0,
         pollSeconds: 4.6,
         simulated: true,
@@ -75,7 +79,11 @@ describe('PaymentSession', () => {
         openUrl: undefined,
       },
     ],
-    ['a simulated flag that is not exactly true', { simulated: 'true', pollSeconds: 'x' }, { simulated: false, pollSeconds: 0 }],
+    [
+      'a simulated flag that is not exactly true',
+      { simulated: 'true', pollSeconds: 'x' },
+      { simulated: false, pollSeconds: 0 },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(PaymentSession.fromJson(json)).toMatchObject(expected);
   });
@@ -85,7 +93,9 @@ describe('PaymentSession', () => {
       fc.property(fc.jsonValue(), fc.anything(), (a, b) => {
         const s = PaymentSession.fromJson(a);
         PaymentSession.fromJson({ details: [b], status: b, amount: b, expiresAt: b });
-        return typeof s.id === 'string' && typeof s.status === 'string' && s.finished === (s.status !== 'pendente');
+        return (
+          typeof s.id === 'string' && typeof s.status === 'string' && s.finished === (s.status !== 'pendente')
+        );
       }),
       { seed: 16, numRuns: 300 },
     );
@@ -127,7 +137,9 @@ describe('PaymentScreen', () => {
     act(() => session.eventController.add(new RealtimeEvent('payment:update', data)));
 
   it('polls while pending, keeps polling after a failure, and closes once with yes 900 ms after "pago"', async () => {
-    const { get, result } = open(pending({ pollSeconds: 5, payInfo: 'IBAN AO06 0000', openUrl: 'https://pay.example/p1' }));
+    const { get, result } = open(
+      pending({ pollSeconds: 5, payInfo: 'IBAN AO06 0000', openUrl: 'https://pay.example/p1' }),
+    );
     expect(get).not.toHaveBeenCalled();
     expect(screen.getByText('Como pagar por transferência')).toBeInTheDocument();
 
@@ -157,7 +169,9 @@ describe('PaymentScreen', () => {
   });
 
   it('never polls without a period; an event to "expirado" ends the open parts and the page stays', async () => {
-    const { get, result } = open(pending({ openUrl: 'https://pay.example/p1', expiresAt: '2030-01-01T10:00:00Z' }));
+    const { get, result } = open(
+      pending({ openUrl: 'https://pay.example/p1', expiresAt: '2030-01-01T10:00:00Z' }),
+    );
     expect(screen.getByRole('button', { name: 'Abrir o pagamento' })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(get).not.toHaveBeenCalled();
@@ -216,7 +230,11 @@ describe('runPublicationPayment', () => {
       ['O servidor não está disponível. Tente de novo daqui a pouco.', 'IBAN do 402'],
     ],
   ])('%s', async (_name, failure, expected, dialogTexts) => {
-    const { post, result } = start({ amount: 5000, payInfo: 'IBAN do 402', pending: { id: 'old', status: 'expirado' } });
+    const { post, result } = start({
+      amount: 5000,
+      payInfo: 'IBAN do 402',
+      pending: { id: 'old', status: 'expirado' },
+    });
     post.mockRejectedValueOnce(failure);
     await user.click(await screen.findByRole('button', { name: 'Pagar 5 000 Kz e publicar' }));
     expect(post).toHaveBeenCalledWith('/artigos/l1/pagamento', {});

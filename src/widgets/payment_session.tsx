@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException, path } from '../core/api';
 import { dateTime, kz, parseDate, type ScreenContext, showOk } from '../core/format';
-import { idOf, intOf, type JsonMap, isMap, mapOf, mapsOf, numOf, strOf } from '../core/models';
+import { idOf, intOf, isMap, type JsonMap, mapOf, mapsOf, numOf, strOf } from '../core/models';
 import { textForm } from '../core/models/text';
 import { palette, withOpacity } from '../core/theme';
 import { clipboard } from '../platform/clipboard';
@@ -126,7 +126,8 @@ export function _PayInfoBox({ text }: { text: string }) {
 function DetailRow({ detail }: { detail: PaymentDetail }) {
   const context = useScreenContext();
   const copy = async () => {
-    if ((await clipboard().writeText(detail.value)) && context.alive()) showOk(context, `${detail.label} copiado.`);
+    if ((await clipboard().writeText(detail.value)) && context.alive())
+      showOk(context, `${detail.label} copiado.`);
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}>
@@ -202,9 +203,7 @@ export function PaymentSessionView({ session: s }: { session: PaymentSession }) 
           {s.openLabel ?? 'Abrir o pagamento'}
         </Button>
       )}
-      {open && s.expiresAt && (
-        <Box sx={{ color: palette.mutedText }}>Válido até {dateTime(s.expiresAt)}</Box>
-      )}
+      {open && s.expiresAt && <Box sx={{ color: palette.mutedText }}>Válido até {dateTime(s.expiresAt)}</Box>}
     </Box>
   );
 }
@@ -361,7 +360,12 @@ function TransferDialogView({
       }}
       slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper } }}
     >
-      <DialogHead icon="account_balance_outlined" color={palette.amber} size={38} title="Pagar por transferência" />
+      <DialogHead
+        icon="account_balance_outlined"
+        color={palette.amber}
+        size={38}
+        title="Pagar por transferência"
+      />
       <Box sx={{ mt: '12px', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box sx={{ color: palette.mutedText }}>{message}</Box>
         {payInfo && <_PayInfoBox text={payInfo} />}

@@ -1,6 +1,14 @@
 // The rules of the profile pages, as plain functions of the records they show.
 import { ago, date, kz, parseDate } from '../../core/format';
-import { type AppNotification, type JsonMap, type Listing, mapOf, numOf, type Rating, strOf } from '../../core/models';
+import {
+  type AppNotification,
+  type JsonMap,
+  type Listing,
+  mapOf,
+  numOf,
+  type Rating,
+  strOf,
+} from '../../core/models';
 import { textForm } from '../../core/models/text';
 import { palette } from '../../core/theme';
 
