@@ -9,6 +9,8 @@ import { registerCatalog } from './catalog';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerPayments } from './payments';
+import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { createStore, type Store } from './store';
 
@@ -73,6 +75,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerProfile(ctx);
+  registerPayments(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');
