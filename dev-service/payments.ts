@@ -114,6 +114,12 @@ function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
 }
 
+/** Nine digits in groups of three, the same for a payment every time. */
+function referenceOf(id: string): string {
+  const digits = String(Number.parseInt(id.slice(-7), 16) % 1_000_000_000).padStart(9, '0');
+  return digits.replace(/(\d{3})(?=\d)/g, '$1 ');
+}
+
 export function sessionJson(p: DevPayment, base: string): Json {
   return {
     ...listEntry(p),
@@ -123,7 +129,7 @@ export function sessionJson(p: DevPayment, base: string): Json {
       'Pague com a referência abaixo num Multicaixa ou no seu banco. O artigo publica-se quando o pagamento chegar.',
     details: [
       { label: 'Entidade', value: '10116', copy: true },
-      { label: 'Referência', value: `9${p.id.slice(-8).replace(/(\d{3})(?=\d)/g, '$1 ')}`, copy: true },
+      { label: 'Referência', value: referenceOf(p.id), copy: true },
       { label: 'Montante', value: kz(p.amount), copy: false },
     ],
     payInfo: PAY_INFO,

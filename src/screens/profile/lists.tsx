@@ -1,7 +1,8 @@
 // Favourites, notifications and the user's reports: three list pages of the profile menu.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type ReactNode, useCallback } from 'react';
+import Divider from '@mui/material/Divider';
+import { Fragment, type ReactNode, useCallback } from 'react';
 import { ago } from '../../core/format';
 import { AppNotification, isMap, type JsonMap, Listing } from '../../core/models';
 import { textForm } from '../../core/models/text';
@@ -25,7 +26,17 @@ export function objectsOf(list: unknown[]): JsonMap[] {
 
 /** Rows separated by 1-pixel dividers. */
 export function Rows({ children }: { children: ReactNode[] }) {
-  return <Box sx={{ '& > * + *': { borderTop: `1px solid ${palette.borderGrey}` } }}>{children}</Box>;
+  return (
+    <Box>
+      {children.map((child, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the rows keep the order of the reply.
+        <Fragment key={i}>
+          {i > 0 && <Divider />}
+          {child}
+        </Fragment>
+      ))}
+    </Box>
+  );
 }
 
 /** A tappable list row: leading tile, title and subtitle, optional trailing part. */

@@ -24,7 +24,7 @@ export function myListingsQuery(status: string | undefined): Query | undefined {
 }
 
 function Note({ text, color }: { text: string; color: string }) {
-  return <Box sx={{ mt: '-8px', pt: '12px', px: '4px', fontWeight: 700, color }}>{text}</Box>;
+  return <Box sx={{ mt: '-8px', pt: '14px', px: '4px', fontSize: 14, fontWeight: 700, color }}>{text}</Box>;
 }
 
 export function MyListingsScreen() {
@@ -105,10 +105,14 @@ export function MyListingsScreen() {
             role="tab"
             aria-selected={f.key === status}
             label={f.label}
-            color={f.key === status ? 'primary' : 'default'}
-            variant={f.key === status ? 'filled' : 'outlined'}
+            clickable
             onClick={() => choose(f.key)}
-            sx={{ fontWeight: 700, flexShrink: 0 }}
+            sx={{
+              flexShrink: 0,
+              fontWeight: 700,
+              color: f.key === status ? palette.darkGreen : palette.text,
+              borderColor: f.key === status ? palette.brandGreen : palette.borderGrey,
+            }}
           />
         ))}
       </Box>
