@@ -59,7 +59,6 @@ export async function reencodeHere(bytes: Uint8Array, opts: EncodeOptions): Prom
     const canvas = canvasOf(size);
     const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     if (!g) return undefined;
-    g.imageSmoothingQuality = 'high';
     g.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await jpegBlob(canvas, opts.quality);
     return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
