@@ -1,10 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import fc from 'fast-check';
 import type { ReactNode } from 'react';
 import { ApiClient, ApiException } from '../../core/api';
 import { Account, AppNotification, Listing, Rating } from '../../core/models';
+import { textForm } from '../../core/models/text';
 import { palette } from '../../core/theme';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
+import { FakeImagePicker, setImagePicker } from '../../platform/picker';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { Session, SessionProvider } from '../../state/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
@@ -201,6 +204,46 @@ describe('rules', () => {
   });
 });
 
+it('reads any report, payment or notification without throwing', () => {
+  const item = fc.dictionary(
+    fc.constantFrom(
+      'reason',
+      'reasonLabel',
+      'target',
+      'at',
+      'createdAt',
+      'adminNote',
+      'response',
+      'state',
+      'status',
+      'amount',
+      'method',
+      'settledAt',
+      'listingTitle',
+      'simulated',
+      'data',
+      '__proto__',
+      'constructor',
+    ),
+    fc.anything(),
+  );
+  fc.assert(
+    fc.property(item, (m) => {
+      const texts = [
+        reportTitle(m),
+        reportSubtitle(m),
+        paymentTitle(m),
+        paymentSubtitle(m),
+        paymentAmountText(m),
+        reportStateLook(textForm(m.state)).label,
+      ];
+      notificationTarget(AppNotification.fromJson(m));
+      return texts.every((t) => typeof t === 'string');
+    }),
+    { seed: 1128, numRuns: 300 },
+  );
+});
+
 describe('ProfileScreen', () => {
   it('shows the header lines the account calls for and the payments row only when it can matter', async () => {
     vi.spyOn(ApiClient.prototype, 'getList').mockResolvedValue([]);
@@ -257,6 +300,32 @@ describe('ProfileScreen', () => {
     await attempt('  eliminar ');
     expect(await screen.findByText('Não foi possível eliminar.')).toBeInTheDocument();
     expect(del).toHaveBeenCalledTimes(1);
+  });
+
+  it('uploads the picked photo once: taps while it goes up are ignored, giving up shows nothing', async () => {
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const picker = new FakeImagePicker([undefined, photo]);
+    setImagePicker(picker);
+    mount(<ProfileScreen />);
+    const upload = deferred<void>();
+    const uploadAvatar = vi.spyOn(session, 'uploadAvatar').mockReturnValue(upload.promise);
+    const photoButton = screen.getByRole('button', { name: 'Mudar a foto de perfil' });
+    const pickFrom = async (option: RegExp) => {
+      await user.click(photoButton);
+      await user.click(await screen.findByRole('button', { name: option }));
+      await waitFor(() => expect(screen.queryByText('Foto de perfil')).toBeNull());
+    };
+    await pickFrom(/Tirar foto agora/);
+    expect(uploadAvatar).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await pickFrom(/Escolher da galeria/);
+    expect(uploadAvatar).toHaveBeenCalledWith(photo);
+    await user.click(photoButton);
+    expect(screen.queryByText('Foto de perfil')).toBeNull();
+    expect(picker.sources).toEqual(['camera', 'gallery']);
+    await act(async () => upload.resolve());
+    expect(await screen.findByText('Foto actualizada.')).toBeInTheDocument();
+    setImagePicker(null);
   });
 
   it('signs out only when confirmed', async () => {
