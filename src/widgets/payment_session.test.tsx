@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { ApiException } from '../core/api';
@@ -15,6 +15,9 @@ import {
   paymentStatusLook,
   runPublicationPayment,
 } from './payment_session';
+
+// A loaded machine can take a while to draw a dialog; waiting longer is not a speed claim.
+configure({ asyncUtilTimeout: 5000 });
 
 let session: Session;
 
