@@ -12,7 +12,7 @@ import { textForm } from '../core/models/text';
 import { palette, withOpacity } from '../core/theme';
 import { clipboard } from '../platform/clipboard';
 import { type Navigator, useBackClose, useNavigator, usePage } from '../platform/navigator';
-import { type Session, useSession, useSessionOnce } from '../state/session';
+import { type Session, useSessionOnce } from '../state/session';
 import {
   confirmDialog,
   DialogHead,
@@ -217,7 +217,7 @@ function eventPayment(data: JsonMap): JsonMap {
 
 /** Follows one payment until it is settled; pops itself with true 900 ms after it is paid. */
 export function PaymentScreen({ session: first }: { session: PaymentSession }) {
-  const session = useSession();
+  const session = useSessionOnce();
   const page = usePage();
   const [s, setS] = useState(first);
   const current = useRef(first);

@@ -31,23 +31,26 @@ function _push(navigator: Navigator, page: ReactNode): Promise<unknown> {
 
 /** The profile photo: picked, re-encoded and uploaded; taps while an upload runs are ignored. */
 function usePhotoChange(context: ScreenContext, session: Session) {
-  const busy = useRef(false);
+  const uploading = useRef(false);
   return async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (uploading.current) return;
+    let bytes: Uint8Array | undefined;
     try {
-      const bytes = await pickPhoto(photoPickContext(context), 'Foto de perfil');
-      if (!bytes) return;
-      try {
-        await session.uploadAvatar(bytes);
-        if (context.alive()) showOk(context, 'Foto actualizada.');
-      } catch (e) {
-        if (context.alive()) showError(context, e);
-      }
+      bytes = await pickPhoto(photoPickContext(context), 'Foto de perfil');
     } catch {
       // A failing picker ends the action quietly; nothing was sent.
+      return;
+    }
+    // Checked again: an upload may have started while this pick was open.
+    if (!bytes || uploading.current) return;
+    uploading.current = true;
+    try {
+      await session.uploadAvatar(bytes);
+      if (context.alive()) showOk(context, 'Foto actualizada.');
+    } catch (e) {
+      if (context.alive()) showError(context, e);
     } finally {
-      busy.current = false;
+      uploading.current = false;
     }
   };
 }
