@@ -12,7 +12,9 @@ import { registerMap } from './map';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
+import { registerReports } from './reports';
 import { createStore, type Store } from './store';
+import { registerVideos } from './videos';
 
 export interface ServiceOptions {
   port?: number;
@@ -77,6 +79,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerListings(ctx);
   registerProfile(ctx);
   registerPayments(ctx);
+  registerReports(ctx);
+  registerVideos(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');

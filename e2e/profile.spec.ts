@@ -226,3 +226,16 @@ test('sign-out asks first; deleting the account needs the typed word and ends th
   });
   expect(again.ok()).toBe(false);
 });
+
+test('my reports show their state and the team’s answer', async ({ page, service }) => {
+  await signIn(page, service.url, SEED_USERS[0]);
+  await openProfile(page);
+  await row(page, /As minhas denúncias/).click();
+  const reports = top(page, 'MyReportsScreen');
+  await expect(reports.getByText('Preço enganoso')).toBeVisible();
+  await expect(reports.getByText('Em análise')).toBeVisible();
+  await expect(reports.getByText(/^Pessoa · .* · Resposta: Falámos com a pessoa/)).toBeVisible();
+  await expect(reports.getByText('Resolvida')).toBeVisible();
+  await settled(page);
+  await shot(page, 'my-reports-390x844');
+});
