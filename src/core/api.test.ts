@@ -189,19 +189,21 @@ describe('headers and bodies', () => {
 });
 
 describe('reply shapes', () => {
-  test.each([
-    ['an object', 200, '{"a":1}', { a: 1 }, []],
+  // A list asked for and not given is a failure; nothing at all is an empty list.
+  test.each<[string, number, string, JsonMap, unknown[] | 'no list']>([
+    ['an object', 200, '{"a":1}', { a: 1 }, 'no list'],
     ['an object holding a list', 200, '{"rows":[1]}', { rows: [1] }, [1]],
     ['a list', 200, '[1,2]', { items: [1, 2] }, [1, 2]],
     ['an empty 204', 204, '', {}, []],
-    ['a number', 200, '42', {}, []],
-    ['a text', 200, '"sim"', {}, []],
-    ['a 399 object', 399, '{"a":1}', { a: 1 }, []],
+    ['a number', 200, '42', {}, 'no list'],
+    ['a text', 200, '"sim"', {}, 'no list'],
+    ['a 399 object', 399, '{"a":1}', { a: 1 }, 'no list'],
   ])('%s gives get %j and getList %j', async (_name, status, body, obj, list) => {
     handler = reply(status, body);
     const api = client();
     expect(await api.get('/x')).toEqual(obj);
-    expect(await api.getList('/x')).toEqual(list);
+    if (list === 'no list') expect((await failure(api.getList('/x'))).message).toBe(UNEXPECTED_ERROR);
+    else expect(await api.getList('/x')).toEqual(list);
   });
 
   // An empty body or a plain-text acknowledgement is an empty success; a body that cannot be what was
@@ -211,7 +213,7 @@ describe('reply shapes', () => {
     ['a 204', 204, '', '', {}, []],
     ['a text/plain ok', 200, 'ok', 'text/plain; charset=utf-8', {}, []],
     ['ok without a content type', 200, 'ok', '', {}, []],
-    ['an object', 200, '{"a":1}', 'application/json', { a: 1 }, []],
+    ['an object', 200, '{"a":1,"items":[]}', 'application/json', { a: 1, items: [] }, []],
     ['an array', 200, '[{"a":1}]', 'application/json', { items: [{ a: 1 }] }, [{ a: 1 }]],
     ['cut-off JSON', 200, '{"items":[{"a":1},', 'application/json; charset=utf-8', undefined, undefined],
     ['the word ok declared as JSON', 200, 'ok', 'application/json', undefined, undefined],

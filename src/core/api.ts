@@ -121,7 +121,10 @@ export class ApiClient {
   }
 
   async getList(path: string, query?: Query, key?: string): Promise<unknown[]> {
-    return listFrom(await this._send('GET', path, { query, raw: true }), key);
+    const reply = await this._send('GET', path, { query, raw: true });
+    // Nothing at all (a 204, a plain-text acknowledgement) is an empty list; a reply that is something
+    // else and holds no list is not the list that was asked for.
+    return reply === undefined ? [] : requireList(reply, key);
   }
 
   post(path: string, body?: unknown): Promise<JsonMap> {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -53,7 +54,7 @@ export function useScreenContext(): ScreenContext {
 /** Where dialogs, sheets and the snackbar render: the phone card on a wide screen, else the page. */
 export const OverlayContainerContext = createContext<HTMLElement | null>(null);
 
-function useOverlayContainer(): HTMLElement {
+export function useOverlayContainer(): HTMLElement {
   return useContext(OverlayContainerContext) ?? document.body;
 }
 
@@ -69,6 +70,7 @@ interface Snack {
 export function SnackbarHost() {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
+  const container = useOverlayContainer();
   useEffect(() => {
     let seq = 0;
     setSnackbarHost({
@@ -85,49 +87,53 @@ export function SnackbarHost() {
   }, []);
   if (!snack) return null;
   const look = snackbarLook[snack.kind];
+  // Beside the sheets and dialogs, not inside the page: a page box that contains its layout is a stacking
+  // context of its own, and a sheet opened over it would cover the message.
   return (
-    <Snackbar
-      key={snack.id}
-      open={open}
-      autoHideDuration={look.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      // The full width of the phone at every window size: the desktop frame is a phone too.
-      sx={{ '&&': { left: 12, right: 12, transform: 'none' } }}
-    >
-      <Box
-        role={snack.kind === 'error' ? 'alert' : 'status'}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          bgcolor: argb(look.background),
-          color: '#fff',
-          borderRadius: '8px',
-          px: '16px',
-          py: look.closable ? '4px' : '14px',
-          boxShadow: 3,
+    <Portal container={container}>
+      <Snackbar
+        key={snack.id}
+        open={open}
+        autoHideDuration={look.durationMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
         }}
+        // The full width of the phone at every window size: the desktop frame is a phone too.
+        sx={{ '&&': { left: 12, right: 12, transform: 'none' } }}
       >
-        <KvIcon name={look.icon} color="#fff" />
-        {/* A long unbroken word wraps anywhere rather than push the close button out. */}
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {snack.text}
+        <Box
+          role={snack.kind === 'error' ? 'alert' : 'status'}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+            bgcolor: argb(look.background),
+            color: '#fff',
+            borderRadius: '8px',
+            px: '16px',
+            py: look.closable ? '4px' : '14px',
+            boxShadow: 3,
+          }}
+        >
+          <KvIcon name={look.icon} color="#fff" />
+          {/* A long unbroken word wraps anywhere rather than push the close button out. */}
+          <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {snack.text}
+          </Box>
+          {look.closable && (
+            <IconButton
+              aria-label="Fechar"
+              onClick={() => setOpen(false)}
+              sx={{ color: '#fff', flexShrink: 0 }}
+            >
+              <KvIcon name="close" />
+            </IconButton>
+          )}
         </Box>
-        {look.closable && (
-          <IconButton
-            aria-label="Fechar"
-            onClick={() => setOpen(false)}
-            sx={{ color: '#fff', flexShrink: 0 }}
-          >
-            <KvIcon name="close" />
-          </IconButton>
-        )}
-      </Box>
-    </Snackbar>
+      </Snackbar>
+    </Portal>
   );
 }
 
@@ -168,7 +174,10 @@ export function OverlayHost() {
   );
 }
 
-function showOverlay<T>(fallback: T, render: (done: (result: T) => void, remove: () => void) => ReactNode) {
+export function showOverlay<T>(
+  fallback: T,
+  render: (done: (result: T) => void, remove: () => void) => ReactNode,
+) {
   return new Promise<T>((resolve) => {
     if (!pushOverlay) {
       console.debug('Sem OverlayHost: diálogo não mostrado');
@@ -180,7 +189,7 @@ function showOverlay<T>(fallback: T, render: (done: (result: T) => void, remove:
 }
 
 /** Open state of one overlay: the result is delivered once, at the moment it closes. */
-function useClosing<T>(done: (result: T) => void) {
+export function useClosing<T>(done: (result: T) => void) {
   const [open, setOpen] = useState(true);
   const settled = useRef(false);
   const close = (result: T) => {
@@ -192,9 +201,9 @@ function useClosing<T>(done: (result: T) => void) {
   return { open, close };
 }
 
-const dialogPaper = { borderRadius: '20px', p: '20px', width: '100%', m: '20px' };
+export const dialogPaper = { borderRadius: '20px', p: '20px', width: '100%', m: '20px' };
 
-function DialogHead({
+export function DialogHead({
   icon,
   color,
   size,
