@@ -28,7 +28,11 @@ const shell = readShell();
 sw.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
-      if (shell) await (await caches.open(shell.cache)).addAll(shell.files);
+      if (shell) {
+        // A shell that cannot be kept whole is not kept: the worker still serves push without it.
+        const cache = await caches.open(shell.cache);
+        await cache.addAll(shell.files).catch(() => caches.delete(shell.cache));
+      }
       await sw.skipWaiting();
     })(),
   );
