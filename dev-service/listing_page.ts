@@ -2,6 +2,8 @@
 // publishing again, and the other people's searches that match an owner's listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
+import { feeFor } from './payments';
+import { favoritesOf } from './profile';
 import { SEED_USERS, slotKeys } from './seed';
 import type { Ctx } from './server';
 import { type DevUser, type Json, newId, type Store } from './store';
@@ -31,7 +33,6 @@ interface MatchSearch {
 }
 
 interface PageArea {
-  favorites: Map<string, Set<string>>;
   negotiations: Map<string, PageNegotiation>;
   /** "<searchId>/<listingId>" once the listing was sent to that search. */
   contacted: Set<string>;
@@ -40,7 +41,7 @@ interface PageArea {
 function area(store: Store): PageArea {
   let a = store.areas.get('listing_page') as PageArea | undefined;
   if (!a) {
-    a = { favorites: new Map(), negotiations: new Map(), contacted: new Set() };
+    a = { negotiations: new Map(), contacted: new Set() };
     store.areas.set('listing_page', a);
   }
   return a;
@@ -64,14 +65,16 @@ function bodyOf(req: FastifyRequest): Json {
 // ---------------------------------------------------------------------------------------------------------------
 // Favourites and negotiations, each behind one small function
 
-function favoriteSet(store: Store, userId: string): Set<string> {
-  const all = area(store).favorites;
-  let ids = all.get(userId);
-  if (!ids) {
-    ids = new Set();
-    all.set(userId, ids);
-  }
-  return ids;
+/** The user's favourites live with the profile lists, which show them. */
+function isFavorite(ctx: Ctx, userId: string, listingId: string): boolean {
+  return favoritesOf(ctx, userId).includes(listingId);
+}
+
+function setFavorite(ctx: Ctx, userId: string, listingId: string, on: boolean): void {
+  const ids = favoritesOf(ctx, userId);
+  const at = ids.indexOf(listingId);
+  if (on && at < 0) ids.unshift(listingId);
+  if (!on && at >= 0) ids.splice(at, 1);
 }
 
 /** The buyer's negotiation on the listing, when there is one. */
@@ -136,23 +139,22 @@ function publicationOf(store: Store, listing: Json): Json | undefined {
   return Number.isFinite(at) ? { expiresAt: new Date(at + days * DAY).toISOString() } : undefined;
 }
 
-function paymentOf(store: Store, listing: Json): Json | undefined {
-  const payments = (store.appConfig.payments as Json | undefined) ?? {};
+function paymentOf(ctx: Ctx, listing: Json): Json | undefined {
+  const payments = (ctx.store.appConfig.payments as Json | undefined) ?? {};
   if (payments.free !== false || listing.status !== 'rascunho') return undefined;
-  const byType = (payments.publishFeeByType as Json | undefined) ?? {};
-  const fee = byType[String(listing.type)] ?? payments.publishFee;
-  return { status: 'pendente', amount: typeof fee === 'number' ? fee : 0 };
+  return { status: 'pendente', amount: feeFor(ctx, listing.type) };
 }
 
 /** The reply of GET "/artigos/<id>" for this viewer. */
-export function listingPage(store: Store, listing: Json, viewerId: string): Json {
+export function listingPage(ctx: Ctx, listing: Json, viewerId: string): Json {
+  const { store } = ctx;
   const mine = ownerIdOf(listing) === viewerId;
   const body: Json = { ...listing, isMine: mine };
   if (mine) {
     body.missing = missingPhotos(store, listing);
     const publication = publicationOf(store, listing);
     if (publication) body.publication = publication;
-    const payment = paymentOf(store, listing);
+    const payment = paymentOf(ctx, listing);
     if (payment) body.payment = payment;
   }
   // What concerns this viewer rides beside the listing, as the real service sends it.
@@ -160,7 +162,7 @@ export function listingPage(store: Store, listing: Json, viewerId: string): Json
     listing: body,
     isMine: mine,
     owner: listing.owner ?? null,
-    favorite: !mine && favoriteSet(store, viewerId).has(String(listing.id)),
+    favorite: !mine && isFavorite(ctx, viewerId, String(listing.id)),
     myNegotiation: mine ? null : (negotiationOf(store, String(listing.id), viewerId) ?? null),
   };
 }
@@ -236,7 +238,7 @@ export function registerListingPage(ctx: Ctx): void {
     if (!user) return reply;
     const l = visibleListing(ctx, req, reply, user);
     if (!l) return reply;
-    return listingPage(store, l, user.id);
+    return listingPage(ctx, l, user.id);
   });
 
   app.post('/artigos/:id/interesse', async (req, reply) => {
@@ -283,14 +285,14 @@ export function registerListingPage(ctx: Ctx): void {
     const l = visibleListing(ctx, req, reply, user);
     if (!l) return reply;
     if (ownerIdOf(l) === user.id) return reply.code(422).send({ error: 'Este artigo é seu.' });
-    favoriteSet(store, user.id).add(String(l.id));
+    setFavorite(ctx, user.id, String(l.id), true);
     return { ok: true, favorite: true };
   });
 
   app.delete('/artigos/:id/favorito', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    favoriteSet(store, user.id).delete(paramOf(req, 'id'));
+    setFavorite(ctx, user.id, paramOf(req, 'id'), false);
     return { ok: true, favorite: false };
   });
 

@@ -10,8 +10,11 @@ import { registerFiles } from './files';
 import { registerListingPage, registerMatchContactFallback } from './listing_page';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerPayments } from './payments';
+import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
+import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideos } from './videos';
 
@@ -69,6 +72,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   });
 
+  registerSecurityHeaders(ctx);
   registerAuth(ctx);
   registerAccount(ctx);
   registerRealtime(ctx);
@@ -77,6 +81,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerFiles(ctx);
   registerListings(ctx);
   registerListingPage(ctx);
+  registerProfile(ctx);
+  registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
   registerMatchContactFallback(ctx);

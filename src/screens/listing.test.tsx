@@ -110,6 +110,15 @@ async function open(page: JsonMap) {
   await screen.findByTestId('listing-price');
 }
 
+/** The id of the negotiation page on top, once one is open. */
+async function negotiationShown(): Promise<string | null> {
+  await waitFor(() => expect(document.querySelector('[data-screen="NegotiationScreen"]')).not.toBeNull());
+  return (
+    document.querySelector('[data-screen="NegotiationScreen"] [data-detail]')?.getAttribute('data-detail') ??
+    null
+  );
+}
+
 // ---- Rules
 
 test.each([
@@ -299,8 +308,7 @@ test('a withdrawn listing tells the buyer it is gone', async () => {
 test('continuing a negotiation opens it without a dialog or a request, and reloads nothing after', async () => {
   await open({ listing: base, myNegotiation: { id: 'n9' } });
   await userEvent.click(screen.getByRole('button', { name: 'Continuar a negociação' }));
-  const neg = await screen.findByText('n9');
-  expect(neg.closest('[data-screen="NegotiationScreen"]')).toHaveAttribute('data-negotiation-id', 'n9');
+  expect(await negotiationShown()).toBe('n9');
   expect(api.sent('POST')).toEqual([]);
 });
 
@@ -326,7 +334,7 @@ test('interest: cancel sends nothing; an empty message posts {} and opens the ne
   // Busy for as long as the negotiation page stays open.
   expect(screen.getByRole('button', { name: 'Tenho interesse — negociar' })).toBeDisabled();
   await api.answer(post, { negociacao: { id: 'n5' } });
-  expect(await screen.findByText('n5')).toBeInTheDocument();
+  expect(await negotiationShown()).toBe('n5');
 });
 
 test('an interest reply without a negotiation fails on the button and reloads the page', async () => {
@@ -340,7 +348,7 @@ test('an interest reply without a negotiation fails on the button and reloads th
   api.page = { listing: base, myNegotiation: 'n7' };
   await api.answer(api.sent('POST')[0], { ok: true });
   expect(await screen.findByRole('alert')).toHaveTextContent('Ocorreu um erro inesperado. Tente novamente.');
-  expect(screen.queryByText('n7')).toBeNull();
+  expect(document.querySelector('[data-screen="NegotiationScreen"]')).toBeNull();
   expect(await screen.findByRole('button', { name: 'Continuar a negociação' })).toBeEnabled();
 });
 
