@@ -4,6 +4,7 @@ import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import type { Json } from '../dev-service/store';
 import { seededVideos } from '../dev-service/videos';
+import { expectAccessible } from './axe';
 import { expect, shot, signIn, test } from './fixtures';
 
 const ownerOf = (l: Json) => String((l.owner as Json).id);
@@ -70,9 +71,13 @@ test('a buyer opens a listing from Explorar, looks through it and starts a negot
   ).toBeVisible();
   await calm(page);
   await shot(page, 'listing-buyer-top-390x844');
+  await expectAccessible(page, 'listing page of a buyer');
 
   // The video plays full screen.
-  await shown.getByRole('button', { name: 'Ver o vídeo' }).first().click();
+  await shown
+    .getByRole('button', { name: /^Ver o vídeo/ })
+    .first()
+    .click();
   await expect(page.locator('[data-screen="VideoPlayerScreen"]')).toBeVisible();
   await page.getByRole('button', { name: 'Fechar' }).first().click();
   await expect(page.locator('[data-screen="VideoPlayerScreen"]')).toHaveCount(0);
@@ -143,6 +148,7 @@ test('the owner withdraws a listing and publishes it again, opened from a link',
   await expect(shown.getByTestId('search-matches-card')).toContainText('pessoas procuram algo assim');
   await calm(page);
   await shot(page, 'listing-owner-390x844');
+  await expectAccessible(page, 'listing page of its owner');
 
   const bar = shown.getByTestId('listing-bar');
   await bar.getByRole('button', { name: 'Mais' }).click();
@@ -169,6 +175,7 @@ test('the owner withdraws a listing and publishes it again, opened from a link',
   await expect(matches.getByTestId('search-match').first()).toBeVisible();
   await calm(page);
   await shot(page, 'listing-search-matches-390x844');
+  await expectAccessible(page, 'matching searches');
   await matches.getByRole('button', { name: 'Enviar o meu anúncio' }).first().click();
   await page
     .getByRole('dialog', { name: 'Enviar o meu anúncio' })

@@ -39,7 +39,7 @@ import {
 import { RequestCounter } from '../core/request_counter';
 import { listingShareText } from '../core/share_text';
 import { conditionsMet } from '../core/show_when';
-import { argb, palette, withOpacity } from '../core/theme';
+import { argb, palette, readableOn, tintOver, withOpacity } from '../core/theme';
 import { useNavigator, usePage } from '../platform/navigator';
 import { shareSheet } from '../platform/share';
 import { useSession } from '../state/session';
@@ -198,6 +198,15 @@ export function pagerLabel(
   return { text: `${label} · ${p + 1}/${count}`, icon };
 }
 
+/** A pill's colour, darkened where its text would be too faint on its own tint. */
+function pillTone(color: number): string {
+  const c = argb(color);
+  return readableOn(c, tintOver(c, 0.12));
+}
+
+/** Small grey text on the grey tiles and the cream card, dark enough to read. */
+const tileLabel = readableOn(palette.mutedText, palette.fieldGrey);
+
 const TX_ICONS: Readonly<Record<string, string>> = {
   venda: 'sell_outlined',
   arrendamento: 'key_outlined',
@@ -273,7 +282,7 @@ function AttributesGrid({ items }: { items: [string, string][] }) {
             maxWidth: '100%',
           }}
         >
-          <Box sx={{ color: palette.mutedText, fontSize: 12.5 }}>{label}</Box>
+          <Box sx={{ color: tileLabel, fontSize: 12.5 }}>{label}</Box>
           <Box sx={{ fontSize: 15, fontWeight: 800, overflowWrap: 'anywhere' }}>{value}</Box>
         </Box>
       ))}
@@ -383,7 +392,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
             </IconButton>
           </Toolbar>
         </AppBar>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
           {error === null ? (
             <CircularProgress aria-label="A carregar" />
           ) : (
@@ -573,7 +582,6 @@ export function ListingScreen({ listingId }: { listingId: string }) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
       <Box
-        component="main"
         ref={scroller}
         onScroll={onScroll}
         sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overflowX: 'hidden', position: 'relative' }}
@@ -706,12 +714,12 @@ export function ListingScreen({ listingId }: { listingId: string }) {
 
         <Box sx={{ px: '18px', pt: '16px', pb: '120px' }}>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-            {type && <Pill text={type.name} color={argb(colorForType(type.slug))} icon={type.iconData} />}
+            {type && <Pill text={type.name} color={pillTone(colorForType(type.slug))} icon={type.iconData} />}
             {listing.transaction !== '' && (
               <Pill text={transactionLabel(listing.transaction)} color={palette.amber} icon={txIcon} />
             )}
             {(mine || listing.status !== 'publicado') && (
-              <Pill text={listing.statusLabel} color={argb(statusColor(listing))} />
+              <Pill text={listing.statusLabel} color={pillTone(statusColor(listing))} />
             )}
           </Box>
           <Box

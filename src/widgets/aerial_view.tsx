@@ -87,7 +87,7 @@ export function AerialMapScreen({ point }: { point: LatLng }) {
           </Box>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <KvMap
           center={point}
           zoom={18}

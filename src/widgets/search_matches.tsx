@@ -12,7 +12,7 @@ import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } 
 import { ApiException, listFrom, path } from '../core/api';
 import { ago, errorText, type ScreenContext, showError, showOk } from '../core/format';
 import { idOf, intOf, type JsonMap, SearchMatch } from '../core/models';
-import { palette } from '../core/theme';
+import { palette, readableOn } from '../core/theme';
 import { type Navigator, useNavigator, usePage } from '../platform/navigator';
 import { NegotiationScreen } from '../screens/shell_placeholders';
 import { useSession } from '../state/session';
@@ -146,7 +146,7 @@ export function SearchMatchesCard({ listingId, onTap }: { listingId: string; onT
       <IconTile icon="groups" color={palette.amber} size={44} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 16, fontWeight: 900, color: palette.text }}>{matchesTitle(counts.total)}</Box>
-        <Box sx={{ mt: '2px', fontSize: 13.5, color: palette.mutedText }}>
+        <Box sx={{ mt: '2px', fontSize: 13.5, color: readableOn(palette.mutedText, palette.cream) }}>
           {counts.pending !== 0
             ? 'Envie-lhes o seu anúncio: a conversa abre-se aqui.'
             : 'Já enviou o seu anúncio a todas.'}
@@ -314,9 +314,7 @@ export function SearchMatchesScreen({ listingId, onOpenNegotiation }: SearchMatc
           </Box>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        {body}
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       {pendingCount >= 2 && (
         <Box sx={{ px: '16px', pt: '8px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
           <Button
