@@ -82,9 +82,22 @@ test('a buyer opens a listing from Explorar, looks through it and starts a negot
   await page.getByRole('button', { name: 'Fechar' }).first().click();
   await expect(page.locator('[data-screen="VideoPlayerScreen"]')).toHaveCount(0);
 
+  // From above: the chip opens the satellite page.
+  const chips = shown.getByRole('toolbar', { name: 'Fotos por divisão' });
+  await chips.getByRole('button', { name: 'Vista aérea' }).click();
+  const aerial = page.locator('[data-screen="AerialMapScreen"]');
+  await expect(aerial.locator('[data-layer="satelite"]')).toBeVisible();
+  await expect(aerial.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await calm(page);
+  await shot(page, 'listing-aerial-390x844');
+  await aerial.getByRole('button', { name: 'Voltar' }).click();
+  await expect(aerial).toHaveCount(0);
+
   // A room chip jumps to its photos; a photo opens the viewer.
   const sections = shown.getByTestId('photo-sections');
-  await sections.scrollIntoViewIfNeeded();
+  await expect(sections).not.toBeInViewport();
+  await chips.getByRole('button').nth(2).click();
+  await expect(sections).toBeInViewport();
   await sections.getByRole('button').first().click();
   await expect(page.locator('[data-screen="PhotoViewer"]')).toBeVisible();
   await calm(page);

@@ -579,7 +579,8 @@ export function ListingScreen({ listingId }: { listingId: string }) {
     <Box
       data-screen="ListingScreen"
       data-listing-id={listingId}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
+      // Its own stacking context: the pinned bars stay beneath pages drawn over this one.
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', isolation: 'isolate' }}
     >
       <Box
         ref={scroller}
