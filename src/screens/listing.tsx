@@ -384,7 +384,12 @@ export function ListingScreen({ listingId }: { listingId: string }) {
 
   if (!listing) {
     return (
-      <Box data-screen="ListingScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box
+        data-screen="ListingScreen"
+        data-testid="listing-screen"
+        data-listing-id={listingId}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+      >
         <AppBar>
           <Toolbar>
             <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
@@ -578,6 +583,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
   return (
     <Box
       data-screen="ListingScreen"
+      data-testid="listing-screen"
       data-listing-id={listingId}
       // Its own stacking context: the pinned bars stay beneath pages drawn over this one.
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', isolation: 'isolate' }}
