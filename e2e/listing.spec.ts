@@ -73,6 +73,16 @@ test('a buyer opens a listing from Explorar, looks through it and starts a negot
   await shot(page, 'listing-buyer-top-390x844');
   await expectAccessible(page, 'listing page of a buyer');
 
+  // Turning the header's page turns its label.
+  await shown.getByTestId('header-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+  await expect(shown.getByTestId('pager-label')).toContainText(' · 3/');
+  await shown.getByTestId('header-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(shown.getByTestId('pager-label')).toContainText('Vista aérea · 2/');
+  await calm(page);
+  await shot(page, 'listing-aerial-snapshot-390x844');
+  await shown.getByTestId('header-pager').evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(shown.getByTestId('pager-label')).toContainText('Vídeo · 1/');
+
   // The video plays full screen.
   await shown
     .getByRole('button', { name: /^Ver o vídeo/ })

@@ -651,7 +651,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
             bgcolor: palette.darkGreen,
           }}
         >
-          <Box ref={parallax} sx={{ position: 'absolute', inset: 0 }}>
+          <Box ref={parallax} sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
             {count > 0 ? (
               <Box
                 ref={pager}
@@ -843,6 +843,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
                   borderRadius: '16px',
                   overflow: 'hidden',
                   position: 'relative',
+                  isolation: 'isolate',
                 }}
               >
                 <KvMap

@@ -41,7 +41,8 @@ function placePin(point: LatLng): MapPin {
 export function AerialSnapshot({ point, onTap }: { point: LatLng; onTap: () => void }) {
   return (
     <Box data-testid="aerial-snapshot" sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      {/* The map's own layers stay beneath the ring and the tap surface. */}
+      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', isolation: 'isolate' }}>
         <KvMap center={point} zoom={18} layer={MapLayer.satelite} pins={[placePin(point)]} />
       </Box>
       <Box
