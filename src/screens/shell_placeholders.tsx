@@ -20,10 +20,6 @@ export function SearchesScreen() {
   return <TabPlaceholder name="SearchesScreen" title="Procuras" />;
 }
 
-export function NegotiationsScreen(_props: { listingId?: string; title?: string; searchId?: string }) {
-  return <TabPlaceholder name="NegotiationsScreen" title="Negociações" />;
-}
-
 export function ProfileScreen() {
   return <TabPlaceholder name="ProfileScreen" title="Perfil" />;
 }
