@@ -342,22 +342,20 @@ export const Chat = forwardRef<ChatHandle, ChatProps>(function Chat(props, ref) 
     toBottom(jump: boolean) {
       cancelAnimationFrame(frame.current);
       frame.current = requestAnimationFrame(() => {
-        const v = list.current;
         const el = scroller.current;
-        if (!v || !el) return;
+        if (!el) return;
+        const end = () => el.scrollHeight - el.clientHeight;
         if (jump) {
-          v.scrollToIndex({ index: 'LAST', align: 'end' });
+          el.scrollTop = end();
           return;
         }
         const from = el.scrollTop;
         const started = performance.now();
         const step = (now: number) => {
           const t = Math.min(1, (now - started) / TO_BOTTOM_MS);
-          const target = el.scrollHeight - el.clientHeight;
-          el.scrollTop = from + (target - from) * easeOut(t);
+          // The end is read at every frame: the last items may be measured on the way.
+          el.scrollTop = from + (end() - from) * easeOut(t);
           if (t < 1) frame.current = requestAnimationFrame(step);
-          // The last item may have been measured on the way: settle on the true end.
-          else v.scrollToIndex({ index: 'LAST', align: 'end' });
         };
         frame.current = requestAnimationFrame(step);
       });

@@ -38,7 +38,7 @@ import { pickPhoto, showReportSheet } from './standins';
 
 export const REFRESH_EVERY_MS = 20_000;
 /** Where the list's indexes start, so that older messages can go in front of index 0. */
-const FIRST_INDEX = 1_000_000_000;
+const FIRST_INDEX = 1_000_000;
 
 interface PageState {
   negotiation: Negotiation | null;
