@@ -376,6 +376,7 @@ export const Chat = forwardRef<ChatHandle, ChatProps>(function Chat(props, ref) 
         scroller.current = el instanceof HTMLElement ? el : null;
       }}
       data-testid="message-list"
+      aria-label="Mensagens"
       style={{ height: '100%' }}
       data={messages as Message[]}
       firstItemIndex={firstIndex}

@@ -229,7 +229,12 @@ export function SearchReplyCard({
           display: 'flex',
           gap: '10px',
           '& > *': { flex: 1, minWidth: 0 },
-          '& button': { minHeight: 46 },
+          '&& .MuiButton-root': {
+            minHeight: 46,
+            fontSize: 14.5,
+            whiteSpace: 'nowrap',
+            px: '10px',
+          },
         }}
       >
         <AsyncButton

@@ -7,6 +7,7 @@ import { listFrom, path } from '../../core/api';
 import { errorText, showError } from '../../core/format';
 import { isMap, type JsonMap, Message, mapOf, Negotiation } from '../../core/models';
 import { palette } from '../../core/theme';
+import { useKeyboardInset } from '../../platform/device';
 import { useNavigator, usePage } from '../../platform/navigator';
 import { type RealtimeEvent, useSessionOnce } from '../../state/session';
 import { useScreenContext } from '../../widgets/common';
@@ -74,6 +75,7 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
   const page = usePage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const chat = useRef<ChatHandle>(null);
+  const keyboard = useKeyboardInset();
   const st = useRef<PageState>({
     negotiation: null,
     error: null,
@@ -319,7 +321,15 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
   return (
     <Box
       data-screen="NegotiationScreen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.fieldGrey }}
+      // Where the browser does not shrink the page for the on-screen keyboard, the composer rises above it.
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        pb: `${keyboard}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.fieldGrey,
+      }}
     >
       <NegotiationBar
         negotiation={n}
