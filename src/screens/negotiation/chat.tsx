@@ -4,9 +4,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import { forwardRef, memo, type PointerEvent, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  type ChangeEvent,
+  forwardRef,
+  type KeyboardEvent,
+  memo,
+  type PointerEvent,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { date, type ScreenContext, two } from '../../core/format';
 import type { Message } from '../../core/models';
@@ -449,31 +458,44 @@ export function Composer({ text, onText, sending, onSend, onPhoto, onSteps }: Co
           </IconButton>
         </span>
       </Tooltip>
-      <InputBase
-        multiline
-        minRows={1}
-        maxRows={4}
+      {/* A plain text area that grows with its text (1 to 4 lines) without measuring the page. */}
+      <Box
+        component="textarea"
+        rows={1}
         value={text}
         placeholder="Escreva uma mensagem"
-        onChange={(e) => onText(e.target.value)}
+        aria-label="Mensagem"
+        enterKeyHint="send"
+        onChange={(e: ChangeEvent<HTMLTextAreaElement>) => onText(e.target.value)}
         onCompositionStart={() => setComposing(true)}
         onCompositionEnd={() => setComposing(false)}
-        onKeyDown={(e) => {
+        onKeyDown={(e: KeyboardEvent<HTMLTextAreaElement>) => {
           if (e.key === 'Enter' && !e.shiftKey && !composing && !e.nativeEvent.isComposing) {
             e.preventDefault();
             onSend();
           }
         }}
-        inputProps={{ 'aria-label': 'Mensagem', enterKeyHint: 'send' }}
         sx={{
           flex: 1,
           minWidth: 0,
           alignSelf: 'center',
+          boxSizing: 'border-box',
+          fieldSizing: 'content',
+          minHeight: '44px',
+          maxHeight: 'calc(4 * 1.35em + 20px)',
+          resize: 'none',
+          border: 'none',
+          outline: 'none',
+          font: 'inherit',
+          fontSize: 15.5,
+          lineHeight: 1.35,
+          color: palette.text,
           bgcolor: palette.fieldGrey,
           borderRadius: '22px',
           px: '16px',
           py: '10px',
-          fontSize: 15.5,
+          '&:focus-visible': { boxShadow: `inset 0 0 0 1.5px ${palette.brandGreen}` },
+          '&::placeholder': { color: palette.mutedText, opacity: 1 },
         }}
       />
       <Tooltip title="Enviar">
