@@ -22,11 +22,15 @@ type Role = 'comprador' | 'dono';
 class FakeApi extends ApiClient {
   readonly lists: Query[] = [];
   answers: Record<Role, JsonMap[] | Error> = { comprador: [], dono: [] };
+  /** How long a reply for each "estado" takes, in ms. */
+  delays: Record<string, number> = {};
 
   override async get(path: string, query?: Query): Promise<JsonMap> {
     if (path !== '/negociacoes' || !query) return {};
     this.lists.push(query);
     const a = this.answers[query.papel as Role];
+    const delay = this.delays[query.estado as string] ?? 0;
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     if (a instanceof Error) throw a;
     return { items: a };
   }
@@ -155,6 +159,18 @@ test('the closed toggle asks every shown role for all, then for the open ones ag
     'comprador:abertas',
     'dono:abertas',
   ]);
+});
+
+test('a slow reply to an earlier request never replaces the list of a later one', async () => {
+  api.delays = { abertas: 300 };
+  api.answers = { comprador: [neg('open')], dono: [] };
+  await open();
+  api.answers = { comprador: [neg('open'), neg('closed', { stage: 'concluida' })], dono: [] };
+  fireEvent.click(screen.getByRole('button', { name: 'Ver também as fechadas' }));
+  await run();
+  expect(tiles('comprador')).toHaveLength(2);
+  await run(300);
+  expect(tiles('comprador')).toHaveLength(2);
 });
 
 test.each([

@@ -12,6 +12,7 @@ import { Fragment, useEffect, useReducer, useRef } from 'react';
 import { listFrom } from '../core/api';
 import { errorText, shortTime } from '../core/format';
 import { isMap, Negotiation, stageColor } from '../core/models';
+import { RequestCounter } from '../core/request_counter';
 import { argb, palette } from '../core/theme';
 import { useNavigator, usePage } from '../platform/navigator';
 import { useSessionOnce } from '../state/session';
@@ -43,7 +44,7 @@ interface ListsState {
   errors: Record<Role, string | null>;
   loading: Record<Role, boolean>;
   /** Only the latest request of a role changes its list. */
-  requests: Record<Role, number>;
+  requests: Record<Role, RequestCounter>;
   showClosed: boolean;
   reloadTimer: ReturnType<typeof setTimeout> | null;
   tab: number;
@@ -186,7 +187,7 @@ export function NegotiationsScreen({
     lists: { comprador: null, dono: null },
     errors: { comprador: null, dono: null },
     loading: { comprador: false, dono: false },
-    requests: { comprador: 0, dono: 0 },
+    requests: { comprador: new RequestCounter(), dono: new RequestCounter() },
     showClosed: false,
     reloadTimer: null,
     tab: 0,
@@ -195,8 +196,8 @@ export function NegotiationsScreen({
   const general = listingId === undefined && searchId === undefined;
 
   const load = async (role: Role) => {
-    const mine = ++st.requests[role];
-    const current = () => context.alive() && st.requests[role] === mine;
+    const ticket = st.requests[role].next();
+    const current = () => context.alive() && st.requests[role].isLatest(ticket);
     st.loading[role] = true;
     rebuild();
     try {
