@@ -103,6 +103,26 @@ test.each([
   expect([n.id, n.stage, n.myIdCache]).toEqual([id, stage, 'me']);
 });
 
+test('the readers never throw on any reply or event data', () => {
+  fc.assert(
+    fc.property(fc.anything(), fc.anything(), (reply, data) => {
+      const n = parse(reply, 'me');
+      expect([
+        otherName(n),
+        closedBar(n),
+        priceLine(n).text,
+        lastLine(n),
+        searchIdOf(n),
+        address(n) ?? '',
+      ]).toEqual(expect.arrayContaining([expect.any(String)]));
+      for (const name of ['message:new', 'negotiation:update', 'typing'])
+        expect(typeof eventNegotiationId(name, { negotiation: data, negotiationId: data })).toBe('string');
+      expect(docTap(Message.fromJson({ data: { event: 'documento', documentId: data } }))).not.toBe('');
+    }),
+    { seed: 17, numRuns: 300 },
+  );
+});
+
 test('parse computes the role for the given user', () => {
   expect(parse({ negotiation: { owner: 'me' } }, 'me').iAmOwner).toBe(true);
   expect(parse({ negotiation: { owner: 'me' } }, 'other').iAmOwner).toBe(false);
