@@ -163,6 +163,18 @@ test('an answer to a search: the buyer sees the banner and reply card, the owner
   await expect(chat(owner).getByText('Um dono enviou-lhe este anúncio')).toHaveCount(0);
   await settled(owner);
   await shot(owner, 'negotiation-search-owner-390x844');
+  await chat(owner).getByRole('button', { name: 'Mais' }).click();
+  await expect(owner.getByRole('menuitem')).toHaveText([
+    'Ver o artigo',
+    'Passos da negociação',
+    'Documentos e contratos',
+    'Denunciar esta pessoa',
+    'Cancelar a negociação',
+  ]);
+  await settled(owner);
+  await shot(owner, 'negotiation-menu-390x844');
+  await owner.getByRole('menuitem', { name: 'Ver o artigo' }).click();
+  await expect(owner.getByTestId('listing-screen')).toBeVisible();
   await owner.context().close();
 });
 
@@ -184,6 +196,11 @@ test('closed negotiations show with the toggle, and a cancelled one has its reas
   await expect(chat(page).getByRole('textbox', { name: 'Mensagem' })).toHaveCount(0);
   await settled(page);
   await shot(page, 'negotiation-cancelled-390x844');
+  await expect(chat(page).getByRole('button', { name: 'Chamada de voz' })).toBeDisabled();
+  await chat(page).getByRole('button', { name: 'Mais' }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(4);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
   await chat(page).getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByRole('button', { name: 'Esconder as fechadas' })).toBeVisible();
 });
