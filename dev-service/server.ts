@@ -11,7 +11,9 @@ import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerNegotiations } from './negotiations';
 import { registerRealtime } from './realtime';
+import { registerReports } from './reports';
 import { createStore, type Store } from './store';
+import { registerVideos } from './videos';
 
 export interface ServiceOptions {
   port?: number;
@@ -75,6 +77,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerFiles(ctx);
   registerListings(ctx);
   registerNegotiations(ctx);
+  registerReports(ctx);
+  registerVideos(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');
