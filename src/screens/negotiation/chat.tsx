@@ -20,12 +20,12 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { date, type ScreenContext, two } from '../../core/format';
 import type { Message } from '../../core/models';
 import { palette, withOpacity } from '../../core/theme';
+import { CopyIconButton } from '../../widgets/address_copy';
 import { confirmDialog, useScreenContext } from '../../widgets/common';
 import { NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { openDocument } from '../documents_screen';
 import { docTap, sameDay, startsDay, visitPlace } from './rules';
-import { CopyIconButton } from './standins';
 
 /** Hours and minutes of a message, in local time. */
 export function clock(t: Date): string {

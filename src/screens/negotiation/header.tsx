@@ -11,12 +11,12 @@ import { useContext, useState } from 'react';
 import type { Negotiation } from '../../core/models';
 import { palette, withOpacity } from '../../core/theme';
 import { useBackClose } from '../../platform/navigator';
+import { CopyIconButton } from '../../widgets/address_copy';
 import { AsyncButton } from '../../widgets/async_button';
 import { OverlayContainerContext } from '../../widgets/common';
 import { Avatar, NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { address, otherName, otherPhoto, priceLine } from './rules';
-import { CopyIconButton } from './standins';
 
 export function LoadingBar({ onBack }: { onBack: () => void }) {
   return (

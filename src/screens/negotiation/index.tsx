@@ -12,6 +12,7 @@ import { useNavigator, usePage } from '../../platform/navigator';
 import { type RealtimeEvent, useSessionOnce } from '../../state/session';
 import { useScreenContext } from '../../widgets/common';
 import { LoadError } from '../../widgets/display';
+import { showReportSheet } from '../../widgets/report_sheet';
 import { startCall } from '../call_screen';
 import { ListingScreen } from '../listing';
 import { dealActions } from './actions';
@@ -35,7 +36,7 @@ import {
   TYPING_EVERY_MS,
   TYPING_SHOWN_MS,
 } from './rules';
-import { pickPhoto, showReportSheet } from './standins';
+import { pickPhoto } from './standins';
 
 export const REFRESH_EVERY_MS = 20_000;
 /** Where the list's indexes start, so that older messages can go in front of index 0. */

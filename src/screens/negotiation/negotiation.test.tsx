@@ -44,6 +44,9 @@ class FakeApi extends ApiClient {
   override putBytes(path: string, bytes: Bytes) {
     return this.reply({ method: 'PUT', path, body: bytes });
   }
+  override async getList(): Promise<unknown[]> {
+    return [];
+  }
   count(method: string, path: string) {
     return this.calls.filter((c) => c.method === method && c.path === path).length;
   }
@@ -293,6 +296,23 @@ describe('the composer', () => {
     expect(emit).toHaveBeenCalledTimes(3);
     expect(emit).toHaveBeenCalledWith({ negotiationId: 'n1' });
   });
+});
+
+test('a long press on the other person’s message asks, then opens the report sheet; one’s own does nothing', async () => {
+  serve([m('a', '2025-03-06T10:00:00Z'), m('b', '2025-03-06T10:05:00Z', { from: 'me', text: 'minha' })]);
+  await open();
+  const [theirs, mine] = screen.getAllByTestId('message-bubble');
+  fireEvent.contextMenu(mine);
+  await run(300);
+  expect(screen.queryByText('Denunciar esta mensagem?')).toBeNull();
+
+  fireEvent.pointerDown(theirs, { button: 0, clientX: 10, clientY: 10 });
+  await run(500);
+  expect(screen.getByText('Denunciar esta mensagem?')).toBeInTheDocument();
+  expect(screen.getByText('A equipa vai ver esta mensagem para decidir o que fazer.')).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Denunciar' }));
+  await run(300);
+  expect(screen.getByRole('dialog', { name: 'Denunciar esta mensagem' })).toBeInTheDocument();
 });
 
 test('a page opened over another holds the open id; each closes only its own', async () => {
