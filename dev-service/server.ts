@@ -10,6 +10,8 @@ import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerNegotiations } from './negotiations';
+import { registerPayments } from './payments';
+import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
 import { createStore, type Store } from './store';
@@ -77,6 +79,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerFiles(ctx);
   registerListings(ctx);
   registerNegotiations(ctx);
+  registerProfile(ctx);
+  registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
 

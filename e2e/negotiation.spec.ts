@@ -118,6 +118,10 @@ test('buyer and owner talk live: typing, texts, a photo, older pages and the unr
   const picture = await jpeg(buyer);
   const chooser = buyer.waitForEvent('filechooser');
   await chat(buyer).getByRole('button', { name: 'Enviar foto' }).click();
+  await buyer
+    .getByRole('dialog', { name: 'Enviar uma foto' })
+    .getByRole('button', { name: /Escolher da galeria/ })
+    .click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
   for (const side of [buyer, owner]) {
     const photo = chat(side).getByTestId('message-photo').last().locator('img');

@@ -38,9 +38,10 @@ vi.mock('./negotiations', () => ({ NegotiationsScreen: () => <NegotiationsPage /
 
 vi.mock('./shell_placeholders', () => ({
   SearchesScreen: () => <Counter name="Procuras" />,
-  ProfileScreen: () => <Counter name="Perfil" />,
   PublishScreen: () => <PublishPage />,
 }));
+
+vi.mock('./profile', () => ({ ProfileScreen: () => <Counter name="Perfil" /> }));
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

@@ -14,14 +14,10 @@ import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup
 import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
 import { NegotiationsScreen } from './negotiations';
-import {
-  goToExplore,
-  type HomeShellContext,
-  PUBLISH_INDEX,
-  ShellContext,
-  type ShellHandle,
-} from './shell_context';
-import { ProfileScreen, PublishScreen, SearchesScreen } from './shell_placeholders';
+import { ProfileScreen } from './profile';
+import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
+import { PublishScreen, SearchesScreen } from './shell_placeholders';
+import { registerShell, type ShellHandle } from './shell_reach';
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;
@@ -287,6 +283,7 @@ function HomeShellView() {
   const selectRef = useRef(select);
   selectRef.current = select;
   const [handle] = useState<ShellHandle>(() => ({ select: (i) => selectRef.current(i) }));
+  useEffect(() => registerShell(handle), [handle]);
 
   // Wiring, in this order: lifecycle, real-time events, native calls, then the first-frame checks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the shell's life.

@@ -309,6 +309,7 @@ export function NegotiationsScreen({
       loading: st.loading[role],
       reload: () => load(role),
       setItems: () => {},
+      restart: () => load(role),
     };
     return (
       <ListState list={list} empty={empty(role)}>

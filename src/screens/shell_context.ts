@@ -1,14 +1,12 @@
 // How a page reaches the home shell around it, without importing the shell (which imports the tabs).
+// Pages pushed above the shell reach it through shell_reach instead.
 import { createContext, useContext } from 'react';
 import type { ScreenContext } from '../core/format';
 import { type Navigator, useNavigator } from '../platform/navigator';
 import { useScreenContext } from '../widgets/common';
+import type { ShellHandle } from './shell_reach';
 
 export const PUBLISH_INDEX = 2;
-
-export interface ShellHandle {
-  select(index: number): void;
-}
 
 export const ShellContext = createContext<ShellHandle | null>(null);
 

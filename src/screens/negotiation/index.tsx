@@ -9,9 +9,11 @@ import { isMap, type JsonMap, Message, mapOf, Negotiation } from '../../core/mod
 import { palette } from '../../core/theme';
 import { useKeyboardInset } from '../../platform/device';
 import { useNavigator, usePage } from '../../platform/navigator';
+import { pickPhoto } from '../../services/photos';
 import { type RealtimeEvent, useSessionOnce } from '../../state/session';
 import { useScreenContext } from '../../widgets/common';
 import { LoadError } from '../../widgets/display';
+import { photoPickContext } from '../../widgets/photo_source';
 import { showReportSheet } from '../../widgets/report_sheet';
 import { startCall } from '../call_screen';
 import { ListingScreen } from '../listing';
@@ -36,7 +38,6 @@ import {
   TYPING_EVERY_MS,
   TYPING_SHOWN_MS,
 } from './rules';
-import { pickPhoto } from './standins';
 
 export const REFRESH_EVERY_MS = 20_000;
 /** Where the list's indexes start, so that older messages can go in front of index 0. */
@@ -232,7 +233,7 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
     if (st.sending) return;
     let bytes: Uint8Array | undefined;
     try {
-      bytes = await pickPhoto(context, 'Enviar uma foto');
+      bytes = await pickPhoto(photoPickContext(context), 'Enviar uma foto');
     } catch (e) {
       showError(context, e);
       return;

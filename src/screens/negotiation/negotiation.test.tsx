@@ -3,6 +3,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { ApiClient, ApiException, type Bytes, type Query } from '../../core/api';
 import { Account, type JsonMap } from '../../core/models';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
+import { FakeImagePicker, setImagePicker } from '../../platform/picker';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { Session, SessionProvider } from '../../state/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
@@ -296,6 +297,36 @@ describe('the composer', () => {
     expect(emit).toHaveBeenCalledTimes(3);
     expect(emit).toHaveBeenCalledWith({ negotiationId: 'n1' });
   });
+});
+
+test('a photo: a cancelled pick sends nothing; a picked one goes up as JPEG and shows', async () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3]);
+  setImagePicker(new FakeImagePicker([undefined, jpeg]));
+  serve([]);
+  const base = api.answer;
+  api.answer = (c) =>
+    c.method === 'PUT'
+      ? {
+          message: { id: 'p1', from: 'me', kind: 'foto', photo: '/fotos/p1.jpg', at: '2025-03-06T11:00:00Z' },
+        }
+      : base(c);
+  await open();
+  for (let i = 0; i < 2; i++) {
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar foto' }));
+    await run(300);
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Enviar uma foto' })).getByText('Escolher da galeria'),
+    );
+    await run(300);
+    expect(api.calls.filter((c) => c.method === 'PUT')).toHaveLength(i);
+  }
+  expect(api.calls.find((c) => c.method === 'PUT')).toEqual({
+    method: 'PUT',
+    path: '/negociacoes/n1/mensagens/foto',
+    body: jpeg,
+  });
+  expect(screen.getByTestId('message-photo')).toBeInTheDocument();
+  setImagePicker(null);
 });
 
 test('a long press on the other person’s message asks, then opens the report sheet; one’s own does nothing', async () => {
