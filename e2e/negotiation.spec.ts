@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { negotiationsOf, SEED_BUYER, SEED_NEGOTIATIONS, SEED_OWNER } from '../dev-service/negotiations';
 import type { Service } from '../dev-service/server';
+import { expectAccessible } from './axe';
 import { expect, settled, shot, signIn, test } from './fixtures';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
@@ -130,6 +131,7 @@ test('buyer and owner talk live: typing, texts, a photo, older pages and the unr
   }
   await settled(buyer);
   await shot(buyer, 'negotiation-buyer-photo-390x844');
+  await expectAccessible(buyer, 'negotiation');
   await settled(owner);
   await shot(owner, 'negotiation-owner-390x844');
   await owner.context().close();
@@ -151,6 +153,7 @@ test('an answer to a search: the buyer sees the banner and reply card, the owner
   await expect(chat(buyer).getByRole('heading', { name: SEED_OWNER.name })).toBeVisible();
   await settled(buyer);
   await shot(buyer, 'negotiation-search-buyer-390x844');
+  await expectAccessible(buyer, 'negotiation from a search');
 
   const owner = await otherPhone(browser);
   await signIn(owner, service.url, SEED_OWNER);
@@ -160,6 +163,7 @@ test('an answer to a search: the buyer sees the banner and reply card, the owner
   await expect(tile).toContainText('Pessoa da procura');
   await settled(owner);
   await shot(owner, 'negotiations-owner-390x844');
+  await expectAccessible(owner, 'negotiations');
   await tile.click();
   await expect(chat(owner).getByRole('heading', { name: 'Pessoa da procura' })).toBeVisible();
   await expect(chat(owner).getByText('Resposta a uma procura')).toBeVisible();
@@ -200,6 +204,7 @@ test('closed negotiations show with the toggle, and a cancelled one has its reas
   await expect(chat(page).getByRole('textbox', { name: 'Mensagem' })).toHaveCount(0);
   await settled(page);
   await shot(page, 'negotiation-cancelled-390x844');
+  await expectAccessible(page, 'cancelled negotiation');
   await expect(chat(page).getByRole('button', { name: 'Chamada de voz' })).toBeDisabled();
   await chat(page).getByRole('button', { name: 'Mais' }).click();
   await expect(page.getByRole('menuitem')).toHaveCount(4);

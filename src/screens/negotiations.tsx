@@ -9,11 +9,11 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useEffect, useReducer, useRef } from 'react';
-import { listFrom } from '../core/api';
+import { requireList } from '../core/api';
 import { errorText, shortTime } from '../core/format';
 import { isMap, Negotiation, stageColor } from '../core/models';
 import { RequestCounter } from '../core/request_counter';
-import { argb, palette } from '../core/theme';
+import { argb, palette, shade } from '../core/theme';
 import { useNavigator, usePage } from '../platform/navigator';
 import { useSessionOnce } from '../state/session';
 import { useScreenContext } from '../widgets/common';
@@ -132,7 +132,8 @@ export function NegotiationTile({ negotiation: n, onTap }: { negotiation: Negoti
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
           <Box sx={{ flexShrink: 0, maxWidth: '45%', display: 'flex' }}>
-            <Pill text={stage} color={argb(stageColor(n.stage))} icon={stageIcon(n.stage)} />
+            {/* The stage's colour, darkened so its label reads on the pill's tint. */}
+            <Pill text={stage} color={shade(argb(stageColor(n.stage)), 0.45)} icon={stageIcon(n.stage)} />
           </Box>
           <Box
             data-testid="tile-last"
@@ -207,7 +208,9 @@ export function NegotiationsScreen({
       });
       if (!current()) return;
       const myId = session.account?.id ?? '';
-      const all = listFrom(reply, 'items').map((item) => Negotiation.fromJson(isMap(item) ? item : {}, myId));
+      const all = requireList(reply, 'items').map((item) =>
+        Negotiation.fromJson(isMap(item) ? item : {}, myId),
+      );
       st.lists[role] = keepFor(all, listingId, searchId);
       st.errors[role] = null;
     } catch (e) {

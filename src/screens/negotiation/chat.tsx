@@ -164,7 +164,7 @@ function Card({ message, context }: { message: Message; context: ScreenContext }
       <Box sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 13.5, whiteSpace: 'pre-wrap' }}>
         {message.text}
       </Box>
-      <Box component="span" sx={{ fontSize: 11, color: palette.mutedText }}>
+      <Box component="span" sx={{ fontSize: 11, color: call ? palette.darkGreen : palette.darkAmber }}>
         {clock(message.at)}
       </Box>
       {place !== undefined && (
@@ -197,7 +197,8 @@ function Bubble({ message, mine, onReport }: { message: Message; mine: boolean; 
         },
   );
   const photo = message.kind === 'foto' && message.photo !== undefined ? message.photo : undefined;
-  const faint = withOpacity(palette.white, 0.7);
+  // Lighter than the text, still readable on the green.
+  const faint = withOpacity(palette.white, 0.96);
   return (
     <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', px: '12px', py: '3px' }}>
       <Box
@@ -254,11 +255,11 @@ function Bubble({ message, mine, onReport }: { message: Message; mine: boolean; 
           {clock(message.at)}
           {mine &&
             (message.readAt === undefined ? (
-              <Box component="span" aria-label="Enviada" sx={{ display: 'inline-flex' }}>
+              <Box component="span" role="img" aria-label="Enviada" sx={{ display: 'inline-flex' }}>
                 <KvIcon name="check" size={15} color={faint} />
               </Box>
             ) : (
-              <Box component="span" aria-label="Lida" sx={{ display: 'inline-flex' }}>
+              <Box component="span" role="img" aria-label="Lida" sx={{ display: 'inline-flex' }}>
                 <KvIcon name="done_all" size={15} color={palette.cream} />
               </Box>
             ))}

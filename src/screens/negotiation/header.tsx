@@ -9,7 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useContext, useState } from 'react';
 import type { Negotiation } from '../../core/models';
-import { palette, withOpacity } from '../../core/theme';
+import { palette, shade, withOpacity } from '../../core/theme';
 import { useBackClose } from '../../platform/navigator';
 import { CopyIconButton } from '../../widgets/address_copy';
 import { AsyncButton } from '../../widgets/async_button';
@@ -139,7 +139,6 @@ export function ListingStrip({ negotiation: n, onTap }: { negotiation: Negotiati
     <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: palette.white, pr: '8px', flexShrink: 0 }}>
       <ButtonBase
         onClick={onTap}
-        aria-label={`Ver o artigo ${n.listingTitle}`}
         sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', px: '12px', py: '8px', textAlign: 'start' }}
       >
         <Box sx={{ width: 52, height: 52, borderRadius: '10px', overflow: 'hidden', flexShrink: 0 }}>
@@ -189,12 +188,12 @@ export function SearchOriginBanner({ iAmOwner }: { iAmOwner: boolean }) {
         px: '14px',
         py: '8px',
         bgcolor: withOpacity(palette.infoBlue, 0.08),
-        color: palette.infoBlue,
+        color: shade(palette.infoBlue, 0.2),
         fontWeight: 800,
         fontSize: 14,
       }}
     >
-      <KvIcon name="search" size={20} color={palette.infoBlue} />
+      <KvIcon name="search" size={20} color={shade(palette.infoBlue, 0.2)} />
       {iAmOwner ? 'Resposta a uma procura' : 'Resposta à sua procura'}
     </Box>
   );
@@ -255,7 +254,8 @@ export function ClosedBar({ text }: { text: string }) {
       data-testid="closed-bar"
       sx={{
         flexShrink: 0,
-        bgcolor: palette.fieldGrey,
+        bgcolor: palette.pageGrey,
+        borderTop: `1px solid ${palette.borderGrey}`,
         color: palette.mutedText,
         textAlign: 'center',
         fontSize: 14,

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { listFrom, path } from '../../core/api';
+import { path, requireList } from '../../core/api';
 import { errorText, showError } from '../../core/format';
 import { isMap, type JsonMap, Message, mapOf, Negotiation } from '../../core/models';
 import { palette } from '../../core/theme';
@@ -60,8 +60,9 @@ interface PageState {
   sending: boolean;
 }
 
+/** The messages of a page; a reply without a list is a failure. */
 function messagesOf(reply: JsonMap): Message[] {
-  return listFrom(reply, 'items').map((item) => Message.fromJson(isMap(item) ? item : {}));
+  return requireList(reply, 'items').map((item) => Message.fromJson(isMap(item) ? item : {}));
 }
 
 /** The message of a send reply: its "message", else the whole reply. */
@@ -330,7 +331,7 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
         pb: `${keyboard}px`,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: palette.fieldGrey,
+        bgcolor: palette.pageGrey,
       }}
     >
       <NegotiationBar
