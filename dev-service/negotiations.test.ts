@@ -14,6 +14,10 @@ import {
 } from './negotiations';
 import { type Ctx, type Service, startService } from './server';
 
+/** A reply read loosely: the tests look into it key by key. */
+// biome-ignore lint/suspicious/noExplicitAny: service replies are JSON of any shape.
+type Reply = Record<string, any>;
+
 const ctxOf = (s: Service): Ctx => ({ app: s.app, io: s.io, store: s.store, options: {} });
 
 let service: Service;
@@ -44,7 +48,7 @@ async function call(who: Who, method: 'GET' | 'POST' | 'PUT', url: string, paylo
   const headers: Record<string, string> = { authorization: `Bearer ${tokens[who]}` };
   if (type) headers['content-type'] = type;
   const res = await service.app.inject({ method, url, payload: payload as object, headers });
-  return { status: res.statusCode, body: res.json() as Record<string, any> };
+  return { status: res.statusCode, body: res.json() as Reply };
 }
 
 const ids = (items: { id: string }[]) => items.map((n) => n.id);
@@ -196,10 +200,10 @@ describe('real time', () => {
   test('a text and a photo reach both parties, each negotiation update in its reader’s own view', async () => {
     const [buyer, owner] = await Promise.all([connect('buyer'), connect('owner')]);
     const got = Promise.all([
-      next<any>(buyer, 'message:new'),
-      next<any>(owner, 'message:new'),
-      next<any>(buyer, 'negotiation:update'),
-      next<any>(owner, 'negotiation:update'),
+      next<Reply>(buyer, 'message:new'),
+      next<Reply>(owner, 'message:new'),
+      next<Reply>(buyer, 'negotiation:update'),
+      next<Reply>(owner, 'negotiation:update'),
     ]);
     const sent = await call('buyer', 'POST', `/negociacoes/${SEED_NEGOTIATIONS.long}/mensagens`, {
       text: '  Olá!  ',
@@ -216,7 +220,7 @@ describe('real time', () => {
     expect(updBuyer.negotiation).toMatchObject({ myRole: 'comprador', lastMessage: { text: 'Olá!' } });
     expect(updOwner.negotiation).toMatchObject({ myRole: 'dono', unread: 1 });
 
-    const photoEvent = next<any>(owner, 'message:new');
+    const photoEvent = next<Reply>(owner, 'message:new');
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const photo = await call(
       'buyer',
@@ -248,7 +252,7 @@ describe('real time', () => {
     const heard: string[] = [];
     buyer.on('typing', () => heard.push('buyer'));
     stranger.on('typing', () => heard.push('stranger'));
-    const atOwner = next<any>(owner, 'typing');
+    const atOwner = next<Reply>(owner, 'typing');
     stranger.emit('typing', { negotiationId: SEED_NEGOTIATIONS.long });
     buyer.emit('typing', { negotiationId: SEED_NEGOTIATIONS.long });
     expect(await atOwner).toEqual({ negotiationId: SEED_NEGOTIATIONS.long });
