@@ -79,7 +79,10 @@ async function main(): Promise<void> {
         .getByTestId('negotiation-tile')
         .filter({ hasText: title })
         .click();
-      await page.waitForFunction('window.__kv.painted !== undefined');
+      // A function, not a text: the page's content policy refuses evaluating text.
+      await page.waitForFunction(
+        () => (window as unknown as { __kv: { painted?: number } }).__kv.painted !== undefined,
+      );
     };
 
     // ---- Newest page: reply to paint
