@@ -75,7 +75,10 @@ test('buyer and owner talk live: typing, texts, a photo, older pages and the unr
   await shot(buyer, 'negotiation-buyer-newest-390x844');
 
   // Older messages go in front; the list stays where it was.
+  const olderPage = buyer.waitForResponse((r) => r.url().includes('/mensagens?antes='));
   await chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' }).click();
+  await olderPage;
+  await expect(chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' })).toBeEnabled();
   await chat(buyer)
     .getByTestId('message-list')
     .evaluate((el) => {

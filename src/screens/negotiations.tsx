@@ -48,6 +48,8 @@ interface ListsState {
   showClosed: boolean;
   reloadTimer: ReturnType<typeof setTimeout> | null;
   tab: number;
+  /** The pane a tap on a tab is scrolling to; the panes' scroll does not pick the tab meanwhile. */
+  scrollingTo: number | null;
 }
 
 const OWNER_MESSAGE =
@@ -192,6 +194,7 @@ export function NegotiationsScreen({
     showClosed: false,
     reloadTimer: null,
     tab: 0,
+    scrollingTo: null,
   }).current;
   const roles = rolesFor(listingId, searchId);
   const general = listingId === undefined && searchId === undefined;
@@ -435,10 +438,18 @@ export function NegotiationsScreen({
       </Tabs>
       <Box
         ref={panes}
+        // A finger on the panes takes over from a tab's scroll.
+        onTouchStart={() => {
+          st.scrollingTo = null;
+        }}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth === 0) return;
           const i = Math.round(el.scrollLeft / el.clientWidth);
+          if (st.scrollingTo !== null) {
+            if (Math.abs(el.scrollLeft - st.scrollingTo * el.clientWidth) < 1) st.scrollingTo = null;
+            return;
+          }
           if (i !== st.tab && i >= 0 && i < ROLES.length) {
             st.tab = i;
             rebuild();
