@@ -2,25 +2,15 @@
 // publishing again, and the other people's searches that match an owner's listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
+import { addMessage, announceUpdate, createNegotiation, negotiationsOf } from './negotiations';
 import { feeFor } from './payments';
 import { favoritesOf } from './profile';
 import { SEED_USERS, slotKeys } from './seed';
 import type { Ctx } from './server';
-import { type DevUser, type Json, newId, type Store } from './store';
+import type { DevUser, Json, Store } from './store';
 
 const MESSAGE_LIMIT = 4000;
 const DAY = 86_400_000;
-
-/** A negotiation as this area knows it, until the negotiations area keeps them. */
-interface PageNegotiation {
-  id: string;
-  listingId: string;
-  buyerId: string;
-  ownerId: string;
-  firstMessage: string;
-  searchId?: string;
-  createdAt: string;
-}
 
 /** Another person's saved search that a listing fits. */
 interface MatchSearch {
@@ -33,7 +23,6 @@ interface MatchSearch {
 }
 
 interface PageArea {
-  negotiations: Map<string, PageNegotiation>;
   /** "<searchId>/<listingId>" once the listing was sent to that search. */
   contacted: Set<string>;
 }
@@ -41,7 +30,7 @@ interface PageArea {
 function area(store: Store): PageArea {
   let a = store.areas.get('listing_page') as PageArea | undefined;
   if (!a) {
-    a = { negotiations: new Map(), contacted: new Set() };
+    a = { contacted: new Set() };
     store.areas.set('listing_page', a);
   }
   return a;
@@ -77,35 +66,35 @@ function setFavorite(ctx: Ctx, userId: string, listingId: string, on: boolean): 
   if (!on && at >= 0) ids.splice(at, 1);
 }
 
-/** The buyer's negotiation on the listing, when there is one. */
+const ENDED = new Set(['concluida', 'cancelada']);
+
+/** The buyer's open negotiation on the listing, when there is one. */
 export function negotiationOf(store: Store, listingId: string, buyerId: string): string | undefined {
-  for (const n of area(store).negotiations.values()) {
-    if (n.listingId === listingId && n.buyerId === buyerId) return n.id;
+  for (const n of negotiationsOf(store).values()) {
+    if (n.listingId === listingId && n.buyerId === buyerId && !ENDED.has(n.stage)) return n.id;
   }
   return undefined;
 }
 
-/** Opens (or gives back) the buyer's negotiation on the listing; nothing for the owner himself. */
+/**
+ * Opens (or gives back) the buyer's negotiation on the listing, with the first message of whoever opened it;
+ * nothing for the owner himself.
+ */
 export function openNegotiation(
-  store: Store,
-  args: { listingId: string; buyerId: string; message: string; searchId?: string },
+  ctx: Ctx,
+  args: { listingId: string; buyerId: string; from: string; message: string; searchId?: string },
 ): string | undefined {
-  const listing = store.listings.get(args.listingId);
-  if (!listing) return undefined;
-  const ownerId = ownerIdOf(listing);
-  if (ownerId === '' || ownerId === args.buyerId) return undefined;
-  const existing = negotiationOf(store, args.listingId, args.buyerId);
-  if (existing) return existing;
-  const n: PageNegotiation = {
-    id: newId(),
+  const before = negotiationOf(ctx.store, args.listingId, args.buyerId);
+  const n = createNegotiation(ctx.store, {
     listingId: args.listingId,
     buyerId: args.buyerId,
-    ownerId,
-    firstMessage: args.message,
-    createdAt: new Date().toISOString(),
-  };
-  if (args.searchId !== undefined) n.searchId = args.searchId;
-  area(store).negotiations.set(n.id, n);
+    ...(args.searchId === undefined ? {} : { origin: 'procura', searchId: args.searchId }),
+  });
+  if (!n) return undefined;
+  if (before === undefined && args.message !== '') {
+    addMessage(n, { from: args.from, kind: 'texto', text: args.message });
+  }
+  announceUpdate(ctx, n);
   return n.id;
 }
 
@@ -253,7 +242,7 @@ export function registerListingPage(ctx: Ctx): void {
     const message = typeof raw === 'string' ? raw.trim() : '';
     if (message.length > MESSAGE_LIMIT)
       return reply.code(422).send({ error: `A mensagem tem no máximo ${MESSAGE_LIMIT} caracteres.` });
-    const id = openNegotiation(store, { listingId: String(l.id), buyerId: user.id, message });
+    const id = openNegotiation(ctx, { listingId: String(l.id), buyerId: user.id, from: user.id, message });
     if (!id) return reply.code(422).send({ error: 'Não foi possível abrir a negociação.' });
     return { negotiation: { id, listingId: l.id, stage: 'conversa' } };
   });
@@ -339,9 +328,10 @@ export function registerMatchContactFallback(ctx: Ctx): void {
     if (contacted.has(key)) return reply.code(409).send({ error: 'Já enviou este anúncio a esta pessoa.' });
     const raw = bodyOf(req).message;
     const message = typeof raw === 'string' ? raw.trim() : '';
-    const id = openNegotiation(store, {
+    const id = openNegotiation(ctx, {
       listingId: String(l.id),
       buyerId: s.ownerId,
+      from: user.id,
       message,
       searchId: s.id,
     });

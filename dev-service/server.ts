@@ -10,6 +10,7 @@ import { registerFiles } from './files';
 import { registerListingPage, registerMatchContactFallback } from './listing_page';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerNegotiations } from './negotiations';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
@@ -80,6 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerNegotiations(ctx);
   registerListingPage(ctx);
   registerProfile(ctx);
   registerPayments(ctx);

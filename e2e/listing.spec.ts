@@ -147,12 +147,12 @@ test('a buyer opens a listing from Explorar, looks through it and starts a negot
   await expect(negotiation).toBeVisible();
   const id = negotiationOf(service.store, String(listing.id), buyer.id);
   expect(id).toMatch(/^[0-9a-f]{24}$/);
-  await expect(negotiation.locator('[data-detail]')).toHaveAttribute('data-detail', String(id));
+  await expect(negotiation.getByText('Bom dia! Posso ver a casa no sábado?')).toBeVisible();
   await calm(page);
   await shot(page, 'listing-negotiation-opened-390x844');
 
   // Back on the page, which reloaded: the negotiation goes on from here.
-  await negotiation.getByRole('button', { name: 'Fechar' }).click();
+  await negotiation.getByRole('button', { name: 'Voltar' }).first().click();
   await expect(shown.getByRole('button', { name: 'Continuar a negociação' })).toBeVisible();
 });
 

@@ -110,13 +110,15 @@ async function open(page: JsonMap) {
   await screen.findByTestId('listing-price');
 }
 
-/** The id of the negotiation page on top, once one is open. */
-async function negotiationShown(): Promise<string | null> {
+/** The negotiation whose page opened, as its first read names it. */
+async function negotiationShown(): Promise<string | undefined> {
   await waitFor(() => expect(document.querySelector('[data-screen="NegotiationScreen"]')).not.toBeNull());
-  return (
-    document.querySelector('[data-screen="NegotiationScreen"] [data-detail]')?.getAttribute('data-detail') ??
-    null
-  );
+  let id: string | undefined;
+  await waitFor(() => {
+    id = api.calls.map((c) => /^\/negociacoes\/([^/]+)$/.exec(c.path)?.[1]).find((x) => x !== undefined);
+    expect(id).toBeDefined();
+  });
+  return id;
 }
 
 // ---- Rules

@@ -70,7 +70,7 @@ import {
   type OwnerAction,
   OwnerBar,
 } from './listing_actions';
-import { NegotiationScreen, NegotiationsScreen, PublishScreen } from './shell_placeholders';
+import { PublishScreen } from './shell_placeholders';
 
 const HEADER = 300;
 const BAR = 56;
@@ -424,7 +424,11 @@ export function ListingScreen({ listingId }: { listingId: string }) {
   for (const g of groups) if (!sectionKeys.current.has(g.key)) sectionKeys.current.set(g.key, createRef());
 
   // ---- Actions
-  const openNegotiation = (id: string) => nav.push(<NegotiationScreen negotiationId={id} />);
+  const openNegotiation = async (id: string) => {
+    // Loaded when first opened: the negotiation pages open listing pages too, so neither imports the other.
+    const { NegotiationScreen } = await import('./negotiation');
+    await nav.push(<NegotiationScreen negotiationId={id} />);
+  };
 
   const askInterest = (l: Listing) =>
     new Promise<string | undefined>((resolve) => setAsking({ listing: l, done: resolve }));
@@ -470,6 +474,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
       await nav.push(<PublishScreen listingId={l.id} />);
       if (context.alive()) void load();
     } else if (action === 'negociacoes') {
+      const { NegotiationsScreen } = await import('./negotiations');
       await nav.push(<NegotiationsScreen listingId={l.id} title={l.title === '' ? undefined : l.title} />);
     } else if (action === 'retirar') {
       const yes = await confirmDialog(context, {

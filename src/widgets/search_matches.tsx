@@ -14,7 +14,6 @@ import { ago, errorText, type ScreenContext, showError, showOk } from '../core/f
 import { idOf, intOf, type JsonMap, SearchMatch } from '../core/models';
 import { palette, readableOn } from '../core/theme';
 import { type Navigator, useNavigator, usePage } from '../platform/navigator';
-import { NegotiationScreen } from '../screens/shell_placeholders';
 import { useSession } from '../state/session';
 import { confirmDialog, type SheetContext, showKvSheet, useScreenContext } from './common';
 import { EmptyState, IconTile, LoadError } from './display';
@@ -50,7 +49,10 @@ export function contactNegotiationId(reply: JsonMap): string {
 
 /** Opens the negotiation page of an id, without waiting for it. */
 export function openMatchNegotiation(nav: Navigator, negotiationId: string): void {
-  void nav.push(<NegotiationScreen negotiationId={negotiationId} />);
+  // Loaded when first opened: the negotiation page opens listing pages, which hold this card.
+  void import('../screens/negotiation').then(({ NegotiationScreen }) =>
+    nav.push(<NegotiationScreen negotiationId={negotiationId} />),
+  );
 }
 
 // ---- The message sheet
