@@ -77,7 +77,7 @@ describe('the minimum splash', () => {
     expect(shown()).toBe('AuthScreen');
   });
 
-  test('a long start shows the splash until it ends; a retry has no minimum', () => {
+  test('a long start shows the splash until it ends; a retry has no minimum', async () => {
     const { shown, set } = mount();
     act(() => vi.advanceTimersByTime(5000));
     expect(shown()).toBe('SplashScreen');
@@ -87,6 +87,9 @@ describe('the minimum splash', () => {
     set({ loading: true, startupError: null });
     expect(screen.queryByRole('button')).toBeNull();
     set({ loading: false, account: account({}) });
+    // The home shell is its own chunk: until it is here, the screen before it stays.
+    expect(shown()).toBe('SplashScreen');
+    await act(async () => {});
     expect(shown()).toBe('HomeShell');
   });
 });

@@ -128,7 +128,7 @@ describe('start-up with a stored token, against a service answering "/me"', () =
     expect(session.loading).toBe(false);
     expect(session.account?.id).toBe('x1');
     expect(session.startupError).toBeNull();
-    expect(session.socket).not.toBeNull();
+    await expect.poll(() => session.socket).not.toBeNull();
     expect(await storage.read('token')).toBe('t-old');
     expect(fileToken).toBe('t-old');
     // Catalogue first, without the token; "/me" with it.
@@ -391,6 +391,17 @@ describe('signed in', () => {
     expect(notified).toHaveBeenCalledTimes(1);
     await session.logout();
     expect(paths('DELETE', '/me/push')).toHaveLength(1);
+  });
+
+  test('a session that ends while the channel library is still loading opens no channel', async () => {
+    const { session } = await signedIn();
+    // The library arrives a few ticks after the connect asks for it.
+    session._connect();
+    await session._endLocally();
+    await import('socket.io-client');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(session.socket).toBeNull();
+    expect(service.io.of('/').sockets.size).toBe(0);
   });
 
   test('a 401 while signed in ends the session locally, without unregistering push', async () => {

@@ -5,13 +5,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useState } from 'react';
 import { fileUrl, privacyUrl, termsUrl } from '../core/config';
 import { argb, withOpacity } from '../core/theme';
 import { BrandMark } from './brand';
 import { openUrl, useScreenContext } from './common';
-import { KvIcon } from './icons';
+import { KvIcon } from './icon_base';
+import { LazyTooltip as Tooltip } from './tip';
 
 const primary = argb(0xff0e7c66);
 const darkPrimary = argb(0xff09584a);
