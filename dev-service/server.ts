@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
+import { registerClient } from './client';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
@@ -74,16 +72,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerFiles(ctx);
   registerListings(ctx);
 
-  if (options.serveClient) {
-    const dist = resolve(import.meta.dirname, '..', 'dist');
-    if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first');
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
-    // Any other page address is the application itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/socket.io')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: 'Não encontrado' });
-    });
-  }
+  if (options.serveClient) await registerClient(ctx);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
