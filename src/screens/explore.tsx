@@ -16,7 +16,7 @@ import { currentLatLng, currentLatLngIfAllowed, lastError } from '../core/locati
 import { intOf, isMap, type LatLng, Listing, type ListingType, transactionLabel } from '../core/models';
 import { argb } from '../core/theme';
 import { useNavigator } from '../platform/navigator';
-import { Compass, useHeading } from '../services/compass';
+import { Compass } from '../services/compass';
 import { useSession } from '../state/session';
 import { useScreenContext } from '../widgets/common';
 import { EmptyState, LoadError, TabHeader } from '../widgets/display';
@@ -29,6 +29,23 @@ import { openPublish } from './home_shell';
 import { ListingScreen } from './listing';
 
 export const PAGE_SIZE = 20;
+/** The cards a phone shows before any scrolling. */
+const FIRST_EAGER_PHOTOS = 5;
+
+/** One tap handler per listing id that stays the same across renders, so unchanged cards do not rebuild. */
+function useStableTaps(open: (listingId: string) => unknown): (listingId: string) => () => void {
+  const latest = useRef(open);
+  latest.current = open;
+  const taps = useRef(new Map<string, () => void>());
+  return (listingId) => {
+    let tap = taps.current.get(listingId);
+    if (!tap) {
+      tap = () => void latest.current(listingId);
+      taps.current.set(listingId, tap);
+    }
+    return tap;
+  };
+}
 /** Distance from the end of the list at which the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 400;
 
@@ -228,7 +245,6 @@ export function ExploreScreen() {
   const session = useSession();
   const navigator = useNavigator();
   const context = useScreenContext();
-  const heading = useHeading();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [filters] = useState(() => new ExploreFilters());
   const [search, setSearch] = useState('');
@@ -358,6 +374,7 @@ export function ExploreScreen() {
   };
 
   const open = (listingId: string) => navigator.push(<ListingScreen listingId={listingId} />);
+  const tapFor = useStableTaps(open);
 
   const changed = () => {
     rebuild();
@@ -395,9 +412,10 @@ export function ExploreScreen() {
                   key={st.keys[i]}
                   listing={listing}
                   type={session.typeBySlug(listing.type)}
-                  heading={heading}
+                  followHeading
+                  eagerPhoto={i < FIRST_EAGER_PHOTOS}
                   showStatus={false}
-                  onTap={() => void open(listing.id)}
+                  onTap={tapFor(listing.id)}
                 />
               ))}
               {st.loading && (

@@ -242,6 +242,8 @@ export interface NetImageProps {
   fit: 'cover' | 'contain';
   /** Decode width on the phone; the browser picks its own, so it is only a hint here. */
   cacheWidth?: number;
+  /** On the first screenful: fetched at once and ahead of the rest, since it is what paints last. */
+  eager?: boolean;
 }
 
 const imgStyle = (fit: 'cover' | 'contain', visible: boolean) =>
@@ -258,7 +260,7 @@ const imgStyle = (fit: 'cover' | 'contain', visible: boolean) =>
  * A stored picture. Links are built here at every render (they may carry the token), and only the
  * stored value is kept in state. While a new link loads, the previous picture stays.
  */
-export function NetImage({ url, fit }: NetImageProps) {
+export function NetImage({ url, fit, eager = false }: NetImageProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const link = url ? fileUrl(url) : null;
@@ -271,7 +273,8 @@ export function NetImage({ url, fit }: NetImageProps) {
         key={url}
         src={link}
         alt=""
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
+        fetchPriority={eager ? 'high' : undefined}
         decoding="async"
         referrerPolicy="no-referrer"
         style={imgStyle(fit, loaded === url)}

@@ -1,12 +1,13 @@
 // The one-row summary of a listing that every list of listings shows.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { distanceLabel, priceLabel } from '../core/format';
 import { compassPoint } from '../core/geo';
 import { type Listing, type ListingType, transactionLabel } from '../core/models';
 import { conditionsMet } from '../core/show_when';
 import { argb, withOpacity } from '../core/theme';
+import { useHeading } from '../services/compass';
 import { NetImage, Pill } from './display';
 import { KvIcon } from './icons';
 
@@ -148,6 +149,11 @@ export function DistanceChip({
   );
 }
 
+/** The chip turning with the shared compass: heading changes rebuild only the chips, never the cards. */
+function FollowingDistanceChip(props: { distanceKm: number; bearing?: number | null }) {
+  return <DistanceChip {...props} heading={useHeading()} />;
+}
+
 // ---- Card
 
 function TxBadge({ transaction }: { transaction: string }) {
@@ -178,15 +184,22 @@ export interface ListingCardProps {
   type?: ListingType | null;
   onTap: () => void;
   heading?: number | null;
+  /** The distance chip follows the shared compass itself; `heading` is then not read. */
+  followHeading?: boolean;
+  /** The photo is on the first screenful: loaded at once, with high priority. */
+  eagerPhoto?: boolean;
   showStatus?: boolean;
   trailing?: ReactNode;
 }
 
-export function ListingCard({
+// A card rebuilds only when its own props change: keep `onTap` stable across the list's renders.
+export const ListingCard = memo(function ListingCard({
   listing,
   type,
   onTap,
   heading,
+  followHeading = false,
+  eagerPhoto = false,
   showStatus = false,
   trailing,
 }: ListingCardProps) {
@@ -223,7 +236,7 @@ export function ListingCard({
           overflow: 'hidden',
         }}
       >
-        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} />
+        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} eager={eagerPhoto} />
         <TxBadge transaction={listing.transaction} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -280,13 +293,17 @@ export function ListingCard({
           </Box>
         )}
         <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}>
-          {listing.distanceKm !== undefined && listing.distanceKm !== null && (
-            <DistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} heading={heading} />
-          )}
+          {listing.distanceKm !== undefined &&
+            listing.distanceKm !== null &&
+            (followHeading ? (
+              <FollowingDistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} />
+            ) : (
+              <DistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} heading={heading} />
+            ))}
           {showStatus && <Pill text={listing.statusLabel} color={argb(statusColor(listing))} icon="circle" />}
           {!showStatus && listing.negotiable && <Pill text="Aceita propostas" color={argb(amber)} />}
         </Box>
       </Box>
     </ButtonBase>
   );
-}
+});
