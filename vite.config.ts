@@ -52,7 +52,8 @@ function pushOnlyWhenConfigured(env: Record<string, string>): Plugin {
     name: 'kv-sw-push',
     enforce: 'pre',
     load(id) {
-      if (!configured && /[\\/]src[\\/]sw_push\.ts$/.test(id)) return 'export function startBackgroundPush() {}';
+      if (!configured && /[\\/]src[\\/]sw_push\.ts$/.test(id))
+        return 'export function startBackgroundPush() {}';
     },
   };
 }
