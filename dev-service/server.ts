@@ -15,6 +15,8 @@ export interface ServiceOptions {
   host?: string;
   /** Serve the built client from dist/ on the same origin. */
   serveClient?: boolean;
+  /** Where the built client is; dist/ unless given (benchmarks compare another build). */
+  clientDir?: string;
   /** Lets end-to-end tests drive the service (emit events, slow replies). Off unless asked. */
   testHooks?: boolean;
   quiet?: boolean;
@@ -72,7 +74,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerFiles(ctx);
   registerListings(ctx);
 
-  if (options.serveClient) await registerClient(ctx);
+  if (options.serveClient) await registerClient(ctx, options.clientDir);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
