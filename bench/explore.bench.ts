@@ -73,7 +73,13 @@ async function main(): Promise<void> {
       const step = ${SCROLL_STEP_PX};
       let list = document.querySelector('[data-testid="explore-count"]');
       while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-      const count = () => document.querySelectorAll('[data-testid="listing-card"]').length;
+      // Cards loaded, mounted or not: a windowed list keeps far blocks empty.
+      const count = () => {
+        const blocks = [...document.querySelectorAll('[data-testid="list-block"]')];
+        return blocks.length > 0
+          ? blocks.reduce((n, b) => n + Number(b.getAttribute('data-count')), 0)
+          : document.querySelectorAll('[data-testid="listing-card"]').length;
+      };
       const frames = [];
       const longTasks = [];
       const obs = new PerformanceObserver((l) => {

@@ -90,7 +90,13 @@ const cardCount = (page: Page) => page.locator('[data-testid="listing-card"]').c
 async function scrollTo200(page: Page, step: number): Promise<number[]> {
   return (await page.evaluate(`(async () => {
     const list = ${listSelector};
-    const count = () => document.querySelectorAll('[data-testid="listing-card"]').length;
+    // Cards loaded, mounted or not: a windowed list keeps far blocks empty.
+      const count = () => {
+        const blocks = [...document.querySelectorAll('[data-testid="list-block"]')];
+        return blocks.length > 0
+          ? blocks.reduce((n, b) => n + Number(b.getAttribute('data-count')), 0)
+          : document.querySelectorAll('[data-testid="listing-card"]').length;
+      };
     const frames = [];
     const t0 = performance.now();
     await new Promise((done) => {
@@ -244,8 +250,8 @@ async function lighthouseScore(url: string, phone: string | null): Promise<numbe
 
 function print(builds: [string, BuildFigures][]): void {
   const row = (label: string, goal: string, cell: (f: BuildFigures) => string) =>
-    console.log(`${label.padEnd(46)} ${builds.map(([, f]) => cell(f).padEnd(24)).join(' ')} ${goal}`);
-  console.log(`\n${''.padEnd(46)} ${builds.map(([n]) => n.padEnd(24)).join(' ')} objectivo`);
+    console.log(`${label.padEnd(52)} ${builds.map(([, f]) => cell(f).padEnd(24)).join(' ')} ${goal}`);
+  console.log(`\n${''.padEnd(52)} ${builds.map(([n]) => n.padEnd(24)).join(' ')} objectivo`);
   row('Trabalho: resposta de /artigos → 20 cartões (ms)', '≤ 16,7', (f) => range(f.work));
   row(
     'Imagens acima de 50 ms até 200 cartões',

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { type UIEvent, useEffect, useReducer, useRef, useState } from 'react';
+import { startTransition, type UIEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { listFrom } from '../core/api';
 import { distanceLabel, errorText, kz, showError } from '../core/format';
 import { bearingFor } from '../core/geo';
@@ -22,6 +22,7 @@ import { useScreenContext } from '../widgets/common';
 import { EmptyState, LoadError, TabHeader } from '../widgets/display';
 import { KvIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/list_state';
+import { WindowBlock } from '../widgets/list_window';
 import { ListingCard } from '../widgets/listing_card';
 import { Zone } from '../widgets/zone_picker';
 import { ExploreFilters, exploreQuery, showExploreFilters, sortLabels } from './explore_filters';
@@ -31,6 +32,13 @@ import { ListingScreen } from './listing';
 export const PAGE_SIZE = 20;
 /** The cards a phone shows before any scrolling. */
 const FIRST_EAGER_PHOTOS = 5;
+
+/** The list in blocks of one page each: [first, past the last). */
+export function blocksOf(count: number): [number, number][] {
+  const blocks: [number, number][] = [];
+  for (let from = 0; from < count; from += PAGE_SIZE) blocks.push([from, Math.min(count, from + PAGE_SIZE)]);
+  return blocks;
+}
 
 /** One tap handler per listing id that stays the same across renders, so unchanged cards do not rebuild. */
 function useStableTaps(open: (listingId: string) => unknown): (listingId: string) => () => void {
@@ -273,6 +281,8 @@ export function ExploreScreen() {
     st.error = undefined;
     rebuild();
     const stale = () => !context.alive() || st.requestId !== mine;
+    // A further page is appended as a transition: scrolling and taps stay ahead of it.
+    const appending = st.page > 1;
     try {
       const q = { ...query(), page: String(st.page), limit: String(PAGE_SIZE) };
       const reply = await sessionRef.current.api.get('/artigos', q);
@@ -291,7 +301,8 @@ export function ExploreScreen() {
     } finally {
       if (!stale()) {
         st.loading = false;
-        rebuild();
+        if (appending) startTransition(rebuild);
+        else rebuild();
       }
     }
   };
@@ -407,16 +418,20 @@ export function ExploreScreen() {
               >
                 {countText(st.total)}
               </Box>
-              {st.items.map((listing, i) => (
-                <ListingCard
-                  key={st.keys[i]}
-                  listing={listing}
-                  type={session.typeBySlug(listing.type)}
-                  followHeading
-                  eagerPhoto={i < FIRST_EAGER_PHOTOS}
-                  showStatus={false}
-                  onTap={tapFor(listing.id)}
-                />
+              {blocksOf(st.items.length).map(([from, to]) => (
+                <WindowBlock key={from} count={to - from}>
+                  {st.items.slice(from, to).map((listing, j) => (
+                    <ListingCard
+                      key={st.keys[from + j]}
+                      listing={listing}
+                      type={session.typeBySlug(listing.type)}
+                      followHeading
+                      eagerPhoto={from + j < FIRST_EAGER_PHOTOS}
+                      showStatus={false}
+                      onTap={tapFor(listing.id)}
+                    />
+                  ))}
+                </WindowBlock>
               ))}
               {st.loading && (
                 <Box sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
