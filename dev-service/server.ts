@@ -8,7 +8,9 @@ import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerRealtime } from './realtime';
+import { registerReports } from './reports';
 import { createStore, type Store } from './store';
+import { registerVideos } from './videos';
 
 export interface ServiceOptions {
   port?: number;
@@ -73,6 +75,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerReports(ctx);
+  registerVideos(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 

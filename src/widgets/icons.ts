@@ -9,6 +9,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import AppsIcon from '@mui/icons-material/Apps';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import BedOutlinedIcon from '@mui/icons-material/BedOutlined';
@@ -16,6 +17,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import BoltIcon from '@mui/icons-material/Bolt';
 import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CarRentalIcon from '@mui/icons-material/CarRental';
@@ -48,6 +50,7 @@ import DoneIcon from '@mui/icons-material/Done';
 import DownloadIcon from '@mui/icons-material/Download';
 import DrawIcon from '@mui/icons-material/Draw';
 import EastIcon from '@mui/icons-material/East';
+import EditIcon from '@mui/icons-material/Edit';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
@@ -68,7 +71,10 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import GavelIcon from '@mui/icons-material/Gavel';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GrassIcon from '@mui/icons-material/Grass';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HandshakeIcon from '@mui/icons-material/Handshake';
@@ -91,6 +97,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import KitchenOutlinedIcon from '@mui/icons-material/KitchenOutlined';
 import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
 import LaptopIcon from '@mui/icons-material/Laptop';
+import LinkIcon from '@mui/icons-material/Link';
 import ListIcon from '@mui/icons-material/List';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
@@ -121,6 +128,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaidIcon from '@mui/icons-material/Paid';
 import ParkOutlinedIcon from '@mui/icons-material/ParkOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
@@ -135,6 +143,9 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PublishIcon from '@mui/icons-material/Publish';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
@@ -142,6 +153,7 @@ import RadarIcon from '@mui/icons-material/Radar';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import RemoveIcon from '@mui/icons-material/Remove';
 import ReplyIcon from '@mui/icons-material/Reply';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
@@ -173,9 +185,12 @@ import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
+import TurnLeftIcon from '@mui/icons-material/TurnLeft';
+import TurnRightIcon from '@mui/icons-material/TurnRight';
 import TvIcon from '@mui/icons-material/Tv';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import UndoIcon from '@mui/icons-material/Undo';
+import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
@@ -196,6 +211,21 @@ export { fallbackIconName, hasIcon, iconComponent, KvIcon } from './icon_base';
 
 /** Material icon names (as the service and the screens write them) to their components. */
 const registry: Record<string, IconComponent> = {
+  campaign_outlined: CampaignOutlinedIcon,
+  fullscreen: FullscreenIcon,
+  fullscreen_exit: FullscreenExitIcon,
+  gps_fixed: GpsFixedIcon,
+  link: LinkIcon,
+  pause_circle: PauseCircleIcon,
+  play_arrow: PlayArrowIcon,
+  play_arrow_rounded: PlayArrowRoundedIcon,
+  play_circle: PlayCircleIcon,
+  edit: EditIcon,
+  turn_left: TurnLeftIcon,
+  u_turn_left: UTurnLeftIcon,
+  turn_right: TurnRightIcon,
+  arrow_upward: ArrowUpwardIcon,
+  remove: RemoveIcon,
   apps: AppsIcon,
   sell: SellIcon,
   key: KeyIcon,
