@@ -10,7 +10,15 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
-import { startTransition, type UIEvent, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  startTransition,
+  type UIEvent,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { listFrom } from '../core/api';
 import { distanceLabel, errorText, kz, showError } from '../core/format';
 import { bearingFor } from '../core/geo';
@@ -18,7 +26,7 @@ import { currentLatLng, currentLatLngIfAllowed, lastError } from '../core/locati
 import { intOf, isMap, type LatLng, Listing, type ListingType, transactionLabel } from '../core/models';
 import { argb } from '../core/theme';
 import { useNavigator } from '../platform/navigator';
-import { Compass } from '../services/compass';
+import { Compass, useHeading } from '../services/compass';
 import { useSession } from '../state/session';
 import { useScreenContext } from '../widgets/common';
 import { EmptyState, LoadError, TabHeader } from '../widgets/display';
@@ -35,6 +43,11 @@ import { ListingScreen } from './listing';
 export const PAGE_SIZE = 20;
 /** The cards a phone shows before any scrolling. */
 const FIRST_EAGER_PHOTOS = 5;
+
+/** The map turning with the shared compass: heading changes rebuild the map, not the screen and its list. */
+function HeadingMapView(props: Omit<ComponentProps<typeof ExploreMapView>, 'heading'>) {
+  return <ExploreMapView {...props} heading={useHeading()} />;
+}
 
 /** The list in blocks of one page each: [first, past the last). */
 export function blocksOf(count: number): [number, number][] {
@@ -643,13 +656,12 @@ export function ExploreScreen() {
         <Box sx={{ height: '100%', display: st.mapMode ? 'none' : 'block' }}>{listView()}</Box>
         {st.mapBuilt && (
           <Box sx={{ position: 'absolute', inset: 0, display: st.mapMode ? 'block' : 'none' }}>
-            <ExploreMapView
+            <HeadingMapView
               model={map}
               types={types}
               typeBySlug={(slug) => session.typeBySlug(slug)}
               myPosition={st.myPosition}
               radiusKm={filters.near ? filters.km : undefined}
-              heading={heading}
               onOpen={(id) => void open(id)}
               onMyPosition={(p) => {
                 st.myPosition = p;
