@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { UNEXPECTED_ERROR } from '../core/format';
 import type { Session } from '../state/session';
 import { TOKEN_KEY, useSession } from '../state/session';
+import { preloadOverlays } from '../widgets/overlay_parts';
 import { preloadTooltip } from '../widgets/tip';
 import { AuthScreen } from './auth';
 import { SplashScreen } from './splash';
@@ -32,7 +33,7 @@ const formsChunk = new Chunk(() => import('./account_forms'));
 
 /** Starts fetching the screens that follow a sign-in. */
 export function preloadSignedIn(): Promise<unknown> {
-  return Promise.all([homeChunk.load(), formsChunk.load(), preloadTooltip()]);
+  return Promise.all([homeChunk.load(), formsChunk.load(), preloadTooltip(), preloadOverlays()]);
 }
 
 /** The chunk's module once it is here; asks for it while `wanted`. */
@@ -89,7 +90,9 @@ export function Root() {
   const choice = rootChoice(session, ready);
   const signedIn = session.account !== null;
   useEffect(() => {
-    if (signedIn) void preloadTooltip();
+    if (!signedIn) return;
+    void preloadTooltip();
+    preloadOverlays().catch(() => {});
   }, [signedIn]);
   const home = useChunk(homeChunk, signedIn);
   const forms = useChunk(formsChunk, signedIn);

@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
@@ -26,6 +24,7 @@ import { useKeyboardInset } from '../platform/device';
 import { useBackClose } from '../platform/navigator';
 import { IconTile } from './display';
 import { KvIcon } from './icon_base';
+import { Dialog, Drawer } from './overlay_parts';
 import { KvTextField as TextField } from './text_field';
 import { LazyTooltip as Tooltip } from './tip';
 
