@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { pagePolicy, shellPrecache } from './scripts/page_plugins';
 
 /** Files worth sending compressed: text, and above one packet. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
@@ -60,7 +61,13 @@ function pushOnlyWhenConfigured(env: Record<string, string>): Plugin {
 
 // The service worker is its own entry with a fixed name, so the page can register "/sw.js".
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pushOnlyWhenConfigured(loadEnv(mode, process.cwd(), 'VITE_')), precompress()],
+  plugins: [
+    react(),
+    pagePolicy(),
+    shellPrecache(),
+    pushOnlyWhenConfigured(loadEnv(mode, process.cwd(), 'VITE_')),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

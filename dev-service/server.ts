@@ -7,8 +7,11 @@ import { registerClient } from './client';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerPayments } from './payments';
+import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
+import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideos } from './videos';
 
@@ -68,6 +71,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   });
 
+  registerSecurityHeaders(ctx);
   registerAuth(ctx);
   registerAccount(ctx);
   registerRealtime(ctx);
@@ -75,6 +79,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerProfile(ctx);
+  registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
 

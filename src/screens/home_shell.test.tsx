@@ -37,9 +37,10 @@ vi.mock('./listing', () => ({
 vi.mock('./shell_placeholders', () => ({
   SearchesScreen: () => <Counter name="Procuras" />,
   NegotiationsScreen: () => <NegotiationsPage />,
-  ProfileScreen: () => <Counter name="Perfil" />,
   PublishScreen: () => <PublishPage />,
 }));
+
+vi.mock('./profile', () => ({ ProfileScreen: () => <Counter name="Perfil" /> }));
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

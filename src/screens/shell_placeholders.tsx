@@ -24,25 +24,39 @@ export function NegotiationsScreen(_props: { listingId?: string; title?: string;
   return <TabPlaceholder name="NegotiationsScreen" title="Negociações" />;
 }
 
-export function ProfileScreen() {
-  return <TabPlaceholder name="ProfileScreen" title="Perfil" />;
-}
-
-export function PublishScreen(_props: { listingId?: string; searchId?: string }) {
+function PagePlaceholder({ name, title, detail }: { name: string; title: string; detail?: string }) {
   const page = usePage();
   return (
-    <Box data-screen="PublishScreen" sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+    <Box data-screen={name} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
       <AppBar>
         <Toolbar sx={{ gap: '8px' }}>
           <IconButton aria-label="Fechar" edge="start" onClick={() => page.pop()}>
             <KvIcon name="close" />
           </IconButton>
           <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-            Publicar
+            {title}
           </Box>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: '24px', color: 'text.secondary' }}>PublishScreen</Box>
+      <Box sx={{ p: '24px', pt: '80px', color: 'text.secondary' }} data-detail={detail}>
+        {name}
+      </Box>
     </Box>
   );
+}
+
+export function PublishScreen({ listingId }: { listingId?: string; searchId?: string }) {
+  return <PagePlaceholder name="PublishScreen" title="Publicar" detail={listingId} />;
+}
+
+export function NegotiationScreen({ negotiationId }: { negotiationId: string }) {
+  return <PagePlaceholder name="NegotiationScreen" title="Negociação" detail={negotiationId} />;
+}
+
+export function MyDocumentsScreen() {
+  return <PagePlaceholder name="MyDocumentsScreen" title="Os meus documentos" />;
+}
+
+export function CallsSetupScreen(_props: { afterMissedCall: boolean }) {
+  return <PagePlaceholder name="CallsSetupScreen" title="Chamadas" />;
 }

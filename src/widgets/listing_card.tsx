@@ -4,7 +4,7 @@ import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { distanceLabel, priceLabel } from '../core/format';
 import { compassPoint } from '../core/geo';
-import { type Listing, type ListingType, transactionLabel } from '../core/models';
+import { type Listing, type ListingType, own, transactionLabel } from '../core/models';
 import { conditionsMet } from '../core/show_when';
 import { argb, withOpacity } from '../core/theme';
 import { useHeading } from '../services/compass';
@@ -45,7 +45,7 @@ export function cardAttributes(listing: Listing, type: ListingType | null | unde
     for (const f of type.fields) {
       if (!f.showInCard) continue;
       if (!conditionsMet(f.showWhen, attrs)) continue;
-      const value = attrs[f.key];
+      const value = own(attrs, f.key);
       const shown = f.display(value);
       if (shown === undefined) continue;
       if (f.type === 'bool') {
@@ -119,6 +119,7 @@ const Card = styled(ButtonBase)({
   border: `1px solid ${border}`,
   borderRadius: '18px',
   overflow: 'hidden',
+  '&.Mui-focusVisible': { outline: `3px solid ${primary}`, outlineOffset: '-3px' },
   '& .kv-card-photo': {
     position: 'relative',
     width: 116,
@@ -126,6 +127,7 @@ const Card = styled(ButtonBase)({
     flexShrink: 0,
     borderRadius: '14px',
     overflow: 'hidden',
+    order: -1,
   },
   '& .kv-card-tx': {
     position: 'absolute',
@@ -277,15 +279,12 @@ export const ListingCard = memo(function ListingCard({
   const address = listing.address.short;
   const attributes = cardAttributes(listing, type);
   const title = cardTitle(listing, type);
+  const price = priceLabel(listing.price, cardPriceUnit(listing, type));
   return (
-    <Card onClick={onTap} component="article" aria-label={title} data-testid="listing-card">
-      <div className="kv-card-photo">
-        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} eager={eagerPhoto} />
-        <TxBadge transaction={listing.transaction} />
-      </div>
+    <Card onClick={onTap} data-testid="listing-card">
       <div className="kv-card-body">
         <div className="kv-card-top">
-          <div className="kv-card-price">{priceLabel(listing.price, cardPriceUnit(listing, type))}</div>
+          <div className="kv-card-price">{price}</div>
           {trailing}
         </div>
         <h3 className="kv-card-title">{title}</h3>
@@ -307,6 +306,11 @@ export const ListingCard = memo(function ListingCard({
           {showStatus && <Pill text={listing.statusLabel} color={argb(statusColor(listing))} icon="circle" />}
           {!showStatus && listing.negotiable && <Pill text="Aceita propostas" color={argb(amber)} />}
         </div>
+      </div>
+      {/* Drawn first, read last: the card's name starts with its price, title and place. */}
+      <div className="kv-card-photo">
+        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} eager={eagerPhoto} />
+        <TxBadge transaction={listing.transaction} />
       </div>
     </Card>
   );
