@@ -42,7 +42,12 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-AO' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'pt-AO',
+      // The page's policy forbids evaluated text, which the measuring scripts are.
+      bypassCSP: true,
+    });
     await context.addInitScript({ content: watchCards });
     const page = await context.newPage();
     // The real application, signed in: the shell opens on Explorar.

@@ -145,7 +145,12 @@ interface BuildFigures {
 async function measureBuild(browser: Browser, clientDir: string): Promise<BuildFigures> {
   const service = await startService({ port: 0, serveClient: true, clientDir, quiet: true });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-AO' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'pt-AO',
+      // The page's policy forbids evaluated text, which the measuring scripts are.
+      bypassCSP: true,
+    });
     await context.addInitScript({ content: watchCards });
     const page = await context.newPage();
     await signIn(page, service.url, SEED_USERS[0]);
