@@ -7,6 +7,7 @@ import { registerClient } from './client';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerNegotiations } from './negotiations';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
@@ -79,6 +80,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerNegotiations(ctx);
   registerProfile(ctx);
   registerPayments(ctx);
   registerReports(ctx);
