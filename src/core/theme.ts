@@ -12,7 +12,8 @@ export function argb(n: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-function channels(color: string): [number, number, number] {
+/** The red, green and blue of a CSS colour (#rgb, #rrggbb, #rrggbbaa, rgb(), rgba()). */
+export function channels(color: string): [number, number, number] {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
   if (hex) {
     let h = hex[1];
@@ -29,44 +30,6 @@ export function withOpacity(color: string | number, opacity: number): string {
   const [r, g, b] = channels(typeof color === 'number' ? argb(color | 0xff000000) : color);
   const a = Math.min(1, Math.max(0, opacity));
   return `rgba(${r}, ${g}, ${b}, ${a})`;
-}
-
-/** The colour laid over `base` at `opacity`, as an opaque "#rrggbb". */
-export function tintOver(color: string, opacity: number, base = '#ffffff'): string {
-  const c = channels(color);
-  const b = channels(base);
-  const mixed = c.map((v, i) => Math.round(b[i] + (v - b[i]) * opacity));
-  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-}
-
-function luminance(rgb: [number, number, number]): number {
-  const [r, g, b] = rgb.map((v) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-export function contrastRatio(a: string, b: string): number {
-  const [la, lb] = [luminance(channels(a)), luminance(channels(b))].sort((x, y) => y - x);
-  return (la + 0.05) / (lb + 0.05);
-}
-
-/** The colour, darkened only as far as needed for small text on `background` to be read (4.5 : 1). */
-export function readableOn(color: string, background: string): string {
-  const c = channels(color);
-  for (let k = 0; k <= 20; k++) {
-    const f = 1 - k * 0.05;
-    const shade = `#${c
-      .map((v) =>
-        Math.round(v * f)
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')}`;
-    if (contrastRatio(shade, background) >= 4.5) return k === 0 ? color : shade;
-  }
-  return '#000000';
 }
 
 /** The colour mixed with black by `amount` (0..1): a darker text of a colour drawn on its own light tint. */

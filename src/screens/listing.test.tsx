@@ -10,6 +10,7 @@ import { Session, SessionProvider } from '../state/session';
 import { OverlayHost, SnackbarHost } from '../widgets/common';
 import { ListingScreen, mergeListingReply, ownerNotices, pagerLabel } from './listing';
 import { buyerBarKind, interestNegotiationId, ownerMenuEntries } from './listing_actions';
+import { setPageRoutes } from './page_routes';
 
 const TYPES = [
   {
@@ -88,6 +89,16 @@ const base = {
 let api: FakeApi;
 let share: FakeShareSheet;
 
+beforeAll(() =>
+  setPageRoutes({
+    negotiation: (id) => <div data-testid="negotiation-page" data-negotiation-id={id} />,
+    listingNegotiations: (id, title) => (
+      <div data-testid="listing-negotiations" data-listing-id={id} title={title} />
+    ),
+  }),
+);
+afterAll(() => setPageRoutes(null));
+
 beforeEach(() => {
   api = new FakeApi();
   share = new FakeShareSheet();
@@ -110,15 +121,10 @@ async function open(page: JsonMap) {
   await screen.findByTestId('listing-price');
 }
 
-/** The negotiation whose page opened, as its first read names it. */
-async function negotiationShown(): Promise<string | undefined> {
-  await waitFor(() => expect(document.querySelector('[data-screen="NegotiationScreen"]')).not.toBeNull());
-  let id: string | undefined;
-  await waitFor(() => {
-    id = api.calls.map((c) => /^\/negociacoes\/([^/]+)$/.exec(c.path)?.[1]).find((x) => x !== undefined);
-    expect(id).toBeDefined();
-  });
-  return id;
+/** The negotiation whose page opened. */
+async function negotiationShown(): Promise<string | null> {
+  const shown = await screen.findByTestId('negotiation-page');
+  return shown.getAttribute('data-negotiation-id');
 }
 
 // ---- Rules
@@ -350,7 +356,7 @@ test('an interest reply without a negotiation fails on the button and reloads th
   api.page = { listing: base, myNegotiation: 'n7' };
   await api.answer(api.sent('POST')[0], { ok: true });
   expect(await screen.findByRole('alert')).toHaveTextContent('Ocorreu um erro inesperado. Tente novamente.');
-  expect(document.querySelector('[data-screen="NegotiationScreen"]')).toBeNull();
+  expect(screen.queryByTestId('negotiation-page')).toBeNull();
   expect(await screen.findByRole('button', { name: 'Continuar a negociação' })).toBeEnabled();
 });
 
@@ -424,4 +430,30 @@ test('withdrawing asks first; only the latest reload decides what the page shows
   expect(await screen.findByText('Retirado')).toBeInTheDocument();
   await api.answer(first, { listing: { ...base, status: 'publicado' }, isMine: true });
   expect(screen.getByText('Retirado')).toBeInTheDocument();
+});
+
+test("the owner's negotiations open without a reload after; the wizard reloads the page when it closes", async () => {
+  let reads = 0;
+  const get = api.get.bind(api);
+  api.get = (path, query) => {
+    if (path === '/artigos/l1') reads += 1;
+    return get(path, query);
+  };
+  await open({ listing: { ...base, owner: { id: 'me' } }, isMine: true });
+  const bar = screen.getByTestId('listing-bar');
+  await userEvent.click(within(bar).getByRole('button', { name: 'Negociações' }));
+  const list = await screen.findByTestId('listing-negotiations');
+  expect([list.getAttribute('data-listing-id'), list.getAttribute('title')]).toEqual([
+    'l1',
+    'Vivenda em Talatona',
+  ]);
+  await act(async () => history.back());
+  await waitFor(() => expect(screen.queryByTestId('listing-negotiations')).toBeNull());
+  expect(reads).toBe(1);
+
+  await userEvent.click(await within(bar).findByRole('button', { name: 'Editar' }));
+  const wizard = await screen.findByText('PublishScreen');
+  expect(wizard.closest('[data-screen="PublishScreen"]')?.querySelector('[data-detail="l1"]')).not.toBeNull();
+  await userEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+  await waitFor(() => expect(reads).toBe(2));
 });

@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import { path } from '../core/api';
+import { readableOn, tintOver } from '../core/contrast';
 import * as format from '../core/format';
 import { UNEXPECTED_ERROR } from '../core/format';
 import {
@@ -39,7 +40,7 @@ import {
 import { RequestCounter } from '../core/request_counter';
 import { listingShareText } from '../core/share_text';
 import { conditionsMet } from '../core/show_when';
-import { argb, palette, readableOn, tintOver, withOpacity } from '../core/theme';
+import { argb, palette, withOpacity } from '../core/theme';
 import { useNavigator, usePage } from '../platform/navigator';
 import { shareSheet } from '../platform/share';
 import { useSession } from '../state/session';
@@ -70,6 +71,7 @@ import {
   type OwnerAction,
   OwnerBar,
 } from './listing_actions';
+import { pageRoutes } from './page_routes';
 import { PublishScreen } from './shell_placeholders';
 
 const HEADER = 300;
@@ -425,9 +427,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
 
   // ---- Actions
   const openNegotiation = async (id: string) => {
-    // Loaded when first opened: the negotiation pages open listing pages too, so neither imports the other.
-    const { NegotiationScreen } = await import('./negotiation');
-    await nav.push(<NegotiationScreen negotiationId={id} />);
+    await nav.push(pageRoutes().negotiation(id));
   };
 
   const askInterest = (l: Listing) =>
@@ -474,8 +474,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
       await nav.push(<PublishScreen listingId={l.id} />);
       if (context.alive()) void load();
     } else if (action === 'negociacoes') {
-      const { NegotiationsScreen } = await import('./negotiations');
-      await nav.push(<NegotiationsScreen listingId={l.id} title={l.title === '' ? undefined : l.title} />);
+      await nav.push(pageRoutes().listingNegotiations(l.id, l.title === '' ? undefined : l.title));
     } else if (action === 'retirar') {
       const yes = await confirmDialog(context, {
         title: 'Retirar o artigo?',

@@ -10,10 +10,12 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiException, listFrom, path } from '../core/api';
+import { readableOn } from '../core/contrast';
 import { ago, errorText, type ScreenContext, showError, showOk } from '../core/format';
 import { idOf, intOf, type JsonMap, SearchMatch } from '../core/models';
-import { palette, readableOn } from '../core/theme';
+import { palette } from '../core/theme';
 import { type Navigator, useNavigator, usePage } from '../platform/navigator';
+import { pageRoutes } from '../screens/page_routes';
 import { useSession } from '../state/session';
 import { confirmDialog, type SheetContext, showKvSheet, useScreenContext } from './common';
 import { EmptyState, IconTile, LoadError } from './display';
@@ -49,10 +51,7 @@ export function contactNegotiationId(reply: JsonMap): string {
 
 /** Opens the negotiation page of an id, without waiting for it. */
 export function openMatchNegotiation(nav: Navigator, negotiationId: string): void {
-  // Loaded when first opened: the negotiation page opens listing pages, which hold this card.
-  void import('../screens/negotiation').then(({ NegotiationScreen }) =>
-    nav.push(<NegotiationScreen negotiationId={negotiationId} />),
-  );
+  void nav.push(pageRoutes().negotiation(negotiationId));
 }
 
 // ---- The message sheet
