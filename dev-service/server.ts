@@ -7,9 +7,11 @@ import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
 import { registerFiles } from './files';
+import { registerGeo } from './geo';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerRealtime } from './realtime';
+import { registerSearches } from './searches';
 import { createStore, type Store } from './store';
 
 export interface ServiceOptions {
@@ -73,6 +75,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerGeo(ctx);
+  registerSearches(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');
