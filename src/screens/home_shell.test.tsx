@@ -34,8 +34,9 @@ vi.mock('./listing', () => ({
   ListingScreen: ({ listingId }: { listingId: string }) => <h1>Artigo {listingId}</h1>,
 }));
 
+vi.mock('./searches', () => ({ SearchesScreen: () => <Counter name="Procuras" /> }));
+
 vi.mock('./shell_placeholders', () => ({
-  SearchesScreen: () => <Counter name="Procuras" />,
   NegotiationsScreen: () => <NegotiationsPage />,
   ProfileScreen: () => <Counter name="Perfil" />,
   PublishScreen: () => <PublishPage />,

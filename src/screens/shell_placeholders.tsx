@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import type { PublishPrefill } from '../core/search_prefill';
 import { usePage } from '../platform/navigator';
 import { TabHeader } from '../widgets/display';
 import { KvIcon } from '../widgets/icons';
@@ -16,22 +17,42 @@ function TabPlaceholder({ name, title }: { name: string; title: string }) {
   );
 }
 
-export function SearchesScreen() {
-  return <TabPlaceholder name="SearchesScreen" title="Procuras" />;
-}
-
 export function NegotiationsScreen(_props: { listingId?: string; title?: string; searchId?: string }) {
   return <TabPlaceholder name="NegotiationsScreen" title="Negociações" />;
+}
+
+export function NegotiationScreen({ negotiationId }: { negotiationId: string }) {
+  const page = usePage();
+  return (
+    <Box data-screen="NegotiationScreen" data-negotiation-id={negotiationId} sx={{ minHeight: '100%' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: '8px' }}>
+          <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
+            <KvIcon name="arrow_back" />
+          </IconButton>
+          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+            Negociação
+          </Box>
+        </Toolbar>
+      </AppBar>
+    </Box>
+  );
 }
 
 export function ProfileScreen() {
   return <TabPlaceholder name="ProfileScreen" title="Perfil" />;
 }
 
-export function PublishScreen(_props: { listingId?: string; searchId?: string }) {
+export function PublishScreen(props: { listingId?: string; prefill?: PublishPrefill; searchId?: string }) {
   const page = usePage();
   return (
-    <Box data-screen="PublishScreen" sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+    <Box
+      data-screen="PublishScreen"
+      data-listing-id={props.listingId}
+      data-search-id={props.searchId}
+      data-prefill-type={props.prefill?.type}
+      sx={{ minHeight: '100%', bgcolor: '#fff' }}
+    >
       <AppBar>
         <Toolbar sx={{ gap: '8px' }}>
           <IconButton aria-label="Fechar" edge="start" onClick={() => page.pop()}>

@@ -18,11 +18,17 @@ export interface ListLoad<T> {
   setItems(update: (items: T[]) => T[]): void;
 }
 
+export interface ListLoadOptions {
+  /** A failed reload keeps the list and shows nothing (the error is only kept). */
+  quietReload?: boolean;
+}
+
 /**
  * The one list pattern: first load on mount, reload on demand. Only the latest request is applied,
  * and nothing is applied once the screen is gone.
  */
-export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
+export function useListLoad<T>(load: () => Promise<T[]>, options: ListLoadOptions = {}): ListLoad<T> {
+  const quiet = options.quietReload === true;
   const context = useScreenContext();
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -44,12 +50,12 @@ export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
       setError(null);
     } catch (e) {
       if (mine !== seq.current || !context.alive()) return;
-      if (hasItems.current) showError(context, e);
-      else setError(e ?? UNEXPECTED_ERROR);
+      if (!hasItems.current) setError(e ?? UNEXPECTED_ERROR);
+      else if (!quiet) showError(context, e);
     } finally {
       if (mine === seq.current && context.alive()) setLoading(false);
     }
-  }, [context]);
+  }, [context, quiet]);
 
   useEffect(() => {
     void reload();

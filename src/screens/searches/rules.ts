@@ -229,3 +229,13 @@ export function negotiationIdOf(reply: JsonMap): string {
   const n = reply.negotiation;
   return n === null || n === undefined ? idOf(reply) : idOf(n);
 }
+
+/** Render keys from ids that may be empty or repeated in a reply: each id, then "id#2" and so on. */
+export function uniqueKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    return n === 1 ? id : `${id}#${n}`;
+  });
+}
