@@ -164,10 +164,13 @@ export function SearchEditor({ search }: { search?: SearchRequest }) {
                   <Chip
                     key={t.slug}
                     label={t.name}
-                    clickable={!editing}
+                    clickable
                     disabled={editing}
                     aria-pressed={selected}
-                    onClick={editing ? undefined : () => chooseType(t.slug)}
+                    aria-disabled={editing || undefined}
+                    onClick={() => {
+                      if (!editing) chooseType(t.slug);
+                    }}
                     icon={<KvIcon name={t.iconData} size={20} color={selected ? '#fff' : color} />}
                     sx={{
                       fontWeight: 800,
