@@ -11,7 +11,7 @@ import { registerGeo } from './geo';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerRealtime } from './realtime';
-import { registerSearches } from './searches';
+import { registerOwnListingsFallback, registerSearches } from './searches';
 import { createStore, type Store } from './store';
 
 export interface ServiceOptions {
@@ -77,6 +77,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerListings(ctx);
   registerGeo(ctx);
   registerSearches(ctx);
+
+  registerOwnListingsFallback(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');

@@ -8,7 +8,7 @@ import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useReducer, useRef, useState } from 'react';
 import { ApiException, listFrom, path } from '../../core/api';
 import { showError, showOk } from '../../core/format';
 import { currentLatLng, lastError } from '../../core/location';
@@ -194,18 +194,32 @@ export function SearchesScreen() {
 
   const typeOf = (search: SearchRequest) => session.typeBySlug(search.type);
 
-  // ---- Tabs, kept in step with the swipeable pages
+  // ---- Tabs, kept in step with the swipeable pages. The pages are moved, never scrolled, so focusing
+  // something near a page's edge cannot slide the other page in.
 
+  const swipe = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
+  const [drag, setDrag] = useState(0);
   const goTo = (index: number) => {
+    setDrag(0);
     setTab(index);
-    const el = pager.current;
-    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
   };
-  const onSwiped = () => {
-    const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== tab) setTab(index);
+  const onTouchStart = (e: TouchEvent) => {
+    swipe.current = { x: e.touches[0].clientX, y: e.touches[0].clientY, horizontal: null };
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const s = swipe.current;
+    if (!s) return;
+    const dx = e.touches[0].clientX - s.x;
+    const dy = e.touches[0].clientY - s.y;
+    if (s.horizontal === null && Math.abs(dx) + Math.abs(dy) > 10) s.horizontal = Math.abs(dx) > Math.abs(dy);
+    // Only towards the other page.
+    if (s.horizontal) setDrag(tab === 0 ? Math.min(0, dx) : Math.max(0, dx));
+  };
+  const onTouchEnd = () => {
+    const width = pager.current?.clientWidth ?? 0;
+    if (swipe.current?.horizontal && width > 0 && Math.abs(drag) > width / 4) goTo(tab === 0 ? 1 : 0);
+    else setDrag(0);
+    swipe.current = null;
   };
 
   // ---- My searches
@@ -599,23 +613,26 @@ export function SearchesScreen() {
       </Tabs>
       <Box
         ref={pager}
-        onScroll={onSwiped}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          bgcolor: argb(0xfff8f9fa),
-        }}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        sx={{ flex: 1, minHeight: 0, overflow: 'clip', bgcolor: argb(0xfff8f9fa) }}
       >
-        <Box role="tabpanel" aria-label="As minhas procuras" inert={tab !== 0 || undefined} sx={pageSx}>
-          {mineTab}
-        </Box>
-        <Box role="tabpanel" aria-label="O que procuram" inert={tab !== 1 || undefined} sx={pageSx}>
-          {othersTab}
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            transform: `translateX(calc(${-100 * tab}% + ${drag}px))`,
+            transition: drag === 0 ? 'transform 250ms cubic-bezier(0.2, 0, 0, 1)' : 'none',
+          }}
+        >
+          <Box role="tabpanel" aria-label="As minhas procuras" inert={tab !== 0 || undefined} sx={pageSx}>
+            {mineTab}
+          </Box>
+          <Box role="tabpanel" aria-label="O que procuram" inert={tab !== 1 || undefined} sx={pageSx}>
+            {othersTab}
+          </Box>
         </Box>
       </Box>
       {tab === 0 && (
