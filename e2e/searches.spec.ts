@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { SEED_SEARCHES, searchesOf, summaryOf } from '../dev-service/searches';
+import { searchListings } from '../dev-service/listings';
+import { type DevSearch, listingQuery, SEED_SEARCHES, searchesOf, summaryOf } from '../dev-service/searches';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { expect, shot, signIn, test } from './fixtures';
@@ -40,7 +41,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   const editor = page.locator('[data-screen="SearchEditor"]');
   await editor.getByRole('button', { name: 'Casa' }).click();
   await editor.getByRole('button', { name: 'Arrendamento' }).click();
-  await editor.getByLabel('Máximo', { exact: true }).fill('600000');
+  await editor.getByLabel('Máximo', { exact: true }).fill('2000000');
   await editor.getByRole('button', { name: 'À volta de um ponto' }).click();
   await expect(editor.getByTestId('point-status')).toHaveText('Ainda não escolheu o ponto.');
   await editor.getByRole('button', { name: 'No mapa' }).click();
@@ -72,7 +73,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   const card = myCards(page).first();
   await expect(myCards(page)).toHaveCount(1);
   await expect(card.getByRole('heading')).toHaveText('Casa · arrendamento');
-  await expect(card).toContainText('até 600 000 Kz · Até 10 km de Gamek');
+  await expect(card).toContainText('até 2 000 000 Kz · Até 10 km de Gamek');
   await expect(card).toContainText('«Perto da Via Expressa»');
   await settled(page);
   await shot(page, 'searches-mine-390x844');
@@ -83,9 +84,9 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await card.getByRole('button', { name: 'Resultados' }).click();
   const results = page.locator('[data-screen="SearchResultsScreen"]');
   await expect(results.getByRole('heading', { name: 'Resultados da procura' })).toBeVisible();
-  await expect(
-    results.getByTestId('listing-card').first().or(results.getByText('Ainda não há nada assim')),
-  ).toBeVisible();
+  await expect(results.getByTestId('listing-card').first()).toBeVisible();
+  const listed = searchListings(service.store.listings.values(), listingQuery(saved as DevSearch)).total;
+  await expect(results.getByTestId('listing-card')).toHaveCount(listed);
   await settled(page);
   await shot(page, 'searches-results-390x844');
   await results.getByRole('button', { name: 'Voltar' }).click();

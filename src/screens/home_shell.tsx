@@ -409,7 +409,8 @@ function HomeShellView() {
                   inset: 0,
                   overflow: 'auto',
                   // Hidden, not removed: a kept tab keeps its layout and scroll position.
-                  visibility: current ? 'visible' : 'hidden',
+                  // Inherited, so a page pushed over the shell also hides the current tab's raised parts (a floating button).
+                  visibility: current ? 'inherit' : 'hidden',
                 }}
               >
                 {visited.has(i) ? tabPage(i) : null}
