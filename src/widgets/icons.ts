@@ -9,6 +9,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import AppsIcon from '@mui/icons-material/Apps';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import BedOutlinedIcon from '@mui/icons-material/BedOutlined';
@@ -48,6 +49,7 @@ import DoneIcon from '@mui/icons-material/Done';
 import DownloadIcon from '@mui/icons-material/Download';
 import DrawIcon from '@mui/icons-material/Draw';
 import EastIcon from '@mui/icons-material/East';
+import EditIcon from '@mui/icons-material/Edit';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
@@ -142,6 +144,7 @@ import RadarIcon from '@mui/icons-material/Radar';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import RemoveIcon from '@mui/icons-material/Remove';
 import ReplyIcon from '@mui/icons-material/Reply';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
@@ -173,9 +176,12 @@ import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
+import TurnLeftIcon from '@mui/icons-material/TurnLeft';
+import TurnRightIcon from '@mui/icons-material/TurnRight';
 import TvIcon from '@mui/icons-material/Tv';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import UndoIcon from '@mui/icons-material/Undo';
+import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
@@ -196,6 +202,12 @@ export type IconComponent = typeof SvgIcon;
 
 /** Material icon names (as the service and the screens write them) to their components. */
 const registry: Record<string, IconComponent> = {
+  edit: EditIcon,
+  turn_left: TurnLeftIcon,
+  u_turn_left: UTurnLeftIcon,
+  turn_right: TurnRightIcon,
+  arrow_upward: ArrowUpwardIcon,
+  remove: RemoveIcon,
   apps: AppsIcon,
   sell: SellIcon,
   key: KeyIcon,
