@@ -16,9 +16,11 @@ import { currentLatLng, currentLatLngIfAllowed, lastError } from '../core/locati
 import { type JsonMap, type LatLng, latLngOf, mapsOf, strOf } from '../core/models';
 import { palette } from '../core/theme';
 import { usePage } from '../platform/navigator';
+import { MapLayer } from '../services/map_layer';
 import { useSession } from '../state/session';
 import { useScreenContext } from '../widgets/common';
 import { KvIcon } from '../widgets/icons';
+import { KvMap, MapController } from '../widgets/kv_map';
 import { PageBar } from './searches/page_bar';
 import { uniqueKeys } from './searches/rules';
 
@@ -83,7 +85,7 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
   const session = useSession();
   const page = usePage();
   const context = useScreenContext();
-  const map = useRef(new PickerMap()).current;
+  const map = useRef(new MapController()).current;
   const point = useRef<LatLng | undefined>(initial);
   const [text, setText] = useState('');
   const [results, setResults] = useState<PlaceResult[]>([]);
@@ -147,7 +149,8 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
   };
 
   const use = () => {
-    const chosen = map.center() ?? point.current;
+    // The point under the pin; before the map has drawn once, the last point known.
+    const chosen = map.camera?.center ?? point.current;
     if (chosen === undefined) showError(context, 'Arraste o mapa até ao sítio.');
     else page.pop(chosen);
   };
@@ -159,12 +162,20 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
       <PageBar title={title} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          {map.view({
-            initial,
-            zoom: satellite ? 18 : initial ? 16 : 12,
-            satellite,
-            onCenter: (c) => (point.current = c),
-          })}
+          <KvMap
+            controller={map}
+            center={initial}
+            zoom={satellite ? 18 : initial ? 16 : 12}
+            showCenterPin
+            interactive
+            showLayerButton
+            layerButtonBottom={96}
+            zoomButtonsBottom={96}
+            layer={satellite ? MapLayer.satelite : undefined}
+            onCamera={(camera) => {
+              point.current = camera.center;
+            }}
+          />
         </Box>
         <Paper
           elevation={4}
@@ -292,22 +303,4 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
       </Box>
     </Box>
   );
-}
-
-interface MapViewArgs {
-  initial: LatLng | undefined;
-  zoom: number;
-  satellite: boolean;
-  onCenter: (c: LatLng) => void;
-}
-
-/** The picker's map: a grey field until the map component is wired in. */
-class PickerMap {
-  center(): LatLng | undefined {
-    return undefined;
-  }
-  move(_center: LatLng, _zoom: number): void {}
-  view(_args: MapViewArgs) {
-    return <Box data-testid="picker-map" sx={{ width: '100%', height: '100%', bgcolor: '#E0E0E0' }} />;
-  }
 }
