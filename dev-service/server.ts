@@ -11,8 +11,10 @@ import { registerGeo } from './geo';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerRealtime } from './realtime';
+import { registerReports } from './reports';
 import { registerOwnListingsFallback, registerSearches } from './searches';
 import { createStore, type Store } from './store';
+import { registerVideos } from './videos';
 
 export interface ServiceOptions {
   port?: number;
@@ -75,6 +77,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerReports(ctx);
+  registerVideos(ctx);
   registerGeo(ctx);
   registerSearches(ctx);
 

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -69,6 +70,7 @@ interface Snack {
 export function SnackbarHost() {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
+  const container = useOverlayContainer();
   useEffect(() => {
     let seq = 0;
     setSnackbarHost({
@@ -85,41 +87,45 @@ export function SnackbarHost() {
   }, []);
   if (!snack) return null;
   const look = snackbarLook[snack.kind];
+  // Beside the sheets and dialogs, not inside the page: a page box that contains its layout is a stacking
+  // context of its own, and a sheet opened over it would cover the message.
   return (
-    <Snackbar
-      key={snack.id}
-      open={open}
-      autoHideDuration={look.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      sx={{ left: 12, right: 12 }}
-    >
-      <Box
-        role={snack.kind === 'error' ? 'alert' : 'status'}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          bgcolor: argb(look.background),
-          color: '#fff',
-          borderRadius: '8px',
-          px: '16px',
-          py: look.closable ? '4px' : '14px',
-          boxShadow: 3,
+    <Portal container={container}>
+      <Snackbar
+        key={snack.id}
+        open={open}
+        autoHideDuration={look.durationMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
         }}
+        sx={{ left: 12, right: 12 }}
       >
-        <KvIcon name={look.icon} color="#fff" />
-        <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{snack.text}</Box>
-        {look.closable && (
-          <IconButton aria-label="Fechar" onClick={() => setOpen(false)} sx={{ color: '#fff' }}>
-            <KvIcon name="close" />
-          </IconButton>
-        )}
-      </Box>
-    </Snackbar>
+        <Box
+          role={snack.kind === 'error' ? 'alert' : 'status'}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+            bgcolor: argb(look.background),
+            color: '#fff',
+            borderRadius: '8px',
+            px: '16px',
+            py: look.closable ? '4px' : '14px',
+            boxShadow: 3,
+          }}
+        >
+          <KvIcon name={look.icon} color="#fff" />
+          <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{snack.text}</Box>
+          {look.closable && (
+            <IconButton aria-label="Fechar" onClick={() => setOpen(false)} sx={{ color: '#fff' }}>
+              <KvIcon name="close" />
+            </IconButton>
+          )}
+        </Box>
+      </Snackbar>
+    </Portal>
   );
 }
 
