@@ -192,7 +192,10 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
                 void doSearch(text);
               }
             }}
-            sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+            sx={{
+              '& input::-webkit-search-cancel-button': { display: 'none' },
+              '& .MuiFilledInput-input': { pl: '4px' },
+            }}
             slotProps={{
               htmlInput: { enterKeyHint: 'search', type: 'search', 'aria-label': 'Procurar um sítio' },
               input: {
