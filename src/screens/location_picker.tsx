@@ -14,6 +14,7 @@ import type { ApiClient, Query } from '../core/api';
 import { showError } from '../core/format';
 import { currentLatLng, currentLatLngIfAllowed, lastError } from '../core/location';
 import { type JsonMap, type LatLng, latLngOf, mapsOf, strOf } from '../core/models';
+import { RequestCounter } from '../core/request_counter';
 import { palette } from '../core/theme';
 import { usePage } from '../platform/navigator';
 import { MapLayer } from '../services/map_layer';
@@ -90,7 +91,7 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
   const [text, setText] = useState('');
   const [results, setResults] = useState<PlaceResult[]>([]);
   const [searching, setSearching] = useState(false);
-  const seq = useRef(0);
+  const searches = useRef(new RequestCounter()).current;
   const typing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sessionRef = useRef(session);
   sessionRef.current = session;
@@ -109,8 +110,8 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
     clearTimeout(typing.current);
     const q = raw.trim();
     if (q.length < 2) return;
-    const mine = ++seq.current;
-    const latest = () => context.alive() && mine === seq.current;
+    const ticket = searches.next();
+    const latest = () => context.alive() && searches.isLatest(ticket);
     setSearching(true);
     try {
       const list = await sessionRef.current.api.getList('/geo/search', placeSearchQuery(q, point.current));
