@@ -42,7 +42,8 @@ class FakeApi extends ApiClient {
   }
   override async getList(path: string, query?: Query): Promise<unknown[]> {
     if (path === '/tipos') return TYPES;
-    if (path === '/territorio') return [];
+    if (path === '/territorio')
+      return [{ name: 'Luanda', municipalities: [{ name: 'Belas', neighborhoods: ['Benfica'] }] }];
     return this.wait('GET', path, query);
   }
   override get(path: string, query?: Query): Promise<JsonMap> {
@@ -67,9 +68,11 @@ class FakeApi extends ApiClient {
 }
 
 let api: FakeApi;
+let geo: FakeGeolocation;
 beforeEach(() => {
   api = new FakeApi();
-  setGeolocation(new FakeGeolocation());
+  geo = new FakeGeolocation();
+  setGeolocation(geo);
 });
 afterEach(() => setGeolocation(null));
 
@@ -151,6 +154,52 @@ test('"O que procuram": only the latest filter\'s reply is shown; the button hid
   await act(async () => first.resolve([{ id: 'p1', type: 'casa', summary: 'Casa velha' }]));
   expect(screen.getByText('Casa nova')).toBeInTheDocument();
   expect(screen.queryByText('Casa velha')).toBeNull();
+});
+
+test('"Perto de mim" asks around the position read once; a zone applied turns it off', async () => {
+  const user = open();
+  await reply('GET', '/eu/procuras', []);
+  await reply('GET', '/procuras', []);
+  await user.click(screen.getByRole('tab', { name: 'O que procuram' }));
+  geo.answers.push({ lat: -8.912345678, lng: 13.19 });
+  await user.click(screen.getByRole('button', { name: 'Perto de mim' }));
+  expect((await reply('GET', '/procuras', [])).query).toEqual({
+    lat: '-8.912345678',
+    lng: '13.19',
+    km: '20',
+  });
+
+  await user.click(screen.getByRole('button', { name: 'Zona: Qualquer zona' }));
+  const sheet = within(await screen.findByRole('dialog', { name: 'Zona' }));
+  await user.selectOptions(sheet.getByRole('combobox', { name: 'Província' }), 'Luanda');
+  await user.selectOptions(sheet.getByRole('combobox', { name: 'Município' }), 'Belas');
+  await user.selectOptions(sheet.getByRole('combobox', { name: 'Bairro' }), 'Benfica');
+  await user.click(sheet.getByRole('button', { name: 'Aplicar' }));
+  // The neighbourhood shows on the chip but is never asked for.
+  expect((await reply('GET', '/procuras', [])).query).toEqual({ province: 'Luanda', municipality: 'Belas' });
+  expect(await screen.findByRole('button', { name: 'Zona: Benfica, Belas, Luanda' })).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Perto de mim' })).toHaveAttribute('aria-pressed', 'false');
+
+  // On again: the position kept is used without asking the device.
+  await user.click(screen.getByRole('button', { name: 'Perto de mim' }));
+  expect((await reply('GET', '/procuras', [])).query).toEqual({
+    lat: '-8.912345678',
+    lng: '13.19',
+    km: '20',
+  });
+  expect(geo.requests).toHaveLength(1);
+});
+
+test('"Perto de mim" without a position: the message, the chip off, the list by zone', async () => {
+  geo.serviceEnabled = false;
+  const user = open();
+  await reply('GET', '/eu/procuras', []);
+  await reply('GET', '/procuras', []);
+  await user.click(screen.getByRole('tab', { name: 'O que procuram' }));
+  await user.click(screen.getByRole('button', { name: 'Perto de mim' }));
+  expect((await reply('GET', '/procuras', [])).query).toEqual({});
+  expect(await screen.findByRole('alert')).toHaveTextContent('A localização do aparelho está desligada');
+  expect(screen.getByRole('button', { name: 'Perto de mim' })).toHaveAttribute('aria-pressed', 'false');
 });
 
 const PUBLIC = { id: 'p1', type: 'casa', transaction: 'venda', summary: 'Casa para comprar em Luanda' };
