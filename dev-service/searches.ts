@@ -598,22 +598,3 @@ export function registerSearches(ctx: Ctx): void {
     return { ok: true };
   });
 }
-
-/**
- * The signed-in owner's listings by status ("/eu/artigos?status=publicado,rascunho"), which answering a search
- * reads. Registered last and only when no other area serves it.
- */
-export function registerOwnListingsFallback(ctx: Ctx): void {
-  const { app, store } = ctx;
-  if (app.hasRoute({ method: 'GET', url: '/eu/artigos' })) return;
-  app.get('/eu/artigos', async (req, reply) => {
-    const user = requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const q = (req.query as Record<string, unknown> | undefined) ?? {};
-    const wanted = typeof q.status === 'string' && q.status !== '' ? q.status.split(',') : undefined;
-    const items = [...store.listings.values()].filter(
-      (l) => ownerIdOf(l) === user.id && (!wanted || wanted.includes(String(l.status))),
-    );
-    return { items, total: items.length };
-  });
-}

@@ -10,9 +10,12 @@ import { registerFiles } from './files';
 import { registerGeo } from './geo';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerPayments } from './payments';
+import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
-import { registerOwnListingsFallback, registerSearches } from './searches';
+import { registerSearches } from './searches';
+import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideos } from './videos';
 
@@ -70,6 +73,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   });
 
+  registerSecurityHeaders(ctx);
   registerAuth(ctx);
   registerAccount(ctx);
   registerRealtime(ctx);
@@ -77,12 +81,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerProfile(ctx);
+  registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
   registerGeo(ctx);
   registerSearches(ctx);
-
-  registerOwnListingsFallback(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');

@@ -38,9 +38,10 @@ vi.mock('./searches', () => ({ SearchesScreen: () => <Counter name="Procuras" />
 
 vi.mock('./shell_placeholders', () => ({
   NegotiationsScreen: () => <NegotiationsPage />,
-  ProfileScreen: () => <Counter name="Perfil" />,
   PublishScreen: () => <PublishPage />,
 }));
+
+vi.mock('./profile', () => ({ ProfileScreen: () => <Counter name="Perfil" /> }));
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

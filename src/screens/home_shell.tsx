@@ -15,8 +15,10 @@ import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
+import { ProfileScreen } from './profile';
 import { SearchesScreen } from './searches';
-import { NegotiationsScreen, ProfileScreen, PublishScreen } from './shell_placeholders';
+import { NegotiationsScreen, PublishScreen } from './shell_placeholders';
+import { registerShell, type ShellHandle } from './shell_reach';
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;
@@ -24,10 +26,6 @@ export const FOREGROUND_RING_DELAY_MS = 1500;
 export const PUBLISH_INDEX = 2;
 
 // ---- Reaching the shell from its pages
-
-interface ShellHandle {
-  select(index: number): void;
-}
 
 const ShellContext = createContext<ShellHandle | null>(null);
 
@@ -206,6 +204,7 @@ function NavEntry({
         // Keeps the labels clear of the maker seal at the foot of the page.
         pb: '10px',
         borderRadius: '12px',
+        '&.Mui-focusVisible': { outline: `3px solid ${palette.brandGreen}`, outlineOffset: '-3px' },
       }}
     >
       {/* One icon height for all, so the labels share a line beside the taller Publicar box. */}
@@ -302,6 +301,7 @@ function HomeShellView() {
   const selectRef = useRef(select);
   selectRef.current = select;
   const [handle] = useState<ShellHandle>(() => ({ select: (i) => selectRef.current(i) }));
+  useEffect(() => registerShell(handle), [handle]);
 
   // Wiring, in this order: lifecycle, real-time events, native calls, then the first-frame checks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the shell's life.

@@ -21,49 +21,65 @@ export function NegotiationsScreen(_props: { listingId?: string; title?: string;
   return <TabPlaceholder name="NegotiationsScreen" title="Negociações" />;
 }
 
-export function NegotiationScreen({ negotiationId }: { negotiationId: string }) {
+function PagePlaceholder({
+  name,
+  title,
+  detail,
+  attrs = {},
+}: {
+  name: string;
+  title: string;
+  detail?: string;
+  /** What the page was given, for tests to see. */
+  attrs?: Record<`data-${string}`, string | undefined>;
+}) {
   const page = usePage();
   return (
-    <Box data-screen="NegotiationScreen" data-negotiation-id={negotiationId} sx={{ minHeight: '100%' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: '8px' }}>
-          <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
-            <KvIcon name="arrow_back" />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-            Negociação
-          </Box>
-        </Toolbar>
-      </AppBar>
-    </Box>
-  );
-}
-
-export function ProfileScreen() {
-  return <TabPlaceholder name="ProfileScreen" title="Perfil" />;
-}
-
-export function PublishScreen(props: { listingId?: string; prefill?: PublishPrefill; searchId?: string }) {
-  const page = usePage();
-  return (
-    <Box
-      data-screen="PublishScreen"
-      data-listing-id={props.listingId}
-      data-search-id={props.searchId}
-      data-prefill-type={props.prefill?.type}
-      sx={{ minHeight: '100%', bgcolor: '#fff' }}
-    >
+    <Box data-screen={name} {...attrs} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
       <AppBar>
         <Toolbar sx={{ gap: '8px' }}>
           <IconButton aria-label="Fechar" edge="start" onClick={() => page.pop()}>
             <KvIcon name="close" />
           </IconButton>
           <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-            Publicar
+            {title}
           </Box>
         </Toolbar>
       </AppBar>
-      <Box sx={{ p: '24px', color: 'text.secondary' }}>PublishScreen</Box>
+      <Box sx={{ p: '24px', pt: '80px', color: 'text.secondary' }} data-detail={detail}>
+        {name}
+      </Box>
     </Box>
   );
+}
+
+export function PublishScreen({
+  listingId,
+  prefill,
+  searchId,
+}: {
+  listingId?: string;
+  prefill?: PublishPrefill;
+  searchId?: string;
+}) {
+  return (
+    <PagePlaceholder
+      name="PublishScreen"
+      title="Publicar"
+      detail={listingId}
+      attrs={{ 'data-search-id': searchId, 'data-prefill-type': prefill?.type }}
+    />
+  );
+}
+
+export function NegotiationScreen({ negotiationId }: { negotiationId: string }) {
+  return <PagePlaceholder name="NegotiationScreen" title="Negociação" detail={negotiationId} />;
+}
+
+export function MyDocumentsScreen() {
+  return <PagePlaceholder name="MyDocumentsScreen" title="Os meus documentos" />;
+}
+
+export function CallsSetupScreen(_props: { afterMissedCall: boolean }) {
+  return <PagePlaceholder name="CallsSetupScreen" title="Chamadas" />;
 }

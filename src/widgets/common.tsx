@@ -54,7 +54,7 @@ export function useScreenContext(): ScreenContext {
 /** Where dialogs, sheets and the snackbar render: the phone card on a wide screen, else the page. */
 export const OverlayContainerContext = createContext<HTMLElement | null>(null);
 
-function useOverlayContainer(): HTMLElement {
+export function useOverlayContainer(): HTMLElement {
   return useContext(OverlayContainerContext) ?? document.body;
 }
 
@@ -99,7 +99,8 @@ export function SnackbarHost() {
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
-        sx={{ left: 12, right: 12 }}
+        // The full width of the phone at every window size: the desktop frame is a phone too.
+        sx={{ '&&': { left: 12, right: 12, transform: 'none' } }}
       >
         <Box
           role={snack.kind === 'error' ? 'alert' : 'status'}
@@ -117,9 +118,16 @@ export function SnackbarHost() {
           }}
         >
           <KvIcon name={look.icon} color="#fff" />
-          <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{snack.text}</Box>
+          {/* A long unbroken word wraps anywhere rather than push the close button out. */}
+          <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {snack.text}
+          </Box>
           {look.closable && (
-            <IconButton aria-label="Fechar" onClick={() => setOpen(false)} sx={{ color: '#fff' }}>
+            <IconButton
+              aria-label="Fechar"
+              onClick={() => setOpen(false)}
+              sx={{ color: '#fff', flexShrink: 0 }}
+            >
               <KvIcon name="close" />
             </IconButton>
           )}
@@ -166,7 +174,10 @@ export function OverlayHost() {
   );
 }
 
-function showOverlay<T>(fallback: T, render: (done: (result: T) => void, remove: () => void) => ReactNode) {
+export function showOverlay<T>(
+  fallback: T,
+  render: (done: (result: T) => void, remove: () => void) => ReactNode,
+) {
   return new Promise<T>((resolve) => {
     if (!pushOverlay) {
       console.debug('Sem OverlayHost: diálogo não mostrado');
@@ -178,7 +189,7 @@ function showOverlay<T>(fallback: T, render: (done: (result: T) => void, remove:
 }
 
 /** Open state of one overlay: the result is delivered once, at the moment it closes. */
-function useClosing<T>(done: (result: T) => void) {
+export function useClosing<T>(done: (result: T) => void) {
   const [open, setOpen] = useState(true);
   const settled = useRef(false);
   const close = (result: T) => {
@@ -190,9 +201,9 @@ function useClosing<T>(done: (result: T) => void) {
   return { open, close };
 }
 
-const dialogPaper = { borderRadius: '20px', p: '20px', width: '100%', m: '20px' };
+export const dialogPaper = { borderRadius: '20px', p: '20px', width: '100%', m: '20px' };
 
-function DialogHead({
+export function DialogHead({
   icon,
   color,
   size,

@@ -17,19 +17,20 @@ export interface ListLoad<T> {
   reload(): Promise<void>;
   /** Local change of the shown list (an item removed or edited in place). */
   setItems(update: (items: T[]) => T[]): void;
-}
-
-export interface ListLoadOptions {
-  /** A failed reload keeps the list and shows nothing (the error is only kept). */
-  quietReload?: boolean;
+  /** Drops the shown list (the spinner shows) and loads again; a reply to an earlier load is ignored. */
+  restart(): Promise<void>;
 }
 
 /**
  * The one list pattern: first load on mount, reload on demand. Only the latest request is applied,
  * and nothing is applied once the screen is gone.
  */
-export function useListLoad<T>(load: () => Promise<T[]>, options: ListLoadOptions = {}): ListLoad<T> {
-  const quiet = options.quietReload === true;
+export function useListLoad<T>(
+  load: () => Promise<T[]>,
+  {
+    quietReload = false,
+  }: { /** A failed reload under a shown list shows nothing. */ quietReload?: boolean } = {},
+): ListLoad<T> {
   const context = useScreenContext();
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -51,12 +52,13 @@ export function useListLoad<T>(load: () => Promise<T[]>, options: ListLoadOption
       setError(null);
     } catch (e) {
       if (!requests.isLatest(ticket) || !context.alive()) return;
-      if (!hasItems.current) setError(e ?? UNEXPECTED_ERROR);
-      else if (!quiet) showError(context, e);
+      if (hasItems.current) {
+        if (!quietReload) showError(context, e);
+      } else setError(e ?? UNEXPECTED_ERROR);
     } finally {
       if (requests.isLatest(ticket) && context.alive()) setLoading(false);
     }
-  }, [context, quiet, requests]);
+  }, [context, quietReload, requests]);
 
   useEffect(() => {
     void reload();
@@ -66,7 +68,14 @@ export function useListLoad<T>(load: () => Promise<T[]>, options: ListLoadOption
     setItemsState((list) => (list ? update(list) : list));
   }, []);
 
-  return { items, error, loading, reload, setItems };
+  const restart = useCallback(() => {
+    hasItems.current = false;
+    setItemsState(null);
+    setError(null);
+    return reload();
+  }, [reload]);
+
+  return { items, error, loading, reload, setItems, restart };
 }
 
 const pullTrigger = 64;
