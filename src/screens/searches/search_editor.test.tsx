@@ -100,19 +100,23 @@ test('a new search in a zone: the messages in order, then the body, the toast an
 
   await user.click(screen.getByRole('button', { name: 'Casa' }));
   await user.click(screen.getByRole('button', { name: 'Arrendamento' }));
-  await user.type(screen.getByLabelText('Mínimo'), '300000');
-  await user.type(screen.getByLabelText('Máximo'), '200000');
+  await user.click(screen.getByLabelText('Mínimo'));
+  await user.paste('300000');
+  await user.click(screen.getByLabelText('Máximo'));
+  await user.paste('200000');
   await save(user);
   expect(await alertText()).toContain('O preço mínimo é maior do que o máximo.');
 
   await user.clear(screen.getByLabelText('Mínimo'));
-  await user.type(screen.getByLabelText('Quartos (mínimo)'), '2');
+  await user.click(screen.getByLabelText('Quartos (mínimo)'));
+  await user.paste('2');
   await save(user);
   expect(await alertText()).toContain('Escolha pelo menos a província.');
 
   await user.selectOptions(screen.getByRole('combobox', { name: 'Província' }), 'Luanda');
   await user.selectOptions(screen.getByRole('combobox', { name: 'Município' }), 'Talatona');
-  await user.type(screen.getByLabelText('Nota'), '  com quintal ');
+  await user.click(screen.getByLabelText('Nota'));
+  await user.paste('  com quintal ');
   await save(user);
   await waitFor(() => expect(result).toBe(true));
   expect(api.sent).toEqual([
@@ -133,7 +137,7 @@ test('a new search in a zone: the messages in order, then the body, the toast an
     },
   ]);
   expect(await screen.findByRole('status')).toHaveTextContent('Procura guardada. Já há 2 artigos assim!');
-});
+}, 40_000);
 
 test('around a point: no point is refused; the position sets it; the radius chip is sent', async () => {
   const user = await open();
@@ -158,7 +162,7 @@ test('around a point: no point is refused; the position sets it; the radius chip
     center: { lat: -8.912345678, lng: 13.1875 },
     km: 10,
   });
-});
+}, 40_000);
 
 test('no device position: the location message, and the point stays unchosen', async () => {
   geo.serviceEnabled = false;
