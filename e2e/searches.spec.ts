@@ -3,6 +3,7 @@ import { searchListings } from '../dev-service/listings';
 import { type DevSearch, listingQuery, SEED_SEARCHES, searchesOf, summaryOf } from '../dev-service/searches';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
+import { expectAccessible } from './axe';
 import { expect, shot, signIn, test } from './fixtures';
 
 /** Finite transitions have ended; a busy button's spinner runs on beneath an open sheet. */
@@ -36,6 +37,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await expect(page.getByText('Diga-nos o que procura')).toBeVisible();
   await settled(page);
   await shot(page, 'searches-empty-390x844');
+  await expectAccessible(page, 'Procuras, empty');
 
   await page.getByRole('button', { name: 'Nova procura' }).click();
   const editor = page.locator('[data-screen="SearchEditor"]');
@@ -54,6 +56,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await expect(place).toBeVisible();
   await settled(page);
   await shot(page, 'searches-picker-results-390x844');
+  await expectAccessible(page, 'location picker');
   await place.click();
   await expect(picker.getByRole('listitem')).toHaveCount(0);
   await settled(page);
@@ -67,6 +70,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await editor.getByLabel('Nota', { exact: true }).fill('Perto da Via Expressa');
   await settled(page);
   await shot(page, 'searches-editor-point-390x844');
+  await expectAccessible(page, 'search editor');
   await editor.getByRole('button', { name: 'Guardar procura' }).click();
   await expect(page.getByRole('status')).toContainText('Procura guardada.');
 
@@ -77,6 +81,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await expect(card).toContainText('«Perto da Via Expressa»');
   await settled(page);
   await shot(page, 'searches-mine-390x844');
+  await expectAccessible(page, 'my searches');
 
   const saved = [...searchesOf(service.store).values()].find((s) => s.ownerId === SEED_USERS[7].id);
   expect(saved?.area).toMatchObject({ mode: 'raio', km: 10 });
@@ -89,6 +94,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await expect(results.getByTestId('listing-card')).toHaveCount(listed);
   await settled(page);
   await shot(page, 'searches-results-390x844');
+  await expectAccessible(page, 'search results');
   await results.getByRole('button', { name: 'Voltar' }).click();
 
   const status = card.getByTestId('search-status');
@@ -134,12 +140,14 @@ test('an owner answers a search with a published listing and lands on the negoti
   await expect(card).toBeVisible();
   await settled(owner);
   await shot(owner, 'searches-others-390x844');
+  await expectAccessible(owner, 'O que procuram');
 
   await card.getByRole('button', { name: 'Tenho um artigo assim' }).click();
   const sheet = owner.getByRole('dialog', { name: 'Tenho um artigo assim' });
   await expect(sheet.getByText('Escolha o artigo a enviar')).toBeVisible();
   await settled(owner);
   await shot(owner, 'searches-answer-sheet-390x844');
+  await expectAccessible(owner, 'answer sheet');
   await sheet.getByTestId('listing-card').first().click();
   const message = owner.getByRole('dialog', { name: 'Enviar o meu anúncio' });
   await expect(message.getByLabel('Mensagem (opcional)')).toHaveValue(
@@ -147,6 +155,7 @@ test('an owner answers a search with a published listing and lands on the negoti
   );
   await settled(owner);
   await shot(owner, 'searches-answer-message-390x844');
+  await expectAccessible(owner, 'message sheet');
   await message.getByRole('button', { name: 'Enviar' }).click();
 
   const negotiation = owner.locator('[data-screen="NegotiationScreen"]');

@@ -125,7 +125,8 @@ export function DistanceChip({
         borderRadius: '20px',
         px: '8px',
         py: '3px',
-        bgcolor: withOpacity(blue, 0.1),
+        // 8 % rather than 10 %: the blue text keeps a readable contrast on it.
+        bgcolor: withOpacity(blue, 0.08),
         color: argb(blue),
         fontSize: 12.5,
         fontWeight: 800,

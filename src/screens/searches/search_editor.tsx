@@ -256,7 +256,7 @@ export function SearchEditor({ search }: { search?: SearchRequest }) {
                 </Box>
                 <Box
                   data-testid="point-status"
-                  sx={{ fontWeight: 700, color: v.center ? palette.successGreen : palette.amber }}
+                  sx={{ fontWeight: 700, color: v.center ? palette.successText : palette.amber }}
                 >
                   {pointStatusLine(v.center)}
                 </Box>
