@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { issueToken } from './auth';
 import { reversePoint, searchPlaces } from './geo';
+import { negotiationsOf } from './negotiations';
 import { SEED_SEARCHES, searchesOf } from './searches';
 import { SEED_USERS } from './seed';
 import { type Ctx, type Service, startService } from './server';
@@ -123,6 +124,9 @@ test('a refused change leaves the search as it was; the type never changes', asy
 });
 
 test('the public list: by type, by zone, near a point; never private or switched off', async () => {
+  // The seeded negotiations answer Carlos's search once.
+  const carlosOwn = (await call(carlos, 'GET', '/eu/procuras')).body as Json[];
+  expect(carlosOwn.find((s) => s.id === SEED_SEARCHES.houseToRent)).toMatchObject({ contactedCount: 1 });
   const ids = async (query: string) =>
     ((await call(helena, 'GET', `/procuras${query}`)).body as Json[]).map((s) => s.id);
   const all = await ids('');
@@ -163,6 +167,19 @@ test('answering a search: contact once, refusals by status, and the suggestion f
   const negotiation = (sent.body as Json).negotiation as Json;
   expect(negotiation.id).toMatch(/^[0-9a-f]{24}$/);
   expect(negotiation.search).toMatchObject({ id: SEED_SEARCHES.fitsHelena });
+  const opened = negotiationsOf(store).get(negotiation.id as string);
+  expect(opened).toMatchObject({
+    listingId: listing.id,
+    ownerId: helena.id,
+    buyerId: ana.id,
+    origin: 'procura',
+    searchId: SEED_SEARCHES.fitsHelena,
+    buyerRevealed: false,
+  });
+  expect(opened?.messages.map((m) => [m.kind, m.text])).toEqual([
+    ['sistema', 'Um dono respondeu à sua procura com este anúncio.'],
+    ['texto', 'Olá!'],
+  ]);
   expect(((await call(ana, 'GET', '/eu/procuras')).body as Json[])[0]).toMatchObject({ contactedCount: 1 });
 
   const refusals: [Promise<{ status: number }>, number][] = [

@@ -4,6 +4,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
 import { PLACES, reversePoint } from './geo';
 import { distanceKm, fold, searchListings } from './listings';
+import {
+  addMessage,
+  announceUpdate,
+  createNegotiation,
+  type DevNegotiation,
+  negotiationJson,
+  negotiationsOf,
+  SEED_BUYER,
+  SEED_SEARCH_ID,
+} from './negotiations';
 import { SEED_USERS } from './seed';
 import type { Ctx } from './server';
 import { type DevUser, type Json, newId, type Store } from './store';
@@ -32,16 +42,8 @@ export interface DevSearch {
   updatedAt: string;
 }
 
-interface Contact {
-  searchId: string;
-  listingId: string;
-  ownerId: string;
-  negotiationId: string;
-}
-
 interface SearchesArea {
   searches: Map<string, DevSearch>;
-  contacts: Contact[];
   suggestions: { searchId: string; listingId: string; ownerId: string; at: string }[];
 }
 
@@ -52,8 +54,8 @@ const seedSearchId = (n: number) => `5eedbb${n.toString(16).padStart(18, '0')}`;
 
 /** Seeded searches, for tests that need one by name. */
 export const SEED_SEARCHES = {
-  /** Carlos: a house to rent in Talatona; answered once already. */
-  houseToRent: seedSearchId(1),
+  /** Carlos: a house to rent in Talatona; the seeded negotiations answer it once. */
+  houseToRent: SEED_SEARCH_ID,
   /** Carlos: a car around Maianga, saved before the contact consent existed. */
   carNearMaianga: seedSearchId(2),
   /** Ana: what Helena's first published listing is, anywhere in Luanda. */
@@ -65,7 +67,7 @@ export const SEED_SEARCHES = {
 function area(store: Store): SearchesArea {
   let a = store.areas.get('searches') as SearchesArea | undefined;
   if (!a) {
-    a = { searches: new Map(), contacts: [], suggestions: [] };
+    a = { searches: new Map(), suggestions: [] };
     store.areas.set('searches', a);
     seedSearches(store, a);
   }
@@ -110,7 +112,8 @@ function seedSearches(store: Store, a: SearchesArea): void {
     };
     a.searches.set(search.id, search);
   };
-  put(1, carlos.id, {
+  // The seeded negotiations answer this one.
+  put(1, SEED_BUYER.id, {
     transaction: 'arrendamento',
     priceMax: 400_000,
     filters: { quartos: { min: 2 } },
@@ -204,8 +207,9 @@ export function summaryOf(store: Store, s: DevSearch): string {
   return text;
 }
 
-function contactedCount(store: Store, searchId: string): number {
-  return area(store).contacts.filter((c) => c.searchId === searchId).length;
+/** The negotiations opened by owners answering the search. */
+function answersTo(store: Store, searchId: string): DevNegotiation[] {
+  return [...negotiationsOf(store).values()].filter((n) => n.searchId === searchId);
 }
 
 function sameKey(s: DevSearch): string {
@@ -246,7 +250,7 @@ export function searchJson(store: Store, s: DevSearch, viewerId: string): Json {
     mine: s.ownerId === viewerId,
     notifyCount: s.notifyCount,
     sameCount: Math.max(1, same),
-    contactedCount: contactedCount(store, s.id),
+    contactedCount: answersTo(store, s.id).length,
     createdAt: s.createdAt,
     updatedAt: s.updatedAt,
   };
@@ -439,15 +443,30 @@ function matchCount(store: Store, s: DevSearch, viewerId: string): number {
 // Answering a search
 
 /**
- * Opens the negotiation between the listing's owner and the searching buyer, with the owner's message as
- * its first line; gives its id.
+ * Opens the negotiation between the listing's owner and the searching buyer, who stays unnamed to the owner,
+ * with the owner's message after the service's line; nothing when the listing cannot be negotiated.
  */
 function openSearchNegotiation(
-  _ctx: Ctx,
-  _args: { listingId: string; buyerId: string; searchId: string; message: string },
-): string {
-  // Kept behind one function so the negotiations area can take it over.
-  return newId();
+  ctx: Ctx,
+  args: { listingId: string; ownerId: string; buyerId: string; searchId: string; message: string },
+): DevNegotiation | undefined {
+  const n = createNegotiation(ctx.store, {
+    listingId: args.listingId,
+    buyerId: args.buyerId,
+    origin: 'procura',
+    searchId: args.searchId,
+    buyerRevealed: false,
+  });
+  if (!n) return undefined;
+  addMessage(n, {
+    from: null,
+    kind: 'sistema',
+    text: 'Um dono respondeu à sua procura com este anúncio.',
+    data: { event: 'procura' },
+  });
+  if (args.message !== '') addMessage(n, { from: args.ownerId, kind: 'texto', text: args.message });
+  announceUpdate(ctx, n);
+  return n;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -559,22 +578,26 @@ export function registerSearches(ctx: Ctx): void {
       return reply.code(422).send({ error: 'Só pode enviar um anúncio publicado.' });
     if (listing.type !== s.type || (s.transaction !== null && listing.transaction !== s.transaction))
       return reply.code(422).send({ error: 'Este anúncio não encaixa nesta procura.' });
-    if (a.contacts.some((c) => c.searchId === s.id && c.listingId === listing.id))
+    if (answersTo(store, s.id).some((n) => n.listingId === listing.id))
       return reply.code(409).send({ error: 'Já enviou este anúncio a esta pessoa.' });
     const body = bodyOf(req);
     const message = typeof body.message === 'string' ? body.message.trim() : '';
     if ([...message].length > MESSAGE_LIMIT)
       return reply.code(422).send({ error: `A mensagem tem no máximo ${MESSAGE_LIMIT} caracteres.` });
-    const negotiationId = openSearchNegotiation(ctx, {
+    const n = openSearchNegotiation(ctx, {
       listingId: String(listing.id),
+      ownerId: user.id,
       buyerId: s.ownerId,
       searchId: s.id,
       message,
     });
-    a.contacts.push({ searchId: s.id, listingId: String(listing.id), ownerId: user.id, negotiationId });
+    if (!n) return reply.code(422).send({ error: 'Não foi possível abrir a conversa sobre este anúncio.' });
     return {
       ok: true,
-      negotiation: { id: negotiationId, searchId: s.id, search: { id: s.id, summary: summaryOf(store, s) } },
+      negotiation: {
+        ...negotiationJson(store, n, user.id),
+        search: { id: s.id, summary: summaryOf(store, s) },
+      },
     };
   });
 

@@ -10,6 +10,7 @@ import { registerFiles } from './files';
 import { registerGeo } from './geo';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerNegotiations } from './negotiations';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
@@ -81,6 +82,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerNegotiations(ctx);
   registerProfile(ctx);
   registerPayments(ctx);
   registerReports(ctx);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { searchListings } from '../dev-service/listings';
+import { negotiationsOf } from '../dev-service/negotiations';
 import { type DevSearch, listingQuery, SEED_SEARCHES, searchesOf, summaryOf } from '../dev-service/searches';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
@@ -169,7 +170,15 @@ test('an owner answers a search with a published listing and lands on the negoti
   await bar(buyer)
     .getByRole('button', { name: /^Procuras/ })
     .click();
-  await expect(mine.getByRole('button', { name: '1 dono respondeu' })).toBeVisible();
+  await mine.getByRole('button', { name: '1 dono respondeu' }).click();
+  // The answers to this search, from the negotiations' own list.
+  const answers = buyer.locator('[data-screen="NegotiationsScreen"]');
+  await expect(answers.getByRole('heading', { name: 'Donos que responderam' })).toBeVisible();
+  const answered = [...negotiationsOf(service.store).values()].find((n) => n.searchId === search.id);
+  const title = String(service.store.listings.get(answered?.listingId ?? '')?.title);
+  await expect(answers.getByText(title).first()).toBeVisible();
+  await settled(buyer);
+  await shot(buyer, 'searches-answers-390x844');
   await buyer.context().close();
   await owner.context().close();
 });

@@ -36,8 +36,9 @@ vi.mock('./listing', () => ({
 
 vi.mock('./searches', () => ({ SearchesScreen: () => <Counter name="Procuras" /> }));
 
+vi.mock('./negotiations', () => ({ NegotiationsScreen: () => <NegotiationsPage /> }));
+
 vi.mock('./shell_placeholders', () => ({
-  NegotiationsScreen: () => <NegotiationsPage />,
   PublishScreen: () => <PublishPage />,
 }));
 

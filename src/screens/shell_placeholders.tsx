@@ -5,21 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { PublishPrefill } from '../core/search_prefill';
 import { usePage } from '../platform/navigator';
-import { TabHeader } from '../widgets/display';
 import { KvIcon } from '../widgets/icons';
-
-function TabPlaceholder({ name, title }: { name: string; title: string }) {
-  return (
-    <Box data-screen={name} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
-      <TabHeader title={title} />
-      <Box sx={{ p: '24px', color: 'text.secondary' }}>{name}</Box>
-    </Box>
-  );
-}
-
-export function NegotiationsScreen(_props: { listingId?: string; title?: string; searchId?: string }) {
-  return <TabPlaceholder name="NegotiationsScreen" title="Negociações" />;
-}
 
 function PagePlaceholder({
   name,
@@ -70,10 +56,6 @@ export function PublishScreen({
       attrs={{ 'data-search-id': searchId, 'data-prefill-type': prefill?.type }}
     />
   );
-}
-
-export function NegotiationScreen({ negotiationId }: { negotiationId: string }) {
-  return <PagePlaceholder name="NegotiationScreen" title="Negociação" detail={negotiationId} />;
 }
 
 export function MyDocumentsScreen() {

@@ -9,11 +9,15 @@ import { Session, SessionProvider } from '../../state/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
 import { SearchesScreen } from './searches_screen';
 
-vi.mock('../shell_placeholders', () => ({
+vi.mock('../negotiation', () => ({
   NegotiationScreen: ({ negotiationId }: { negotiationId: string }) => (
     <h1>{`Negociação ${negotiationId}`}</h1>
   ),
+}));
+vi.mock('../negotiations', () => ({
   NegotiationsScreen: ({ searchId }: { searchId: string }) => <h1>{`Donos de ${searchId}`}</h1>,
+}));
+vi.mock('../shell_placeholders', () => ({
   PublishScreen: (p: { searchId?: string; prefill?: { type: string }; listingId?: string }) => (
     <h1>{`Assistente ${p.searchId} ${p.prefill?.type ?? ''} ${p.listingId ?? ''}`}</h1>
   ),

@@ -33,7 +33,10 @@ import { ListState, useListLoad } from '../../widgets/list_state';
 import { ListingCard } from '../../widgets/listing_card';
 import { askMatchMessage } from '../../widgets/search_matches';
 import { Zone, ZonePicker } from '../../widgets/zone_picker';
-import { NegotiationScreen, NegotiationsScreen, PublishScreen } from '../shell_placeholders';
+import { NegotiationScreen } from '../negotiation';
+import { NegotiationsScreen } from '../negotiations';
+import { publishFromShell, useHomeShellContext } from '../shell_context';
+import { PublishScreen } from '../shell_placeholders';
 import {
   answersLabel,
   draftSubtitle,
@@ -154,6 +157,7 @@ export function SearchesScreen() {
   const session = useSession();
   const navigator = useNavigator();
   const context = useScreenContext();
+  const shell = useHomeShellContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -552,8 +556,7 @@ export function SearchesScreen() {
               actionLabel="Publicar um artigo"
               actionIcon="add"
               color={palette.brandGreen}
-              // The shell imports this screen, so the wizard is opened here rather than through the shell.
-              onAction={() => void navigator.push(<PublishScreen />)}
+              onAction={() => publishFromShell(shell)}
             />
           }
         >
