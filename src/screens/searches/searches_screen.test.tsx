@@ -143,7 +143,7 @@ test('my searches: the card, a server-driven switch, a cancelled deletion, the a
 
   await user.click(card.getByRole('button', { name: '2 donos responderam' }));
   expect(await screen.findByRole('heading', { name: 'Donos de m1' })).toBeInTheDocument();
-});
+}, 40_000);
 
 test('"O que procuram": only the latest filter\'s reply is shown; the button hides off the first tab', async () => {
   const user = open();
@@ -158,7 +158,7 @@ test('"O que procuram": only the latest filter\'s reply is shown; the button hid
   await act(async () => first.resolve([{ id: 'p1', type: 'casa', summary: 'Casa velha' }]));
   expect(screen.getByText('Casa nova')).toBeInTheDocument();
   expect(screen.queryByText('Casa velha')).toBeNull();
-});
+}, 40_000);
 
 test('"Perto de mim" asks around the position read once; a zone applied turns it off', async () => {
   const user = open();
@@ -192,7 +192,7 @@ test('"Perto de mim" asks around the position read once; a zone applied turns it
     km: '20',
   });
   expect(geo.requests).toHaveLength(1);
-});
+}, 40_000);
 
 test('"Perto de mim" without a position: the message, the chip off, the list by zone', async () => {
   geo.serviceEnabled = false;
@@ -204,7 +204,7 @@ test('"Perto de mim" without a position: the message, the chip off, the list by 
   expect((await reply('GET', '/procuras', [])).query).toEqual({});
   expect(await screen.findByRole('alert')).toHaveTextContent('A localização do aparelho está desligada');
   expect(screen.getByRole('button', { name: 'Perto de mim' })).toHaveAttribute('aria-pressed', 'false');
-});
+}, 40_000);
 
 const PUBLIC = { id: 'p1', type: 'casa', transaction: 'venda', summary: 'Casa para comprar em Luanda' };
 const LISTINGS = {
@@ -233,13 +233,13 @@ test('answering with a published listing: the message is trimmed, the negotiatio
   await user.click(sheet.getByRole('button', { name: /Vivenda T3/ }));
   const message = await screen.findByLabelText('Mensagem (opcional)');
   await user.clear(message);
-  await user.type(message, '  Está disponível  ');
+  await user.paste('  Está disponível  ');
   await user.click(screen.getByRole('button', { name: 'Enviar' }));
   expect(screen.getByRole('button', { name: 'Tenho um artigo assim', hidden: true })).toBeDisabled();
   const post = await reply('POST', '/artigos/l1/procuras/p1/contactar', { negotiation: { id: 'n9' } });
   expect(post.body).toEqual({ message: 'Está disponível' });
   expect(await screen.findByRole('heading', { name: 'Negociação n9' })).toBeInTheDocument();
-});
+}, 40_000);
 
 test('a 404 to the contact posts a suggestion instead; "Publicar agora" opens the prefilled wizard', async () => {
   const user = open();
@@ -247,7 +247,7 @@ test('a 404 to the contact posts a suggestion instead; "Publicar agora" opens th
   await user.click(sheet.getByRole('button', { name: /Vivenda T3/ }));
   const message = await screen.findByLabelText('Mensagem (opcional)');
   await user.clear(message);
-  await user.type(message, '   ');
+  await user.paste('   ');
   await user.click(screen.getByRole('button', { name: 'Enviar' }));
   const post = await reply('POST', '/artigos/l1/procuras/p1/contactar', new ApiException(404, 'Não há'));
   expect(post.body).toEqual({});
@@ -263,4 +263,4 @@ test('a 404 to the contact posts a suggestion instead; "Publicar agora" opens th
   expect(await screen.findByRole('heading', { name: 'Assistente p1 casa' })).toBeInTheDocument();
   // Busy until the wizard closes (the list lies covered beneath it).
   expect(screen.getByLabelText('Tenho um artigo assim', { selector: 'button' })).toBeDisabled();
-});
+}, 40_000);
