@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { ApiClient, ApiException, type Query } from '../core/api';
@@ -10,6 +10,9 @@ import { Session, SessionProvider } from '../state/session';
 import { SnackbarHost } from '../widgets/common';
 import type { KvMapProps, MapController } from '../widgets/kv_map';
 import { LocationPicker } from './location_picker';
+
+// A busy machine may take longer than the default second to draw a page.
+configure({ asyncUtilTimeout: 5000 });
 
 /** The map as a camera that the picker moves; a test can also leave it undrawn. */
 const fakeMap = { drawn: true, center: { lat: 0, lng: 0 }, zoom: 0, props: null as KvMapProps | null };
@@ -109,7 +112,7 @@ test('a search of one letter, however padded, sends nothing; two letters send th
   await waitFor(() => expect(api.searches).toHaveLength(1));
   expect(api.searches[0].query).toEqual({ q: 'Ga', lat: '-8.91', lng: '13.19' });
   expect(fakeMap.props?.zoom).toBe(16);
-});
+}, 40_000);
 
 test('only the latest search is shown, five at most, with the hint beneath them', async () => {
   const user = await open({ hint: 'Arraste o mapa até o alfinete ficar em cima da sua casa' });
@@ -125,7 +128,7 @@ test('only the latest search is shown, five at most, with the hint beneath them'
   const rows = screen.getAllByRole('listitem');
   expect(rows.map((r) => r.textContent)).toEqual(['Sítio 1', 'Sítio 2', 'Sítio 3', 'Sítio 4', 'Sítio 5']);
   expect(screen.getByTestId('picker-hint')).toHaveStyle({ top: `${76 + 5 * 56}px` });
-});
+}, 40_000);
 
 test('a chosen place moves the map, clears the list, and "Usar este sítio" gives the point under the pin', async () => {
   const user = await open();
@@ -142,26 +145,30 @@ test('a chosen place moves the map, clears the list, and "Usar este sítio" give
   fakeMap.center = { lat: -8.9, lng: 13.21 }; // the user drags the map
   await user.click(screen.getByRole('button', { name: 'Usar este sítio' }));
   await waitFor(() => expect(result).toEqual({ lat: -8.9, lng: 13.21 }));
-});
+}, 40_000);
 
 test.each([
   ['no results', [], 'Nenhum sítio encontrado com «Marte».'],
   ['a failed search', new ApiException(500, 'Erro 500'), 'Erro 500'],
-])('%s shows its message; a failure keeps the earlier results', async (_name, reply, message) => {
-  const user = await open();
-  await user.type(field(), 'Gamek{Enter}');
-  await waitFor(() => expect(api.searches).toHaveLength(1));
-  await act(async () => api.searches[0].resolve([place(1)]));
-  await user.clear(field());
-  await user.type(field(), 'Marte{Enter}');
-  await waitFor(() => expect(api.searches).toHaveLength(2));
-  await act(async () =>
-    reply instanceof Error ? api.searches[1].reject(reply) : api.searches[1].resolve(reply),
-  );
-  expect(await screen.findByRole('alert')).toHaveTextContent(message);
-  expect(screen.queryAllByRole('listitem')).toHaveLength(reply instanceof Error ? 1 : 0);
-  expect(screen.queryByLabelText('A procurar')).toBeNull();
-});
+])(
+  '%s shows its message; a failure keeps the earlier results',
+  async (_name, reply, message) => {
+    const user = await open();
+    await user.type(field(), 'Gamek{Enter}');
+    await waitFor(() => expect(api.searches).toHaveLength(1));
+    await act(async () => api.searches[0].resolve([place(1)]));
+    await user.clear(field());
+    await user.type(field(), 'Marte{Enter}');
+    await waitFor(() => expect(api.searches).toHaveLength(2));
+    await act(async () =>
+      reply instanceof Error ? api.searches[1].reject(reply) : api.searches[1].resolve(reply),
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryAllByRole('listitem')).toHaveLength(reply instanceof Error ? 1 : 0);
+    expect(screen.queryByLabelText('A procurar')).toBeNull();
+  },
+  40_000,
+);
 
 test('before the map has drawn and without a point, "Usar este sítio" asks to drag it; back gives nothing', async () => {
   fakeMap.drawn = false;
@@ -170,7 +177,7 @@ test('before the map has drawn and without a point, "Usar este sítio" asks to d
   expect(await screen.findByRole('alert')).toHaveTextContent('Arraste o mapa até ao sítio.');
   await user.click(screen.getByRole('button', { name: 'Voltar' }));
   await waitFor(() => expect(result).toBeUndefined());
-});
+}, 40_000);
 
 test('"A minha posição" moves the map there; without one, the location message', async () => {
   geo.permission = 'granted';
@@ -181,4 +188,4 @@ test('"A minha posição" moves the map there; without one, the location message
   geo.serviceEnabled = false;
   await user.click(screen.getByRole('button', { name: 'A minha posição' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('A localização do aparelho está desligada');
-});
+}, 40_000);

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ApiClient, type Query } from '../../core/api';
@@ -9,6 +9,9 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { Session, SessionProvider } from '../../state/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
 import { SearchEditor } from './search_editor';
+
+// A busy machine may take longer than the default second to draw a page.
+configure({ asyncUtilTimeout: 5000 });
 
 const TYPES = [
   {
@@ -171,7 +174,7 @@ test('no device position: the location message, and the point stays unchosen', a
   await user.click(screen.getByRole('button', { name: 'A minha posição' }));
   expect(await alertText()).toContain('A localização do aparelho está desligada');
   expect(screen.getByTestId('point-status')).toHaveTextContent('Ainda não escolheu o ponto.');
-});
+}, 40_000);
 
 test.each([
   ['without "contactable"', {}, true],

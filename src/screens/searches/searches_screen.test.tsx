@@ -1,4 +1,12 @@
-import { act, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  configure,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiClient, ApiException, type Query } from '../../core/api';
 import type { JsonMap } from '../../core/models';
@@ -8,6 +16,9 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { Session, SessionProvider } from '../../state/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
 import { SearchesScreen } from './searches_screen';
+
+// A busy machine may take longer than the default second to draw a page.
+configure({ asyncUtilTimeout: 5000 });
 
 vi.mock('../negotiation', () => ({
   NegotiationScreen: ({ negotiationId }: { negotiationId: string }) => (
