@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { matchingSearches } from './listing_page';
+import { negotiationsOf } from './negotiations';
+import { searchesOf } from './searches';
 import { type Service, startService } from './server';
 import type { Json } from './store';
 
@@ -78,19 +81,35 @@ test('withdrawing and publishing again move the status only from where they may'
   expect((await page(buyer)).status).toBe(200);
 });
 
-test('matching searches: sent once each, a second send is refused with 409', async () => {
-  const before = await call(seller, 'GET', `/artigos/${listing.id}/procuras-compativeis`);
-  const items = before.body.items as Json[];
-  expect(before.body.total).toBe(items.length);
-  expect(items.length).toBeGreaterThan(0);
-  expect(items.every((m) => m.alreadyContacted === false)).toBe(true);
-  expect((await call(buyer, 'GET', `/artigos/${listing.id}/procuras-compativeis`)).status).toBe(404);
+test('matching searches: those of others that the listing fits, each sent once, then 409', async () => {
+  // A listing and a search whose owner has no negotiation on it yet.
+  const fresh = (l: Json, searchId: unknown) => {
+    const buyerId = searchesOf(service.store).get(String(searchId))?.ownerId;
+    return ![...negotiationsOf(service.store).values()].some(
+      (n) => n.listingId === l.id && n.buyerId === buyerId,
+    );
+  };
+  const fitting = [...service.store.listings.values()].find((l) =>
+    matchingSearches(service.store, l).some((m) => fresh(l, m.id)),
+  ) as Json;
+  expect(fitting).toBeDefined();
+  const token = 'fitting-owner-token';
+  service.store.tokens.set(token, String((fitting.owner as Json).id));
+  const url = `/artigos/${fitting.id}/procuras-compativeis`;
+  const before = await call(token, 'GET', url);
+  const items = (before.body.items as Json[]).filter((m) => fresh(fitting, m.id));
+  expect(before.body.total).toBe((before.body.items as Json[]).length);
+  expect(items[0]).toMatchObject({
+    id: expect.any(String),
+    summary: expect.any(String),
+    alreadyContacted: false,
+  });
+  expect((await call(buyer, 'GET', url)).status).toBe(404);
 
   const send = () =>
-    call(seller, 'POST', `/artigos/${listing.id}/procuras/${items[0].id}/contactar`, { message: 'Veja' });
-  const sent = await send();
-  expect((sent.body.negotiation as Json).id).toMatch(/^[0-9a-f]{24}$/);
+    call(token, 'POST', `/artigos/${fitting.id}/procuras/${items[0].id}/contactar`, { message: 'Veja' });
+  expect(((await send()).body.negotiation as Json).id).toMatch(/^[0-9a-f]{24}$/);
   expect((await send()).status).toBe(409);
-  const after = await call(seller, 'GET', `/artigos/${listing.id}/procuras-compativeis`);
-  expect((after.body.items as Json[])[0].alreadyContacted).toBe(true);
+  const after = await call(token, 'GET', url);
+  expect((after.body.items as Json[]).find((m) => m.id === items[0].id)?.alreadyContacted).toBe(true);
 });

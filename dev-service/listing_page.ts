@@ -2,39 +2,17 @@
 // publishing again, and the other people's searches that match an owner's listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
+import { matchListings } from './listings';
 import { addMessage, announceUpdate, createNegotiation, negotiationsOf } from './negotiations';
 import { feeFor } from './payments';
 import { favoritesOf } from './profile';
-import { SEED_USERS, slotKeys } from './seed';
+import { type DevSearch, listingQuery, searchesOf, summaryOf } from './searches';
+import { slotKeys } from './seed';
 import type { Ctx } from './server';
 import type { DevUser, Json, Store } from './store';
 
 const MESSAGE_LIMIT = 4000;
 const DAY = 86_400_000;
-
-/** Another person's saved search that a listing fits. */
-interface MatchSearch {
-  id: string;
-  ownerId: string;
-  summary: string;
-  zone: string;
-  note?: string;
-  createdAt: string;
-}
-
-interface PageArea {
-  /** "<searchId>/<listingId>" once the listing was sent to that search. */
-  contacted: Set<string>;
-}
-
-function area(store: Store): PageArea {
-  let a = store.areas.get('listing_page') as PageArea | undefined;
-  if (!a) {
-    a = { contacted: new Set() };
-    store.areas.set('listing_page', a);
-  }
-  return a;
-}
 
 function ownerIdOf(listing: Json): string {
   const owner = listing.owner as Json | undefined;
@@ -159,40 +137,35 @@ export function listingPage(ctx: Ctx, listing: Json, viewerId: string): Json {
 // ---------------------------------------------------------------------------------------------------------------
 // Searches of other people that fit an owner's listing
 
-const MATCH_TEXTS: Record<string, [string, string, string | undefined][]> = {
-  casa: [
-    ['Casa para comprar até 120 000 000 Kz', 'Talatona, Luanda', 'Família de cinco, precisamos de quintal.'],
-    ['Casa T3 ou maior', 'Luanda', undefined],
-    ['Vivenda com garagem', 'Belas, Luanda', 'Pago a pronto se estiver em bom estado.'],
-  ],
-  apartamento: [
-    ['Apartamento T2 mobilado', 'Maianga, Luanda', 'Perto do trabalho, de preferência com elevador.'],
-    ['Apartamento para arrendar', 'Ingombota, Luanda', undefined],
-  ],
-  carro: [['Carro até 15 000 000 Kz', 'Luanda', 'Automático, poucos quilómetros.']],
-};
-
-/** Made-up searches that fit a listing, each by one of the seeded people other than the owner. */
-export function matchingSearches(listing: Json): MatchSearch[] {
-  const texts = MATCH_TEXTS[String(listing.type)] ?? [];
-  const ownerId = ownerIdOf(listing);
-  const people = SEED_USERS.filter((u) => u.id !== ownerId && u.name !== '' && u.password !== null);
-  const base = Date.parse(String(listing.publishedAt ?? listing.createdAt ?? '')) || Date.now();
-  return texts.map(([summary, zone, note], i) => {
-    const s: MatchSearch = {
-      id: `${String(listing.id).slice(0, 20)}5ea${i}`,
-      ownerId: people[i % people.length].id,
-      summary,
-      zone,
-      createdAt: new Date(base - (i + 1) * 3 * DAY).toISOString(),
-    };
-    if (note !== undefined) s.note = note;
-    return s;
-  });
+function zoneText(search: DevSearch): string {
+  const a = search.area;
+  if (a.mode === 'raio') return `Até ${String(a.km)} km`;
+  return ['neighborhood', 'municipality', 'province']
+    .map((k) => a[k])
+    .filter((v): v is string => typeof v === 'string' && v !== '')
+    .join(', ');
 }
 
-function contactKey(searchId: string, listingId: string): string {
-  return `${searchId}/${listingId}`;
+/** The active searches of other people that may be contacted and that the listing fits, as the page lists them. */
+export function matchingSearches(store: Store, listing: Json): Json[] {
+  const ownerId = ownerIdOf(listing);
+  const out: Json[] = [];
+  for (const s of searchesOf(store).values()) {
+    if (!s.active || s.ownerId === ownerId || s.contactable === false) continue;
+    if (matchListings([listing], listingQuery(s)).length === 0) continue;
+    const contacted = [...negotiationsOf(store).values()].some(
+      (n) => n.listingId === listing.id && n.searchId === s.id,
+    );
+    out.push({
+      id: s.id,
+      summary: summaryOf(store, s),
+      zone: zoneText(s) || null,
+      note: s.note === '' ? null : s.note,
+      createdAt: s.createdAt,
+      alreadyContacted: contacted,
+    });
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -290,53 +263,7 @@ export function registerListingPage(ctx: Ctx): void {
     if (!user) return reply;
     const l = ownListing(ctx, req, reply, user);
     if (!l) return reply;
-    const contacted = area(store).contacted;
-    const items =
-      l.status === 'publicado'
-        ? matchingSearches(l).map((s) => ({
-            id: s.id,
-            summary: s.summary,
-            zone: s.zone,
-            note: s.note ?? null,
-            createdAt: s.createdAt,
-            alreadyContacted: contacted.has(contactKey(s.id, String(l.id))),
-          }))
-        : [];
+    const items = matchingSearches(store, l);
     return { items, total: items.length };
-  });
-}
-
-/**
- * Sending a listing to a matching search. Registered last and only when the searches area does not
- * serve it.
- */
-export function registerMatchContactFallback(ctx: Ctx): void {
-  const { app, store } = ctx;
-  const url = '/artigos/:listingId/procuras/:searchId/contactar';
-  if (app.hasRoute({ method: 'POST', url })) return;
-  app.post(url, async (req, reply) => {
-    const user = requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const l = store.listings.get(paramOf(req, 'listingId'));
-    if (!l || ownerIdOf(l) !== user.id) return reply.code(404).send({ error: 'Anúncio não encontrado.' });
-    const s = matchingSearches(l).find((m) => m.id === paramOf(req, 'searchId'));
-    if (!s) return reply.code(404).send({ error: 'Esta procura já não existe.' });
-    if (l.status !== 'publicado')
-      return reply.code(422).send({ error: 'Só pode enviar um anúncio publicado.' });
-    const key = contactKey(s.id, String(l.id));
-    const contacted = area(store).contacted;
-    if (contacted.has(key)) return reply.code(409).send({ error: 'Já enviou este anúncio a esta pessoa.' });
-    const raw = bodyOf(req).message;
-    const message = typeof raw === 'string' ? raw.trim() : '';
-    const id = openNegotiation(ctx, {
-      listingId: String(l.id),
-      buyerId: s.ownerId,
-      from: user.id,
-      message,
-      searchId: s.id,
-    });
-    if (!id) return reply.code(422).send({ error: 'Não foi possível abrir a negociação.' });
-    contacted.add(key);
-    return { ok: true, negotiation: { id, searchId: s.id } };
   });
 }

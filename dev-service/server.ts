@@ -5,7 +5,8 @@ import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
 import { registerFiles } from './files';
-import { registerListingPage, registerMatchContactFallback } from './listing_page';
+import { registerGeo } from './geo';
+import { registerListingPage } from './listing_page';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerNegotiations } from './negotiations';
@@ -13,6 +14,7 @@ import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
+import { registerSearches } from './searches';
 import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideos } from './videos';
@@ -87,7 +89,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
-  registerMatchContactFallback(ctx);
+  registerGeo(ctx);
+  registerSearches(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { negotiationOf } from '../dev-service/listing_page';
+import { matchingSearches, negotiationOf } from '../dev-service/listing_page';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import type { Json } from '../dev-service/store';
@@ -160,15 +160,16 @@ test('the owner withdraws a listing and publishes it again, opened from a link',
   page,
   service,
 }) => {
+  // One that other people's searches fit, so the owner has someone to send it to.
   const listing = [...service.store.listings.values()].find(
-    (l) => l.status === 'publicado' && l.type === 'casa' && userById(ownerOf(l))?.password,
+    (l) => userById(ownerOf(l))?.password && matchingSearches(service.store, l).length > 0,
   ) as Json;
   await signIn(page, service.url, userById(ownerOf(listing)), `/?artigo=${listing.id}`);
   const shown = screenOf(page);
   await expect(shown).toHaveAttribute('data-listing-id', String(listing.id));
   await expect(shown.getByText('Publicado por si')).toBeAttached();
   await expect(shown.getByTestId('owner-notice').first()).toContainText('Publicação válida até');
-  await expect(shown.getByTestId('search-matches-card')).toContainText('pessoas procuram algo assim');
+  await expect(shown.getByTestId('search-matches-card')).toContainText(/procuram? algo assim/);
   await calm(page);
   await shot(page, 'listing-owner-390x844');
   await expectAccessible(page, 'listing page of its owner');

@@ -17,8 +17,9 @@ import { NegotiationScreen } from './negotiation';
 import { NegotiationsScreen } from './negotiations';
 import { setPageRoutes } from './page_routes';
 import { ProfileScreen } from './profile';
+import { SearchesScreen } from './searches';
 import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
-import { PublishScreen, SearchesScreen } from './shell_placeholders';
+import { PublishScreen } from './shell_placeholders';
 import { registerShell, type ShellHandle } from './shell_reach';
 
 setPageRoutes({
@@ -399,7 +400,8 @@ function HomeShellView() {
                   inset: 0,
                   overflow: 'auto',
                   // Hidden, not removed: a kept tab keeps its layout and scroll position.
-                  visibility: current ? 'visible' : 'hidden',
+                  // Inherited, so a page pushed over the shell also hides the current tab's raised parts (a floating button).
+                  visibility: current ? 'inherit' : 'hidden',
                 }}
               >
                 {visited.has(i) ? tabPage(i) : null}
