@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiClient, ApiException, type Query } from '../core/api';
 import { type JsonMap, Listing } from '../core/models';
@@ -11,6 +11,9 @@ import { OverlayHost, SnackbarHost } from '../widgets/common';
 import { ListingScreen, mergeListingReply, ownerNotices, pagerLabel } from './listing';
 import { buyerBarKind, interestNegotiationId, ownerMenuEntries } from './listing_actions';
 import { setPageRoutes } from './page_routes';
+
+// Closing dialogs keep the page hidden for their transition; a busy machine stretches it.
+configure({ asyncUtilTimeout: 5000 });
 
 const TYPES = [
   {

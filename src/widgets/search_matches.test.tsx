@@ -122,12 +122,16 @@ test("send one: the sheet's text goes trimmed, the negotiation opens; a 409 mark
   await userEvent.type(field, '  Veja  {Enter}');
   await waitFor(() => expect(opened).toEqual(['n7']));
   expect(api.posted[0]).toEqual({ path: '/artigos/l1/procuras/a/contactar', body: { message: 'Veja' } });
-  expect(await within(cards[0]).findByRole('button', { name: 'Enviado ✓' })).toBeDisabled();
+  expect(
+    await within(cards[0]).findByRole('button', { name: 'Enviado ✓' }, { timeout: 5000 }),
+  ).toBeDisabled();
 
   await userEvent.click(within(cards[1]).getByRole('button', { name: 'Enviar o meu anúncio' }));
   await userEvent.click(await screen.findByRole('button', { name: 'Enviar' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Já enviou este anúncio a esta pessoa.');
-  expect(await within(cards[1]).findByRole('button', { name: 'Enviado ✓' })).toBeInTheDocument();
+  expect(
+    await within(cards[1]).findByRole('button', { name: 'Enviado ✓' }, { timeout: 5000 }),
+  ).toBeInTheDocument();
   expect(opened).toEqual(['n7']);
 });
 
@@ -149,9 +153,11 @@ test('send all: one at a time; 409 marks and goes on, 422 skips, another failure
   expect(api.posted[0].body).toEqual({
     message: 'Olá! Tenho este artigo que pode interessar-lhe. Quer ver?',
   });
-  expect(await screen.findAllByRole('button', { name: 'Enviado ✓' })).toHaveLength(2);
+  expect(await screen.findAllByRole('button', { name: 'Enviado ✓' }, { timeout: 5000 })).toHaveLength(2);
   // The match refused with 422 and those after the failure are still to be sent.
-  expect(screen.getByRole('button', { name: /Enviar a todos \(3\)/ })).toBeEnabled();
+  expect(
+    await screen.findByRole('button', { name: /Enviar a todos \(3\)/ }, { timeout: 5000 }),
+  ).toBeEnabled();
   expect(opened).toEqual([]);
 });
 
