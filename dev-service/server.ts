@@ -6,6 +6,7 @@ import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
+import { registerDocuments } from './documents';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
@@ -81,6 +82,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerDocuments(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');

@@ -40,6 +40,13 @@ export function overrideApiBaseUrl(url: string | undefined): void {
   baseUrlOverride = url;
 }
 
+const builtPublicWebUrl = setting('VITE_PUBLIC_WEB_URL', import.meta.env.VITE_PUBLIC_WEB_URL, isHttpUrl, '');
+
+/** The public web address (documents are verified there), without trailing "/"; the service origin unless the build names one. */
+export function publicWebUrl(): string {
+  return (builtPublicWebUrl || apiBaseUrl()).replace(/\/+$/, '');
+}
+
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Sent with every tile request; names the application. */

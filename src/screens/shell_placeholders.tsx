@@ -53,10 +53,6 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
   return <PagePlaceholder name="NegotiationScreen" title="Negociação" detail={negotiationId} />;
 }
 
-export function MyDocumentsScreen() {
-  return <PagePlaceholder name="MyDocumentsScreen" title="Os meus documentos" />;
-}
-
 export function CallsSetupScreen(_props: { afterMissedCall: boolean }) {
   return <PagePlaceholder name="CallsSetupScreen" title="Chamadas" />;
 }
