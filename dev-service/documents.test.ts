@@ -38,6 +38,7 @@ beforeAll(async () => {
   negotiationId = n.id;
   linkNegotiations({
     find: (_store, id) => (id === n.id ? n : undefined),
+    open: () => n,
     systemMessage: (_ctx, _n, text, data) => messages.push({ text, ...data }),
   });
 });

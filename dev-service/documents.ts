@@ -451,12 +451,27 @@ export interface DocNegotiation {
 /** How this area reaches the negotiations: finding one and writing a service message in its chat. */
 export interface NegotiationLink {
   find(store: Store, id: string): DocNegotiation | undefined;
+  /** Opens (or finds) a negotiation between the two on the listing; for tests. */
+  open(store: Store, args: Omit<DocNegotiation, 'id'>): DocNegotiation;
   systemMessage(ctx: Ctx, n: DocNegotiation, text: string, data: Json): void;
 }
 
+function ownNegotiations(store: Store): Map<string, DocNegotiation> {
+  let all = store.areas.get('doc-negotiations') as Map<string, DocNegotiation> | undefined;
+  if (!all) {
+    all = new Map();
+    store.areas.set('doc-negotiations', all);
+  }
+  return all;
+}
+
 let link: NegotiationLink = {
-  find: (store, id) =>
-    (store.areas.get('doc-negotiations') as Map<string, DocNegotiation> | undefined)?.get(id),
+  find: (store, id) => ownNegotiations(store).get(id),
+  open: (store, args) => {
+    const n = { id: newId(), ...args };
+    ownNegotiations(store).set(n.id, n);
+    return n;
+  },
   systemMessage: (ctx, n, text, data) => {
     for (const userId of [n.ownerId, n.buyerId]) {
       emitTo(ctx, userId, 'message:new', {
@@ -841,6 +856,19 @@ export function registerDocuments(ctx: Ctx): void {
     });
     return true;
   };
+
+  // End-to-end tests open a negotiation between two people on a listing; never on otherwise.
+  if (ctx.options.testHooks) {
+    app.post('/__test/documents/negotiation', async (req, reply) => {
+      const b = body(req);
+      const listing = store.listings.get(String(b.listingId ?? ''));
+      const buyerId = String(b.buyerId ?? '');
+      const ownerId = String((listing?.owner as Json | undefined)?.id ?? '');
+      if (!listing || !store.users.has(buyerId) || ownerId === buyerId)
+        return reply.code(400).send({ error: 'listingId e buyerId são precisos' });
+      return { id: link.open(store, { listingId: String(listing.id), ownerId, buyerId }).id };
+    });
+  }
 
   app.get('/me/dados-pessoais', async (req, reply) => {
     const user = requireUser(ctx, req, reply);

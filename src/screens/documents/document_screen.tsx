@@ -1,15 +1,13 @@
 // The page of one contract document: where it stands, who signs, the text as paper, the code once
 // signed, and the actions the service's "can" allows.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException, path } from '../../core/api';
 import { publicWebUrl } from '../../core/config';
 import { errorText, type ScreenContext, showError, showOk } from '../../core/format';
@@ -26,6 +24,7 @@ import { KvIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/list_state';
 import { _DocumentPaper } from './paper';
 import { actionsBar, base64, type DocAction, statusBanner } from './rules';
+import { TitleBar } from './title_bar';
 
 function _StatusBanner({ document, onTerms }: { document: JsonMap; onTerms?: () => void }) {
   const b = statusBanner(document);
@@ -290,10 +289,8 @@ export function DocumentScreen({
           confirm: 'Preencher agora',
           icon: 'badge_outlined',
         });
-        if (yes && context.alive()) {
-          await pushPersonal();
-          void load();
-        }
+        // The form is a page of its own: the button is free again while it is open.
+        if (yes && context.alive()) void pushPersonal().then(() => load());
         return;
       }
       showError(context, e);
@@ -314,10 +311,7 @@ export function DocumentScreen({
         confirm: 'Preencher agora',
         icon: 'badge_outlined',
       });
-      if (yes && context.alive()) {
-        await pushPersonal();
-        await load();
-      }
+      if (yes && context.alive()) void pushPersonal().then(() => load());
       return;
     }
     const { openSignaturePad } = await import('./signature_pad');
@@ -458,33 +452,5 @@ export function DocumentScreen({
       </Box>
       <_ActionsBar can={can} status={status} run={run} />
     </Box>
-  );
-}
-
-function TitleBar({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
-  return (
-    <AppBar position="static" color="inherit" elevation={0}>
-      <Toolbar sx={{ gap: '4px', minHeight: 56, pt: 'env(safe-area-inset-top)' }}>
-        <IconButton aria-label="Voltar" edge="start" onClick={onBack}>
-          <KvIcon name="arrow_back" />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            m: 0,
-            fontSize: 20,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Box>
-        {children}
-      </Toolbar>
-    </AppBar>
   );
 }

@@ -1,6 +1,7 @@
 // "Dados para contratos": the identity details the service writes into every document the user signs.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -131,7 +132,13 @@ export function PersonalDataScreen() {
             'data-key': key,
           },
           input: icon
-            ? { startAdornment: <KvIcon name={icon} color={palette.mutedText} style={{ marginRight: 8 }} /> }
+            ? {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <KvIcon name={icon} color={palette.mutedText} />
+                  </InputAdornment>
+                ),
+              }
             : undefined,
         }}
       />
@@ -155,7 +162,11 @@ export function PersonalDataScreen() {
         icon
           ? {
               input: {
-                startAdornment: <KvIcon name={icon} color={palette.mutedText} style={{ marginRight: 8 }} />,
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <KvIcon name={icon} color={palette.mutedText} />
+                  </InputAdornment>
+                ),
               },
             }
           : undefined

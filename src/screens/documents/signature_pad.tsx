@@ -23,7 +23,6 @@ export interface PadProps {
  */
 export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
   const size = useRef<Size>({ width: 300, height: 125 });
   const live = useRef<Stroke[]>(strokes);
   const pressed = useRef<{ id: number; start: Point; stroke: Stroke | null } | null>(null);
@@ -52,12 +51,12 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
     schedule();
   }, [strokes, schedule]);
 
+  // The drawing area is the canvas, inside the border.
   useLayoutEffect(() => {
-    const box = boxRef.current;
     const canvas = canvasRef.current;
-    if (!box || !canvas) return;
+    if (!canvas) return;
     const measure = () => {
-      const r = box.getBoundingClientRect();
+      const r = canvas.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return;
       size.current = { width: r.width, height: r.height };
       const ratio = globalThis.devicePixelRatio || 1;
@@ -68,7 +67,7 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
     };
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(box);
+    observer?.observe(canvas);
     return () => observer?.disconnect();
   }, [draw, onSize]);
 
@@ -104,7 +103,6 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
 
   return (
     <Box
-      ref={boxRef}
       sx={{
         position: 'relative',
         width: '100%',

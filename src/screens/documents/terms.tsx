@@ -27,7 +27,6 @@ import { dialogPaper, useOverlayContainer } from '../../widgets/common';
 import { SectionTitle } from '../../widgets/display';
 import { MoneyField } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
-import { BackPage } from '../../widgets/page';
 import {
   documentTermsScreenSave,
   fromIso,
@@ -37,6 +36,7 @@ import {
   termGroups,
   termTexts,
 } from './rules';
+import { TitleBar } from './title_bar';
 
 function DatePickDialog({
   label,
@@ -334,7 +334,8 @@ export function DocumentTermsScreen({ document }: { document: JsonMap }) {
   };
 
   return (
-    <BackPage screen="DocumentTermsScreen" title={`Condições · ${textForm(document.modelName)}`}>
+    <Box data-screen="DocumentTermsScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title={`Condições · ${textForm(document.modelName)}`} onBack={() => page.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box component="form" onSubmit={(e) => e.preventDefault()} sx={{ p: '8px 16px 24px' }}>
           {document.status === 'proposto' && (
@@ -365,6 +366,6 @@ export function DocumentTermsScreen({ document }: { document: JsonMap }) {
           </Box>
         </Box>
       </Box>
-    </BackPage>
+    </Box>
   );
 }
