@@ -2,7 +2,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { issueToken } from './auth';
-import { type DocNegotiation, linkNegotiations } from './documents';
+import { createNegotiation, type DevNegotiation } from './negotiations';
 import { SEED_USERS } from './seed';
 import { type Ctx, type Service, startService } from './server';
 import type { Json } from './store';
@@ -11,8 +11,11 @@ let service: Service;
 const owner = SEED_USERS[6];
 const buyer = SEED_USERS[3];
 const auth: Record<string, { authorization: string }> = {};
-const messages: Json[] = [];
+let negotiation: DevNegotiation;
 let negotiationId = '';
+/** The service's messages in the negotiation's chat, with their data. */
+const messages = () =>
+  negotiation.messages.filter((m) => m.kind === 'sistema').map((m) => ({ text: m.text, ...m.data }));
 
 function tinyPng(): string {
   const png = new PNG({ width: 4, height: 2 });
@@ -29,18 +32,11 @@ beforeAll(async () => {
   const listing = [...service.store.listings.values()].find(
     (l) => (l.owner as Json).id === owner.id && l.transaction === 'arrendamento',
   ) as Json;
-  const n: DocNegotiation = {
-    id: 'n1',
+  negotiation = createNegotiation(service.store, {
     listingId: listing.id as string,
-    ownerId: owner.id,
     buyerId: buyer.id,
-  };
-  negotiationId = n.id;
-  linkNegotiations({
-    find: (_store, id) => (id === n.id ? n : undefined),
-    open: () => n,
-    systemMessage: (_ctx, _n, text, data) => messages.push({ text, ...data }),
-  });
+  }) as DevNegotiation;
+  negotiationId = negotiation.id;
 });
 afterAll(() => service.close());
 
@@ -150,7 +146,7 @@ test('a lease from draft to signed by both, with versions, refusals and the PDF'
 
   const sent = await call('owner', 'POST', `/documentos/${id}/enviar`, {});
   expect(sent.body).toMatchObject({ status: 'proposto', can: { sign: true, send: false, cancel: true } });
-  expect(messages.at(-1)).toMatchObject({ event: 'documento_enviado', documentId: id });
+  expect(messages().at(-1)).toMatchObject({ event: 'documento', action: 'enviado', documentId: id });
 
   const seen = await call('buyer', 'GET', `/documentos/${id}`);
   expect(seen.body).toMatchObject({
@@ -183,7 +179,7 @@ test('a lease from draft to signed by both, with versions, refusals and the PDF'
   const changed = await call('owner', 'PATCH', `/documentos/${id}`, { terms: { meses: 24 }, version: 1 });
   expect(changed.body).toMatchObject({ version: 2, status: 'proposto' });
   expect((changed.body.signers as Json[]).every((s) => s.signedAt === null)).toBe(true);
-  expect(messages.at(-1)).toMatchObject({ event: 'documento_versao', documentId: id });
+  expect(messages().at(-1)).toMatchObject({ event: 'documento', action: 'versao', documentId: id });
 
   await call('buyer', 'POST', `/documentos/${id}/assinar`, { version: 2, accept: true, signature });
   const signed = await call('owner', 'POST', `/documentos/${id}/assinar`, {
@@ -194,7 +190,7 @@ test('a lease from draft to signed by both, with versions, refusals and the PDF'
   expect(signed.body).toMatchObject({ status: 'assinado', signedByMe: true });
   expect(signed.body.code).toMatch(/^KV-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
   expect((signed.body.signers as Json[])[1].image).toBe(`data:image/png;base64,${signature}`);
-  expect(messages.at(-1)).toMatchObject({ event: 'documento_assinado', documentId: id });
+  expect(messages().at(-1)).toMatchObject({ event: 'documento', action: 'assinado', documentId: id });
 
   const page = await service.app.inject({
     method: 'GET',

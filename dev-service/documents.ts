@@ -4,6 +4,14 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { requireUser } from './auth';
+import {
+  addMessage,
+  announceUpdate,
+  createNegotiation,
+  type DevNegotiation,
+  messageJson,
+  negotiationsOf,
+} from './negotiations';
 import { emitTo } from './realtime';
 import type { Ctx } from './server';
 import { type DevUser, type Json, newId, type Store } from './store';
@@ -439,60 +447,21 @@ export function readPersonal(b: Json): Json | string {
 // ---------------------------------------------------------------------------------------------------------------
 // Negotiations (the parties of a document)
 
-/** What a document needs of its negotiation. */
-export interface DocNegotiation {
-  id: string;
-  listingId: string;
-  ownerId: string;
-  buyerId: string;
-  agreedPrice?: number;
-}
+/** What a document needs of its negotiation: the negotiations area's own record. */
+export type DocNegotiation = DevNegotiation;
 
-/** How this area reaches the negotiations: finding one and writing a service message in its chat. */
-export interface NegotiationLink {
-  find(store: Store, id: string): DocNegotiation | undefined;
-  /** Opens (or finds) a negotiation between the two on the listing; for tests. */
-  open(store: Store, args: Omit<DocNegotiation, 'id'>): DocNegotiation;
-  systemMessage(ctx: Ctx, n: DocNegotiation, text: string, data: Json): void;
-}
-
-function ownNegotiations(store: Store): Map<string, DocNegotiation> {
-  let all = store.areas.get('doc-negotiations') as Map<string, DocNegotiation> | undefined;
-  if (!all) {
-    all = new Map();
-    store.areas.set('doc-negotiations', all);
-  }
-  return all;
-}
-
-let link: NegotiationLink = {
-  find: (store, id) => ownNegotiations(store).get(id),
-  open: (store, args) => {
-    const n = { id: newId(), ...args };
-    ownNegotiations(store).set(n.id, n);
-    return n;
-  },
-  systemMessage: (ctx, n, text, data) => {
+const link = {
+  find: (store: Store, id: string): DocNegotiation | undefined => negotiationsOf(store).get(id),
+  open: (store: Store, args: { listingId: string; buyerId: string }) => createNegotiation(store, args),
+  /** A message of the service in the negotiation's chat, told to both parties. */
+  systemMessage(ctx: Ctx, n: DocNegotiation, text: string, data: Json): void {
+    const m = addMessage(n, { from: null, kind: 'sistema', text, data });
     for (const userId of [n.ownerId, n.buyerId]) {
-      emitTo(ctx, userId, 'message:new', {
-        negotiationId: n.id,
-        message: {
-          id: newId(),
-          from: null,
-          kind: 'sistema',
-          text,
-          data,
-          at: new Date().toISOString(),
-          readAt: null,
-        },
-      });
+      emitTo(ctx, userId, 'message:new', { negotiationId: n.id, message: messageJson(m) });
     }
+    announceUpdate(ctx, n);
   },
 };
-
-export function linkNegotiations(l: NegotiationLink): void {
-  link = l;
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Documents
@@ -660,13 +629,18 @@ function announce(
   ctx: Ctx,
   doc: DevDocument,
   n: DocNegotiation,
-  message?: { text: string; event: string },
+  message?: { text: string; action: string },
 ): void {
   for (const userId of [n.ownerId, n.buyerId]) {
     if (visibleTo(doc, n, userId))
       emitTo(ctx, userId, 'document:update', { negotiationId: n.id, document: doc.id });
   }
-  if (message) link.systemMessage(ctx, n, message.text, { event: message.event, documentId: doc.id });
+  if (message)
+    link.systemMessage(ctx, n, message.text, {
+      event: 'documento',
+      documentId: doc.id,
+      action: message.action,
+    });
 }
 
 function verificationCode(): string {
@@ -861,12 +835,12 @@ export function registerDocuments(ctx: Ctx): void {
   if (ctx.options.testHooks) {
     app.post('/__test/documents/negotiation', async (req, reply) => {
       const b = body(req);
-      const listing = store.listings.get(String(b.listingId ?? ''));
       const buyerId = String(b.buyerId ?? '');
-      const ownerId = String((listing?.owner as Json | undefined)?.id ?? '');
-      if (!listing || !store.users.has(buyerId) || ownerId === buyerId)
-        return reply.code(400).send({ error: 'listingId e buyerId são precisos' });
-      return { id: link.open(store, { listingId: String(listing.id), ownerId, buyerId }).id };
+      const n = store.users.has(buyerId)
+        ? link.open(store, { listingId: String(b.listingId ?? ''), buyerId })
+        : undefined;
+      if (!n) return reply.code(400).send({ error: 'listingId e buyerId são precisos' });
+      return { id: n.id };
     });
   }
 
@@ -996,7 +970,7 @@ export function registerDocuments(ctx: Ctx): void {
       sent
         ? {
             text: `O texto do documento mudou: versão ${doc.version}. As assinaturas anteriores deixaram de valer.`,
-            event: 'documento_versao',
+            action: 'versao',
           }
         : undefined,
     );
@@ -1016,7 +990,7 @@ export function registerDocuments(ctx: Ctx): void {
     doc.status = 'proposto';
     doc.updatedAt = new Date().toISOString();
     const m = modelOf(doc.model) as Model;
-    announce(ctx, doc, n, { text: `${m.name} enviado para assinar.`, event: 'documento_enviado' });
+    announce(ctx, doc, n, { text: `${m.name} enviado para assinar.`, action: 'enviado' });
     return o.json();
   });
 
@@ -1048,7 +1022,7 @@ export function registerDocuments(ctx: Ctx): void {
     }
     announce(ctx, doc, n, {
       text: all ? `${m.name} assinado por todos.` : `${m.roles[role]} assinou o ${m.name.toLowerCase()}.`,
-      event: all ? 'documento_assinado' : 'documento_assinatura',
+      action: all ? 'assinado' : 'assinatura',
     });
     return o.json();
   });
@@ -1063,7 +1037,7 @@ export function registerDocuments(ctx: Ctx): void {
       return reply.code(400).send({ error: 'Diga o que quer mudar.' });
     doc.changeRequest = { by: user.id, note };
     doc.updatedAt = new Date().toISOString();
-    announce(ctx, doc, n, { text: `Pedido de alteração: «${note}»`, event: 'documento_alteracao' });
+    announce(ctx, doc, n, { text: `Pedido de alteração: «${note}»`, action: 'alteracao' });
     return o.json();
   });
 
@@ -1080,7 +1054,7 @@ export function registerDocuments(ctx: Ctx): void {
     doc.updatedAt = new Date().toISOString();
     announce(ctx, doc, n, {
       text: `${(modelOf(doc.model) as Model).name} anulado.`,
-      event: 'documento_anulado',
+      action: 'anulado',
     });
     return o.json();
   });

@@ -9,16 +9,22 @@ const settled = (page: Page) =>
   page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
   );
 
-const owner = SEED_USERS[6];
-const buyer = SEED_USERS[3];
+// Two people no other end-to-end test counts the negotiations of.
+const owner = SEED_USERS[2];
+const buyer = SEED_USERS[9];
 
 async function tokenOf(page: Page, baseUrl: string, phone: string): Promise<string> {
   const reply = await page.request.post(`${baseUrl}/auth/login`, { data: { phone, password: 'korvana123' } });
   return (await reply.json()).token;
 }
+
+const negotiationsTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: /^Negociações/ });
 
 async function openMyDocuments(page: Page): Promise<void> {
   await page
@@ -96,13 +102,13 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   const opened = await ownerPage.request.post(`${base}/__test/documents/negotiation`, {
     data: { listingId: listing.id, buyerId: buyer.id },
   });
-  const negotiationId = (await opened.json()).id as string;
+  expect(opened.ok()).toBe(true);
   const ownerToken = await tokenOf(ownerPage, base, owner.phone);
   const headers = { authorization: `Bearer ${ownerToken}` };
   await ownerPage.request.put(`${base}/me/dados-pessoais`, {
     headers,
     data: {
-      fullName: 'Helena Chipenda',
+      fullName: owner.name,
       gender: 'F',
       maritalStatus: 'solteiro',
       nationality: 'angolana',
@@ -113,26 +119,28 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
       address: 'Rua do Talatona, Casa 12, Luanda',
     },
   });
-  // The draft is prepared from the negotiation's documents (no negotiation page yet to reach it from).
-  const created = await ownerPage.request.post(`${base}/negociacoes/${negotiationId}/documentos`, {
-    headers,
-    data: { model: 'arrendamento' },
-  });
-  expect(created.status()).toBe(201);
+  const title = String(listing.title);
 
-  // The owner fills the terms and sends.
+  // The owner opens the negotiation, its documents, and prepares a lease from the recommended model.
   await signIn(ownerPage, base, owner);
-  await openMyDocuments(ownerPage);
+  await negotiationsTab(ownerPage).click();
+  await ownerPage.getByRole('tab', { name: /Os meus artigos/ }).click();
+  await ownerPage
+    .locator('#negotiations-pane-dono')
+    .getByTestId('negotiation-tile')
+    .filter({ hasText: title })
+    .click();
+  const chat = top(ownerPage, 'NegotiationScreen');
+  await chat.getByRole('button', { name: 'Mais' }).click();
+  await ownerPage.getByRole('menuitem', { name: 'Documentos e contratos' }).click();
+  const docs = top(ownerPage, 'NegotiationDocumentsScreen');
+  const lease = docs.getByTestId('model-card').filter({ hasText: 'Contrato de arrendamento' });
+  await expect(lease).toContainText('Recomendado');
+  await expect(lease).toContainText('Assinam o senhorio e o inquilino');
   await settled(ownerPage);
-  await shot(ownerPage, 'documents-mine-390x844');
-  await top(ownerPage, 'MyDocumentsScreen').getByTestId('doc-tile').first().click();
-  const doc = top(ownerPage, 'DocumentScreen');
-  await expect(doc.getByTestId('status-banner')).toContainText(
-    'Rascunho: falta preencher início, duração (meses).',
-  );
-  await settled(ownerPage);
-  await shot(ownerPage, 'document-draft-390x844');
-  await doc.getByRole('button', { name: 'Condições' }).click();
+  await shot(ownerPage, 'documents-negotiation-390x844');
+  await lease.click();
+  // The terms editor opens over the new draft at once.
   const terms = top(ownerPage, 'DocumentTermsScreen');
   await expect(terms.getByRole('heading', { name: 'Condições · Contrato de arrendamento' })).toBeVisible();
   await typeDate(ownerPage, 'Início *', '01022027');
@@ -144,7 +152,10 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   await settled(ownerPage);
   await shot(ownerPage, 'document-terms-390x844');
   await terms.getByRole('button', { name: 'Guardar e ver o texto' }).click();
+  const doc = top(ownerPage, 'DocumentScreen');
   await expect(doc.getByTestId('status-banner')).toContainText('Rascunho: só você o vê.');
+  await settled(ownerPage);
+  await shot(ownerPage, 'document-draft-390x844');
   await expect(doc.getByTestId('paper')).toContainText('300 000 Kz');
   await doc.getByRole('button', { name: 'Enviar' }).click();
   await expect(ownerPage.getByText('Enviado. A outra parte foi avisada.')).toBeVisible();
@@ -154,8 +165,23 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   // The buyer is asked for his data, gives it, draws his signature with the mouse and signs.
   await signIn(buyerPage, base, buyer);
   await openMyDocuments(buyerPage);
-  await expect(top(buyerPage, 'MyDocumentsScreen').getByText('Falta a sua assinatura')).toBeVisible();
-  await top(buyerPage, 'MyDocumentsScreen').getByTestId('doc-tile').first().click();
+  await expect(top(buyerPage, 'MyDocumentsScreen').getByTestId('doc-tile')).toContainText(
+    'Falta a sua assinatura',
+  );
+  await settled(buyerPage);
+  await shot(buyerPage, 'documents-mine-390x844');
+  await top(buyerPage, 'MyDocumentsScreen').getByRole('button', { name: 'Voltar' }).click();
+  // The negotiation's chat carries the service's message; a tap on it opens the document.
+  await negotiationsTab(buyerPage).click();
+  await buyerPage
+    .locator('#negotiations-pane-comprador')
+    .getByTestId('negotiation-tile')
+    .filter({ hasText: title })
+    .click();
+  await top(buyerPage, 'NegotiationScreen')
+    .getByTestId('message-card')
+    .filter({ hasText: 'Contrato de arrendamento enviado para assinar.' })
+    .click();
   const buyerDoc = top(buyerPage, 'DocumentScreen');
   await buyerDoc.getByRole('button', { name: 'Assinar' }).click();
   await buyerPage.getByRole('button', { name: 'Preencher agora' }).click();
@@ -173,7 +199,7 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   await shot(buyerPage, 'personal-data-390x844');
   await personal.getByRole('button', { name: 'Guardar' }).click();
   await expect(buyerPage.getByText('Dados guardados. Já pode assinar documentos.')).toBeVisible();
-  await expect(buyerDoc.getByTestId('paper')).toContainText('CARLOS ALBERTO KIALA');
+  await expect(buyerDoc.getByTestId('paper')).toContainText(buyer.name.toUpperCase());
 
   const buyerSigned = await signFromPad(buyerPage);
   // The PNG sent is twice the pad's size and transparent where nothing was drawn.
