@@ -17,26 +17,87 @@ export interface PadProps {
   onSize: (size: Size) => void;
 }
 
+const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+
+type Context2D = CanvasRenderingContext2D;
+
+function ink(g: Context2D): void {
+  g.strokeStyle = INK;
+  g.lineWidth = 2.6;
+  g.lineCap = 'round';
+  g.lineJoin = 'round';
+}
+
+/** Piece j (1 ≤ j ≤ n − 2) of a stroke's path: the curve through point j; final once point j + 1 exists. */
+function piece(g: Context2D, s: Stroke, j: number): void {
+  const a = j === 1 ? s[0] : mid(s[j - 1], s[j]);
+  const b = mid(s[j], s[j + 1]);
+  g.beginPath();
+  g.moveTo(a.x, a.y);
+  g.quadraticCurveTo(s[j].x, s[j].y, b.x, b.y);
+  g.stroke();
+}
+
+/** The straight end of a stroke's path, which moves with every new point. */
+function tail(g: Context2D, s: Stroke): void {
+  const n = s.length;
+  const a = n >= 3 ? mid(s[n - 2], s[n - 1]) : s[0];
+  g.beginPath();
+  g.moveTo(a.x, a.y);
+  g.lineTo(s[n - 1].x, s[n - 1].y);
+  g.stroke();
+}
+
+function context(canvas: HTMLCanvasElement | null): Context2D | null {
+  const g = canvas?.getContext('2d') ?? null;
+  if (g) {
+    const ratio = globalThis.devicePixelRatio || 1;
+    g.setTransform(ratio, 0, 0, ratio, 0, 0);
+  }
+  return g;
+}
+
 /**
  * The drawing surface. A stroke starts at the first move after the press, so a tap without movement
- * adds nothing; the points are kept as they come and redrawn once per frame.
+ * adds nothing. The points are kept as they come; each frame draws only what they added (the stroke
+ * being drawn keeps its moving end on a layer of its own), the same picture as `paint` makes.
  */
 export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const tailRef = useRef<HTMLCanvasElement>(null);
   const size = useRef<Size>({ width: 300, height: 125 });
   const live = useRef<Stroke[]>(strokes);
-  const pressed = useRef<{ id: number; start: Point; stroke: Stroke | null } | null>(null);
+  const pressed = useRef<{ id: number; start: Point; stroke: Stroke | null; pieces: number } | null>(null);
   const frame = useRef(0);
+  const whole = useRef(true);
 
   const draw = useCallback(() => {
     frame.current = 0;
-    const canvas = canvasRef.current;
-    const g = canvas?.getContext('2d');
-    if (!canvas || !g) return;
-    const ratio = globalThis.devicePixelRatio || 1;
-    g.setTransform(ratio, 0, 0, ratio, 0, 0);
-    g.clearRect(0, 0, size.current.width, size.current.height);
-    paint(g, size.current, live.current, INK, true);
+    const g = context(canvasRef.current);
+    const t = context(tailRef.current);
+    if (!g || !t) return;
+    const { width, height } = size.current;
+    const p = pressed.current;
+    const active = p?.stroke ?? null;
+    if (whole.current) {
+      whole.current = false;
+      g.clearRect(0, 0, width, height);
+      paint(
+        g,
+        size.current,
+        live.current.filter((s) => s !== active),
+        INK,
+        true,
+      );
+      if (p) p.pieces = 0;
+    }
+    t.clearRect(0, 0, width, height);
+    if (!p || !active) return;
+    ink(g);
+    for (let j = p.pieces + 1; j <= active.length - 2; j++) piece(g, active, j);
+    p.pieces = Math.max(p.pieces, active.length - 2);
+    ink(t);
+    tail(t, active);
   }, []);
 
   const schedule = useCallback(() => {
@@ -47,22 +108,28 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
 
   // Strokes from outside (cleared) replace the drawn ones.
   useLayoutEffect(() => {
+    if (strokes === live.current) return;
     live.current = strokes;
+    whole.current = true;
     schedule();
   }, [strokes, schedule]);
 
   // The drawing area is the canvas, inside the border.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
+    const layer = tailRef.current;
+    if (!canvas || !layer) return;
     const measure = () => {
       const r = canvas.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return;
       size.current = { width: r.width, height: r.height };
       const ratio = globalThis.devicePixelRatio || 1;
-      canvas.width = Math.round(r.width * ratio);
-      canvas.height = Math.round(r.height * ratio);
+      for (const c of [canvas, layer]) {
+        c.width = Math.round(r.width * ratio);
+        c.height = Math.round(r.height * ratio);
+      }
       onSize(size.current);
+      whole.current = true;
       draw();
     };
     measure();
@@ -79,7 +146,7 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
   const onPointerDown = (e: PointerEvent<HTMLCanvasElement>) => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    pressed.current = { id: e.pointerId, start: at(e), stroke: null };
+    pressed.current = { id: e.pointerId, start: at(e), stroke: null, pieces: 0 };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLCanvasElement>) => {
@@ -97,10 +164,22 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
   const onPointerEnd = (e: PointerEvent<HTMLCanvasElement>) => {
     const p = pressed.current;
     if (!p || p.id !== e.pointerId) return;
+    if (p.stroke) {
+      // What is still to draw of the stroke goes on the pad itself, its end included.
+      draw();
+      const g = context(canvasRef.current);
+      const t = context(tailRef.current);
+      if (g && t) {
+        ink(g);
+        tail(g, p.stroke);
+        t.clearRect(0, 0, size.current.width, size.current.height);
+      }
+    }
     pressed.current = null;
     if (p.stroke) onChange(live.current);
   };
 
+  const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
   return (
     <Box
       sx={{
@@ -114,8 +193,9 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
         boxSizing: 'border-box',
       }}
     >
+      <canvas ref={canvasRef} style={layer} />
       <canvas
-        ref={canvasRef}
+        ref={tailRef}
         data-testid="signature-pad"
         aria-label="Espaço para assinar"
         onPointerDown={onPointerDown}
@@ -123,7 +203,7 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onLostPointerCapture={onPointerEnd}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none' }}
+        style={{ ...layer, touchAction: 'none' }}
       />
     </Box>
   );
