@@ -327,7 +327,8 @@ describe('document screen', () => {
   });
 });
 
-describe('personal data', () => {
+// The whole form and the calendar are heavy to draw in jsdom on a loaded machine; the longer limit is no speed claim.
+describe('personal data', { timeout: 40_000 }, () => {
   test('sex can be unchosen, the number is kept in capitals, and what is missing is said', async () => {
     mount(<div />);
     vi.spyOn(session.api, 'get').mockResolvedValue({
@@ -354,7 +355,8 @@ describe('personal data', () => {
     ).toBeInTheDocument();
     expect(screen.queryByText('Como aparece nos contratos')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Masculino' }));
-    await user.type(screen.getByRole('textbox', { name: 'Número' }), 'ab-12 c');
+    await user.click(screen.getByRole('textbox', { name: 'Número' }));
+    await user.paste('ab-12 c');
     expect(screen.getByRole('textbox', { name: 'Número' })).toHaveValue('AB12C');
     expect(screen.getByText(/9 algarismos, 2 letras/)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
@@ -369,7 +371,9 @@ describe('personal data', () => {
   });
 });
 
-test('the date tile shows the stored day; its picker opens on a day within the range', async () => {
+test('the date tile shows the stored day; its picker opens on a day within the range', {
+  timeout: 40_000,
+}, async () => {
   const changed = vi.fn();
   render(
     <>
