@@ -1,29 +1,29 @@
-// Contract documents, as the rest of the application reaches them. The pages, the pad and the paper
-// load with the first document opened, not with the chat or the profile that link to them.
+// Contract documents, as the rest of the application reaches them. They come with the screens after
+// sign-in; the terms and personal-data forms, with their date pickers, load when first opened.
 import type { ScreenContext } from '../core/format';
 import { type Navigator, rootNavigator } from '../platform/navigator';
+import { DocumentScreen } from './documents/document_screen';
+import { MyDocumentsScreen, NegotiationDocumentsScreen } from './documents/lists';
+import { openSignaturePad } from './documents/signature_pad';
 
 export { docIcon, docStatusOf } from './documents/rules';
 
 /** Opens the page of one document; completes when that page closes. */
 export async function openDocument(_context: ScreenContext, documentId: string): Promise<void> {
-  const { DocumentScreen } = await import('./documents/document_screen');
   await rootNavigator().push(<DocumentScreen documentId={documentId} />);
 }
 
 /** The drawn signature as PNG bytes, or nothing when the signer cancelled. */
-export async function showSignaturePad(
+export function showSignaturePad(
   _context: ScreenContext,
   name: string,
   version: number,
 ): Promise<Uint8Array | undefined> {
-  const { openSignaturePad } = await import('./documents/signature_pad');
   return openSignaturePad(name, version);
 }
 
 /** The user's documents, from the profile. */
 export async function openMyDocuments(navigator: Navigator = rootNavigator()): Promise<void> {
-  const { MyDocumentsScreen } = await import('./documents/lists');
   await navigator.push(<MyDocumentsScreen />);
 }
 
@@ -32,6 +32,5 @@ export async function openNegotiationDocuments(
   negotiationId: string,
   navigator: Navigator = rootNavigator(),
 ): Promise<void> {
-  const { NegotiationDocumentsScreen } = await import('./documents/lists');
   await navigator.push(<NegotiationDocumentsScreen negotiationId={negotiationId} />);
 }

@@ -24,6 +24,7 @@ import { KvIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/list_state';
 import { _DocumentPaper } from './paper';
 import { actionsBar, base64, type DocAction, statusBanner } from './rules';
+import { openSignaturePad } from './signature_pad';
 import { TitleBar } from './title_bar';
 
 function _StatusBanner({ document, onTerms }: { document: JsonMap; onTerms?: () => void }) {
@@ -314,7 +315,6 @@ export function DocumentScreen({
       if (yes && context.alive()) void pushPersonal().then(() => load());
       return;
     }
-    const { openSignaturePad } = await import('./signature_pad');
     const bytes = await openSignaturePad(textForm(doc.modelName), intOf(doc.version) ?? 1);
     if (!bytes || !context.alive()) return;
     await _run(

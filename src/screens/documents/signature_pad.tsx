@@ -3,12 +3,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { palette } from '../../core/theme';
 import { useBackClose } from '../../platform/navigator';
 import { dialogPaper, showOverlay, useClosing, useOverlayContainer } from '../../widgets/common';
 import { KvIcon } from '../../widgets/icons';
+import { Dialog } from '../../widgets/overlay_parts';
 import { hasInk, INK, type Point, paint, png, type Size, type Stroke } from './rules';
 
 export interface PadProps {

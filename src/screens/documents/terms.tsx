@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
@@ -27,6 +26,7 @@ import { dialogPaper, useOverlayContainer } from '../../widgets/common';
 import { SectionTitle } from '../../widgets/display';
 import { MoneyField } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
+import { Dialog } from '../../widgets/overlay_parts';
 import {
   documentTermsScreenSave,
   fromIso,
