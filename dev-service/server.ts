@@ -4,6 +4,7 @@ import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
+import { registerDocuments } from './documents';
 import { registerFiles } from './files';
 import { registerGeo } from './geo';
 import { registerListingPage } from './listing_page';
@@ -91,6 +92,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerVideos(ctx);
   registerGeo(ctx);
   registerSearches(ctx);
+  registerDocuments(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 

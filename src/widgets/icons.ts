@@ -44,6 +44,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import DescriptionIcon from '@mui/icons-material/Description';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFilledOutlined';
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
@@ -130,6 +131,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import NumbersIcon from '@mui/icons-material/Numbers';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaidIcon from '@mui/icons-material/Paid';
 import ParkOutlinedIcon from '@mui/icons-material/ParkOutlined';
@@ -166,6 +168,7 @@ import ReplyIcon from '@mui/icons-material/Reply';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import RoomIcon from '@mui/icons-material/Room';
+import RuleIcon from '@mui/icons-material/Rule';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
@@ -287,6 +290,7 @@ const registry: Record<string, IconComponent> = {
   delete_forever: DeleteForeverIcon,
   delete_forever_outlined: DeleteForeverOutlinedIcon,
   delete_outline: DeleteOutlinedIcon,
+  description: DescriptionIcon,
   description_outlined: DescriptionOutlinedIcon,
   directions_car_filled_outlined: DirectionsCarFilledOutlinedIcon,
   done: DoneIcon,
@@ -359,6 +363,7 @@ const registry: Record<string, IconComponent> = {
   north: NorthIcon,
   note_add_outlined: NoteAddOutlinedIcon,
   notes: NotesIcon,
+  numbers: NumbersIcon,
   notifications_active: NotificationsActiveIcon,
   notifications_active_outlined: NotificationsActiveOutlinedIcon,
   notifications_none: NotificationsNoneIcon,
@@ -393,6 +398,7 @@ const registry: Record<string, IconComponent> = {
   request_quote_outlined: RequestQuoteOutlinedIcon,
   rocket_launch: RocketLaunchIcon,
   room: RoomIcon,
+  rule: RuleIcon,
   satellite_alt: SatelliteAltIcon,
   save_outlined: SaveOutlinedIcon,
   science_outlined: ScienceOutlinedIcon,
