@@ -56,7 +56,7 @@ describe('listen', () => {
     facility.fire({ kind: 'ended', params: { id: 'c3' } });
     facility.fire({ kind: 'timeout', params: { id: 'c4' } });
     expect(got).toEqual(['answer c1', 'decline c2', 'hangup c3']);
-    await vi.waitFor(async () => expect(await prefs.getBool('chamada_perdida')).toBe(true));
+    await vi.waitFor(() => expect(facility.missed).toBe(true));
     for (const off of offs) off();
   });
 
