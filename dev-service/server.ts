@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerCalls } from './calls';
 import { registerCatalog } from './catalog';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
@@ -83,6 +84,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerCalls(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');
