@@ -121,7 +121,9 @@ sw.addEventListener('push', (event) => {
 function paramsOf(notification: Notification): CallParams | undefined {
   const d = notification.data as { params?: unknown } | null;
   const p = d?.params;
-  return p && typeof p === 'object' && typeof (p as CallParams).id === 'string' ? (p as CallParams) : undefined;
+  return p && typeof p === 'object' && typeof (p as CallParams).id === 'string'
+    ? (p as CallParams)
+    : undefined;
 }
 
 sw.addEventListener('notificationclick', (event) => {

@@ -52,8 +52,9 @@ class BrowserDevice implements Device {
   }
 
   async keepAwake(on: boolean): Promise<void> {
-    const wake = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } })
-      .wakeLock;
+    const wake = (
+      navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
     if (on) {
       if (this.lock || !wake) return;
       this.lock = await wake.request('screen');

@@ -54,7 +54,8 @@ export interface MediaRoom {
   dispose(): void;
 }
 
-export const JOIN_FAILED = 'Não foi possível ligar a chamada. Confirme a internet e a permissão do microfone.';
+export const JOIN_FAILED =
+  'Não foi possível ligar a chamada. Confirme a internet e a permissão do microfone.';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
@@ -312,7 +313,9 @@ class LoopbackRoom implements InnerRoom {
     await new Promise<void>((resolve, reject) => {
       socket.once('welcome', (m: { id?: unknown; peers?: unknown }) => {
         this.me = typeof m?.id === 'string' ? m.id : '';
-        const peers = Array.isArray(m?.peers) ? m.peers.filter((p): p is string => typeof p === 'string') : [];
+        const peers = Array.isArray(m?.peers)
+          ? m.peers.filter((p): p is string => typeof p === 'string')
+          : [];
         // The newcomer calls everyone already there.
         for (const id of peers) void this.offerTo(id);
         resolve();
@@ -437,7 +440,9 @@ class LoopbackRoom implements InnerRoom {
     if (!this.socket) return null;
     return {
       identity: this.me,
-      videoTracks: this.camRef ? [{ track: this.camRef, muted: false, allowed: true, localCamera: true }] : [],
+      videoTracks: this.camRef
+        ? [{ track: this.camRef, muted: false, allowed: true, localCamera: true }]
+        : [],
       setMicrophoneEnabled: async (on) => {
         if (on && !this.mic) {
           const s = await navigator.mediaDevices.getUserMedia({ audio: true });
@@ -532,7 +537,13 @@ class LoopbackRoom implements InnerRoom {
   }
 }
 
-const defaultCamera: CameraOptions = { front: true, width: 1280, height: 720, frameRate: 30, maxBitrate: 1_700_000 };
+const defaultCamera: CameraOptions = {
+  front: true,
+  width: 1280,
+  height: 720,
+  frameRate: 30,
+  maxBitrate: 1_700_000,
+};
 
 /** Chooses its room by the address it is given. */
 class BrowserMediaRoom implements MediaRoom {
@@ -623,7 +634,9 @@ export class FakeMediaRoom implements MediaRoom {
     if (!this.connected) return null;
     return {
       identity: 'me',
-      videoTracks: this.camera ? [{ track: this.camera, muted: false, allowed: true, localCamera: true }] : [],
+      videoTracks: this.camera
+        ? [{ track: this.camera, muted: false, allowed: true, localCamera: true }]
+        : [],
       setMicrophoneEnabled: async (on) => {
         this.calls.push(`mic ${on}`);
       },
@@ -664,7 +677,14 @@ export class FakeMediaRoom implements MediaRoom {
       {
         identity,
         videoTracks: video
-          ? [{ track: new FakeVideoTrack(`${identity}-video`), muted: false, allowed: true, localCamera: false }]
+          ? [
+              {
+                track: new FakeVideoTrack(`${identity}-video`),
+                muted: false,
+                allowed: true,
+                localCamera: false,
+              },
+            ]
           : [],
       },
     ];

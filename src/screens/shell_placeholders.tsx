@@ -56,7 +56,3 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
 export function MyDocumentsScreen() {
   return <PagePlaceholder name="MyDocumentsScreen" title="Os meus documentos" />;
 }
-
-export function CallsSetupScreen(_props: { afterMissedCall: boolean }) {
-  return <PagePlaceholder name="CallsSetupScreen" title="Chamadas" />;
-}

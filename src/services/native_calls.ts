@@ -1,4 +1,5 @@
 // Calls that reach the application outside the socket: push data messages and the platform's call events.
+import { plainRequest } from '../core/api';
 import { CallEnd, CallRegistry, CallRing, parseCallPush, pushText } from '../core/call_push';
 import { apiBaseUrl } from '../core/config';
 import { type CallParams, callFacility } from '../platform/call_facility';
@@ -80,7 +81,7 @@ export type PlainFetch = (url: string, init: RequestInit) => Promise<unknown>;
 /** Declines a call with the token kept on the device; every failure is dropped, nothing is retried. */
 export async function _declineWithStoredToken(
   params: CallParams,
-  fetcher: PlainFetch = (url, init) => fetch(url, init),
+  fetcher: PlainFetch = plainRequest,
 ): Promise<void> {
   try {
     const extra = params.extra && typeof params.extra === 'object' ? params.extra : {};
@@ -88,15 +89,12 @@ export async function _declineWithStoredToken(
     if (negotiationId === '' || params.id === '') return;
     const token = await secureStore().read('token');
     if (!token) return;
-    await fetcher(
-      `${apiBaseUrl()}/negociacoes/${encodeURIComponent(negotiationId)}/chamada/recusar`,
-      {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ callId: params.id }),
-        signal: AbortSignal.timeout(BACKGROUND_TIMEOUT_MS),
-      },
-    );
+    await fetcher(`${apiBaseUrl()}/negociacoes/${encodeURIComponent(negotiationId)}/chamada/recusar`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ callId: params.id }),
+      signal: AbortSignal.timeout(BACKGROUND_TIMEOUT_MS),
+    });
   } catch {
     // The ringing is gone already; the caller's side ends on its own.
   }
@@ -177,7 +175,10 @@ export const NativeCalls = {
       fromAvatar: ring.fromAvatar ?? '',
     };
     await callFacility().showIncoming(
-      NativeCalls._params(ring.fromAvatar, ring.callId, ring.fromName, handle, ring.video, { duration, extra }),
+      NativeCalls._params(ring.fromAvatar, ring.callId, ring.fromName, handle, ring.video, {
+        duration,
+        extra,
+      }),
     );
   },
 
