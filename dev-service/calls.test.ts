@@ -140,7 +140,10 @@ test('an unanswered call ends for both after a minute and leaves its message', a
   vi.useRealTimers();
   for (const e of await Promise.all(ends)) expect(e).toMatchObject({ callId: placed.body.callId });
   const messages = await service.app.inject({ method: 'GET', url: '/__test/calls/messages' });
-  expect(messages.json().items.at(-1)).toMatchObject({ kind: 'chamada', text: 'Chamada de voz não atendida' });
+  expect(messages.json().items.at(-1)).toMatchObject({
+    kind: 'chamada',
+    text: 'Chamada de voz não atendida',
+  });
 });
 
 test.each([

@@ -128,7 +128,8 @@ export function registerCalls(ctx: Ctx): void {
     call.timer = null;
     if (a.current.get(call.negotiationId) === call.id) a.current.delete(call.negotiationId);
     for (const t of call.tokens) a.roomTokens.delete(t);
-    const result = outcome === 'ended' ? (answeredAt === null ? 'unanswered' : Date.now() - answeredAt) : outcome;
+    const result =
+      outcome === 'ended' ? (answeredAt === null ? 'unanswered' : Date.now() - answeredAt) : outcome;
     negotiationsOf(a).addCallMessage(call.negotiationId, call.callerId, callMessageText(call.video, result), {
       callId: call.id,
       video: call.video,
@@ -184,7 +185,10 @@ export function registerCalls(ctx: Ctx): void {
         existing.answeredAt = Date.now();
         if (existing.timer) clearTimeout(existing.timer);
         existing.timer = null;
-        emitTo(ctx, existing.callerId, 'call:accepted', { negotiationId: p.negotiationId, callId: existing.id });
+        emitTo(ctx, existing.callerId, 'call:accepted', {
+          negotiationId: p.negotiationId,
+          callId: existing.id,
+        });
       }
       return {
         url: await roomUrl(req, existing),
@@ -225,7 +229,12 @@ export function registerCalls(ctx: Ctx): void {
       video,
       from: { id: p.user.id, name: p.user.name, avatar: p.user.avatar },
     });
-    return { url: await roomUrl(req, call), token: roomToken(a, call, p.user.id), callId: call.id, answered: false };
+    return {
+      url: await roomUrl(req, call),
+      token: roomToken(a, call, p.user.id),
+      callId: call.id,
+      answered: false,
+    };
   });
 
   ctx.app.post('/negociacoes/:id/chamada/recusar', async (req, reply) => {
