@@ -3,6 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { issueToken } from './auth';
 import { callMessageText, UNANSWERED_MS } from './calls';
+import { negotiationsOf, SEED_NEGOTIATIONS } from './negotiations';
 import { type Ctx, type Service, startService } from './server';
 
 const ctxOf = (s: Service): Ctx => ({ app: s.app, io: s.io, store: s.store, options: {} });
@@ -111,7 +112,7 @@ test('a call rings the other party with a room token of its own, and joining ans
 });
 
 test.each([
-  ['a stranger to the negotiation', 'c', 'n1', 403],
+  ['a stranger to the negotiation', 'c', 'n1', 404],
   ['an unknown negotiation', 'a', 'n-none', 404],
 ])('%s cannot call', async (_, who, negotiation, status) => {
   expect((await post(who, `/negociacoes/${negotiation}/chamada`, { video: false })).status).toBe(status);
@@ -144,6 +145,21 @@ test('an unanswered call ends for both after a minute and leaves its message', a
     kind: 'chamada',
     text: 'Chamada de voz não atendida',
   });
+});
+
+test('a call in a negotiation of the store leaves its message there and tells both parties', async () => {
+  const n = negotiationsOf(service.store).get(SEED_NEGOTIATIONS.long);
+  if (!n) throw new Error('no seeded negotiation');
+  tokens.buyer = issueToken(ctxOf(service), n.buyerId);
+  tokens.owner = issueToken(ctxOf(service), n.ownerId);
+  const owner = connect(tokens.owner);
+  await connected(owner);
+  const placed = await post('buyer', `/negociacoes/${n.id}/chamada`, { video: false });
+  await post('owner', `/negociacoes/${n.id}/chamada`, { callId: placed.body.callId });
+  const told = once<{ message: { kind: string; text: string } }>(owner, 'message:new');
+  await post('owner', `/negociacoes/${n.id}/chamada/terminar`, { callId: placed.body.callId });
+  expect((await told).message).toMatchObject({ kind: 'chamada', text: 'Chamada de voz · 00:00' });
+  expect(n.messages.at(-1)).toMatchObject({ kind: 'chamada', from: n.buyerId });
 });
 
 test.each([

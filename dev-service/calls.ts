@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { requireUser } from './auth';
+import { addMessage, announceUpdate, messageJson, negotiationsOf } from './negotiations';
 import { emitTo } from './realtime';
 import type { Ctx } from './server';
 import { type Json, newId, type Store } from './store';
@@ -10,18 +11,9 @@ import { type Json, newId, type Store } from './store';
 /** A call unanswered this long ends by itself. */
 export const UNANSWERED_MS = 60_000;
 
-export interface NegotiationParties {
+interface NegotiationParties {
   buyerId: string;
   ownerId: string;
-}
-
-/**
- * Where calls meet negotiations: who the two parties are, and the "chamada" message each call leaves.
- * The negotiations area installs its own; until then, the parties tests register here.
- */
-export interface CallNegotiations {
-  partiesOf(negotiationId: string): NegotiationParties | undefined;
-  addCallMessage(negotiationId: string, fromUserId: string, text: string, call: Json): void;
 }
 
 interface Call {
@@ -45,10 +37,9 @@ interface CallsArea {
   roomTokens: Map<string, { callId: string; userId: string }>;
   /** Test switch: the next reply names a media server that is not there. */
   livekitNext: string | null;
-  /** Parties registered by tests, and the messages left, while no negotiations area is installed. */
+  /** Parties of calls that tests place outside any negotiation of the store, and their messages. */
   parties: Map<string, NegotiationParties>;
   messages: Json[];
-  negotiations: CallNegotiations | null;
 }
 
 function areaOf(store: Store): CallsArea {
@@ -61,26 +52,31 @@ function areaOf(store: Store): CallsArea {
       livekitNext: null,
       parties: new Map(),
       messages: [],
-      negotiations: null,
     };
     store.areas.set('calls', a);
   }
   return a;
 }
 
-/** The negotiations area tells calls who the parties are and takes their messages. */
-export function useCallNegotiations(store: Store, negotiations: CallNegotiations): void {
-  areaOf(store).negotiations = negotiations;
+/** The two parties: a negotiation of the store, else one a test registered. */
+function partiesOf(store: Store, a: CallsArea, negotiationId: string): NegotiationParties | undefined {
+  const n = negotiationsOf(store).get(negotiationId);
+  return n ? { buyerId: n.buyerId, ownerId: n.ownerId } : a.parties.get(negotiationId);
 }
 
-function negotiationsOf(a: CallsArea): CallNegotiations {
-  return (
-    a.negotiations ?? {
-      partiesOf: (id) => a.parties.get(id),
-      addCallMessage: (negotiationId, fromUserId, text, call) =>
-        a.messages.push({ negotiationId, from: fromUserId, kind: 'chamada', text, call }),
-    }
-  );
+/** Each call leaves one "chamada" message in its negotiation, which both parties are told of. */
+function addCallMessage(ctx: Ctx, a: CallsArea, call: Call, text: string): void {
+  const data = { callId: call.id, video: call.video };
+  const n = negotiationsOf(ctx.store).get(call.negotiationId);
+  if (!n) {
+    a.messages.push({ negotiationId: call.negotiationId, from: call.callerId, kind: 'chamada', text, data });
+    return;
+  }
+  const m = addMessage(n, { from: call.callerId, kind: 'chamada', text, data });
+  for (const userId of [n.ownerId, n.buyerId]) {
+    emitTo(ctx, userId, 'message:new', { negotiationId: n.id, message: messageJson(m) });
+  }
+  announceUpdate(ctx, n);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -130,10 +126,7 @@ export function registerCalls(ctx: Ctx): void {
     for (const t of call.tokens) a.roomTokens.delete(t);
     const result =
       outcome === 'ended' ? (answeredAt === null ? 'unanswered' : Date.now() - answeredAt) : outcome;
-    negotiationsOf(a).addCallMessage(call.negotiationId, call.callerId, callMessageText(call.video, result), {
-      callId: call.id,
-      video: call.video,
-    });
+    addCallMessage(ctx, a, call, callMessageText(call.video, result));
   };
 
   // Who asks, and whether they are a party of the negotiation; a reply is sent when not.
@@ -141,13 +134,10 @@ export function registerCalls(ctx: Ctx): void {
     const user = requireUser(ctx, req, reply);
     if (!user) return undefined;
     const { id } = req.params as { id: string };
-    const parties = negotiationsOf(a).partiesOf(id);
-    if (!parties) {
+    const parties = partiesOf(ctx.store, a, id);
+    // Someone else's negotiation answers as an unknown one, as the negotiations do.
+    if (!parties || (user.id !== parties.buyerId && user.id !== parties.ownerId)) {
       reply.code(404).send({ error: 'Negociação não encontrada.' });
-      return undefined;
-    }
-    if (user.id !== parties.buyerId && user.id !== parties.ownerId) {
-      reply.code(403).send({ error: 'Esta negociação não é sua.' });
       return undefined;
     }
     const other = user.id === parties.buyerId ? parties.ownerId : parties.buyerId;

@@ -1,15 +1,14 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerCalls } from './calls';
 import { registerCatalog } from './catalog';
+import { registerClient } from './client';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerNegotiations } from './negotiations';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
@@ -23,6 +22,8 @@ export interface ServiceOptions {
   host?: string;
   /** Serve the built client from dist/ on the same origin. */
   serveClient?: boolean;
+  /** Where the built client is; dist/ unless given (benchmarks compare another build). */
+  clientDir?: string;
   /** Lets end-to-end tests drive the service (emit events, slow replies). Off unless asked. */
   testHooks?: boolean;
   quiet?: boolean;
@@ -80,22 +81,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerNegotiations(ctx);
   registerProfile(ctx);
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
   registerCalls(ctx);
 
-  if (options.serveClient) {
-    const dist = resolve(import.meta.dirname, '..', 'dist');
-    if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first');
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
-    // Any other page address is the application itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/socket.io')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: 'Não encontrado' });
-    });
-  }
+  if (options.serveClient) await registerClient(ctx, options.clientDir);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

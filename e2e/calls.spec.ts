@@ -1,23 +1,10 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { negotiationsOf, SEED_NEGOTIATIONS } from '../dev-service/negotiations';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { expectAccessible } from './axe';
-import { test as base, expect, settled, shot, signIn } from './fixtures';
-import { servePage } from './page_server';
-
-/** Calls are placed from e2e/calls_harness.tsx (as the negotiation page will), answered in the app. */
-const test = base.extend<object, { benchUrl: string }>({
-  benchUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures argument by its shape.
-    async ({}, use) => {
-      const served = await servePage('e2e/calls_harness.html');
-      await use(served.url);
-      await served.close();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-});
+import { expect, settled, shot, signIn, test } from './fixtures';
 
 // A fake camera and microphone; local addresses in the clear, so two pages of one machine meet.
 test.use({
@@ -34,26 +21,20 @@ test.use({
   },
 });
 
-const caller = SEED_USERS[2];
 const callee = SEED_USERS[3];
-let negotiations = 0;
 
-function userId(service: Service, phone: string): string {
-  const u = [...service.store.users.values()].find((x) => x.phone === phone);
-  if (!u) throw new Error(`no seeded user ${phone}`);
-  return u.id;
-}
-
-/** A negotiation between the two, as the negotiations area will hold it. */
-async function negotiation(page: Page, service: Service): Promise<string> {
-  const reply = await page.request.post(`${service.url}/__test/calls/negotiation`, {
-    data: {
-      id: `e2e-call-${process.pid}-${++negotiations}`,
-      buyerId: userId(service, caller.phone),
-      ownerId: userId(service, callee.phone),
-    },
-  });
-  return (await reply.json()).id as string;
+/** The two parties of a seeded negotiation, with the listing's title its tile shows. */
+function partiesOf(service: Service, negotiationId: string) {
+  const n = negotiationsOf(service.store).get(negotiationId);
+  if (!n) throw new Error(`no seeded negotiation ${negotiationId}`);
+  const byId = (id: string) => {
+    const u = service.store.users.get(id);
+    const seeded = SEED_USERS.find((s) => s.phone === u?.phone);
+    if (!u || !seeded) throw new Error(`no seeded user ${id}`);
+    return { phone: seeded.phone, name: u.name };
+  };
+  const title = service.store.listings.get(n.listingId)?.title;
+  return { buyer: byId(n.buyerId), owner: byId(n.ownerId), title: String(title) };
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {
@@ -65,18 +46,19 @@ async function phone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-async function openBench(page: Page, service: Service, benchUrl: string, id: string): Promise<void> {
-  const q = new URLSearchParams({
-    api: service.url,
-    phone: caller.phone,
-    password: 'korvana123',
-    negotiation: id,
-    name: callee.name,
-  });
-  await page.goto(`${benchUrl}?${q}`);
-  await expect(page.getByRole('heading', { name: `Negociação com ${callee.name}` })).toBeVisible({
-    timeout: 15_000,
-  });
+/** The buyer opens the negotiation from the list, where its call buttons are. */
+async function openNegotiation(page: Page, service: Service, title: string, phone: string): Promise<void> {
+  await signIn(page, service.url, { phone });
+  await page
+    .getByRole('navigation', { name: 'Menu principal' })
+    .getByRole('button', { name: /^Negociações/ })
+    .click();
+  await page
+    .locator('#negotiations-pane-comprador')
+    .getByTestId('negotiation-tile')
+    .filter({ hasText: title })
+    .click();
+  await expect(page.locator('[data-screen="NegotiationScreen"]').getByTestId('message-list')).toBeVisible();
 }
 
 /** Finite transitions have ended (the caller's photo pulses for as long as it rings). */
@@ -106,21 +88,20 @@ async function seesVideo(p: Page) {
 test('a video call rings in the app, is answered, and both hang up together', async ({
   browser,
   service,
-  benchUrl,
 }) => {
+  const { buyer, owner, title } = partiesOf(service, SEED_NEGOTIATIONS.long);
   const a = await phone(browser);
   const b = await phone(browser);
   const from = await a.newPage();
   const to = await b.newPage();
-  const id = await negotiation(from, service);
-  await signIn(to, service.url, callee);
-  await openBench(from, service, benchUrl, id);
+  await signIn(to, service.url, owner);
+  await openNegotiation(from, service, title, buyer.phone);
 
-  await from.getByRole('button', { name: 'Videochamada' }).click();
+  await from.getByRole('button', { name: 'Chamada de vídeo' }).click();
   await expect(status(from)).toHaveText('A chamar…');
   await expect(ringing(to)).toBeVisible();
   await expect(ringing(to).getByText('Chamada de vídeo')).toBeVisible();
-  await expect(ringing(to).getByRole('heading', { name: caller.name })).toBeVisible();
+  await expect(ringing(to).getByRole('heading', { name: buyer.name })).toBeVisible();
   await restful(to);
   await shot(to, 'calls-ringing');
   await expectAccessible(to, 'ringing screen');
@@ -143,31 +124,35 @@ test('a video call rings in the app, is answered, and both hang up together', as
   await expect(callScreen(to).locator('video[aria-label="A sua câmara"]')).toHaveCount(0);
   await expect(callScreen(to).getByRole('button', { name: 'Frente' })).toHaveCount(0);
   await expect(remoteVideo(from)).toHaveCount(0, { timeout: 10_000 });
-  await expect(callScreen(from).getByRole('heading', { name: callee.name })).toBeVisible();
+  await expect(callScreen(from).getByRole('heading', { name: owner.name })).toBeVisible();
   await shot(from, 'calls-camera-off-seen-by-caller');
 
   await callScreen(from).getByRole('button', { name: 'Desligar' }).click();
   await expect(callScreen(from)).toHaveCount(0);
   await expect(status(to)).toHaveText('A chamada terminou.');
   await expect(callScreen(to)).toHaveCount(0);
+  // The call left its message in the negotiation.
+  await expect(
+    from.locator('[data-screen="NegotiationScreen"]').getByText(/Chamada de vídeo · \d\d:\d\d/),
+  ).toBeVisible();
   await a.close();
   await b.close();
 });
 
-test('a declined call tells the caller', async ({ browser, service, benchUrl }) => {
+test('a declined call tells the caller', async ({ browser, service }) => {
+  const { buyer, owner, title } = partiesOf(service, SEED_NEGOTIATIONS.agreed);
   const a = await phone(browser);
   const b = await phone(browser);
   const from = await a.newPage();
   const to = await b.newPage();
-  const id = await negotiation(from, service);
-  await signIn(to, service.url, callee);
-  await openBench(from, service, benchUrl, id);
+  await signIn(to, service.url, owner);
+  await openNegotiation(from, service, title, buyer.phone);
 
   await from.getByRole('button', { name: 'Chamada de voz' }).click();
   await expect(ringing(to).getByText('Chamada de voz')).toBeVisible();
   await ringing(to).getByRole('button', { name: 'Recusar' }).click();
   await expect(ringing(to)).toHaveCount(0);
-  await expect(status(from)).toHaveText(`${callee.name} recusou a chamada.`);
+  await expect(status(from)).toHaveText(`${owner.name} recusou a chamada.`);
   await shot(from, 'calls-declined');
   await expect(callScreen(from)).toHaveCount(0);
   await a.close();
@@ -177,12 +162,11 @@ test('a declined call tells the caller', async ({ browser, service, benchUrl }) 
 test('a media server that cannot be reached says so, and the hang-up still leaves', async ({
   browser,
   service,
-  benchUrl,
 }) => {
+  const { buyer, title } = partiesOf(service, SEED_NEGOTIATIONS.long);
   const a = await phone(browser);
   const from = await a.newPage();
-  const id = await negotiation(from, service);
-  await openBench(from, service, benchUrl, id);
+  await openNegotiation(from, service, title, buyer.phone);
   await from.request.post(`${service.url}/__test/calls/livekit-next`);
   await from.getByRole('button', { name: 'Chamada de voz' }).click();
   await expect(status(from)).toHaveText(

@@ -2,6 +2,7 @@ import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlin
 import AddIcon from '@mui/icons-material/Add';
 import AddAlertIcon from '@mui/icons-material/AddAlert';
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
 import AgricultureOutlinedIcon from '@mui/icons-material/AgricultureOutlined';
 import AirportShuttleOutlinedIcon from '@mui/icons-material/AirportShuttleOutlined';
@@ -51,6 +52,7 @@ import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFi
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
 import DomainIcon from '@mui/icons-material/Domain';
 import DoneIcon from '@mui/icons-material/Done';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
 import DownloadIcon from '@mui/icons-material/Download';
 import DrawIcon from '@mui/icons-material/Draw';
 import EastIcon from '@mui/icons-material/East';
@@ -86,6 +88,8 @@ import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
 import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import HearingIcon from '@mui/icons-material/Hearing';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import HistoryToggleOffIcon from '@mui/icons-material/HistoryToggleOff';
 import HolidayVillageOutlinedIcon from '@mui/icons-material/HolidayVillageOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
@@ -178,6 +182,7 @@ import SellIcon from '@mui/icons-material/Sell';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import SortIcon from '@mui/icons-material/Sort';
@@ -203,6 +208,7 @@ import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import UndoIcon from '@mui/icons-material/Undo';
 import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VerifiedIcon from '@mui/icons-material/Verified';
+import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
@@ -217,10 +223,10 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WeekendOutlinedIcon from '@mui/icons-material/WeekendOutlined';
 import WestIcon from '@mui/icons-material/West';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
-import type SvgIcon from '@mui/material/SvgIcon';
-import { type CSSProperties, createElement } from 'react';
+import { addIcons, type IconComponent } from './icon_base';
 
-export type IconComponent = typeof SvgIcon;
+export type { IconComponent, KvIconProps } from './icon_base';
+export { fallbackIconName, hasIcon, iconComponent, KvIcon } from './icon_base';
 
 /** Material icon names (as the service and the screens write them) to their components. */
 const registry: Record<string, IconComponent> = {
@@ -231,7 +237,6 @@ const registry: Record<string, IconComponent> = {
   cameraswitch: CameraswitchIcon,
   volume_up: VolumeUpIcon,
   hearing: HearingIcon,
-  call: CallIcon,
   battery_alert: BatteryAlertIcon,
   screen_lock_portrait: ScreenLockPortraitIcon,
   restart_alt: RestartAltIcon,
@@ -445,35 +450,14 @@ const registry: Record<string, IconComponent> = {
   weekend_outlined: WeekendOutlinedIcon,
   west: WestIcon,
   wifi_off_rounded: WifiOffRoundedIcon,
+  call: CallIcon,
+  history: HistoryIcon,
+  history_toggle_off: HistoryToggleOffIcon,
+  done_all: DoneAllIcon,
+  add_circle: AddCircleIcon,
+  verified_outlined: VerifiedOutlinedIcon,
+  shopping_bag_outlined: ShoppingBagOutlinedIcon,
 };
 
-/** Shown for a name this build does not carry. */
-export const fallbackIconName = 'category_outlined';
-
-export function hasIcon(name: string): boolean {
-  return Object.hasOwn(registry, name);
-}
-
-/** The component of a Material icon name; unknown names give the generic icon. */
-export function iconComponent(name: string | null | undefined): IconComponent {
-  return (name && hasIcon(name) ? registry[name] : undefined) ?? registry[fallbackIconName];
-}
-
-export interface KvIconProps {
-  name: string;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-  className?: string;
-}
-
-/** An icon by its Material name; `data-icon` names the glyph actually drawn. */
-export function KvIcon({ name, size = 24, color, style, className }: KvIconProps) {
-  const shown = hasIcon(name) ? name : fallbackIconName;
-  return createElement(iconComponent(shown), {
-    'aria-hidden': true,
-    'data-icon': shown,
-    className,
-    style: { fontSize: size, width: size, height: size, color, flexShrink: 0, ...style },
-  } as Record<string, unknown>);
-}
+// Importing this module brings the whole set to every `KvIcon`.
+addIcons(registry);
