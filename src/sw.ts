@@ -1,14 +1,7 @@
 // Background context: receives push data messages while no page of the application is shown.
 import { CallEnd, parseCallPush } from './core/call_push';
-import {
-  CALL_EVENT_MESSAGE,
-  type CallParams,
-  CallTable,
-  callFacility,
-  idbCallStore,
-  setCallFacility,
-  workerCallFacility,
-} from './platform/call_facility';
+import { CALL_EVENT_MESSAGE, type CallParams, callFacility, setCallFacility } from './platform/call_facility';
+import { CallTable, idbCallStore, workerCallFacility } from './platform/call_notifications';
 import { PUSH_MESSAGE } from './platform/push_client';
 import { _declineWithStoredToken, firebaseBackgroundHandler } from './services/native_calls';
 

@@ -1,7 +1,7 @@
 // The phone's incoming-call facility, as far as a browser has one: the background worker shows call
 // notifications, keeps the calls it rang in IndexedDB (shared by the page and the worker), and reports
-// what the user did with them to the page.
-import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+// what the user did with them to the page. The notification side lives in call_notifications.ts, loaded
+// by the page only once a call needs it (the worker loads it at once).
 import { backgroundWorker } from './push_client';
 
 /** The parameters a ringing was shown with; "extra" carries what the application needs back. */
@@ -16,10 +16,7 @@ export interface CallParams {
   /** How long the ringing lasts, in ms. */
   duration?: number;
   accepted?: boolean;
-  missedCallNotification?: { showNotification: boolean; subtitle: string; callbackText?: string | null };
-  callingNotification?: { showNotification: boolean; subtitle: string; callbackText: string };
   extra?: Record<string, unknown>;
-  android?: Record<string, unknown>;
 }
 
 export type CallEventKind = 'accept' | 'decline' | 'ended' | 'timeout' | (string & {});
@@ -63,154 +60,6 @@ export interface CallFacility {
   requestFullScreen(): Promise<void>;
 }
 
-// ---- The store shared with the worker
-
-const MISSED_KEY = 'chamada_perdida';
-const callKey = (id: string) => `call:${id}`;
-
-export interface CallStore {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
-  del(key: string): Promise<void>;
-  entries(): Promise<[string, unknown][]>;
-}
-
-export function idbCallStore(dbName = 'korvana-calls', storeName = 'kv'): CallStore {
-  let store: UseStore | null = null;
-  const db = () => {
-    store ??= createStore(dbName, storeName);
-    return store;
-  };
-  return {
-    get: (k) => get(k, db()),
-    set: (k, v) => set(k, v, db()),
-    del: (k) => del(k, db()),
-    entries: async () => (await entries(db())).map(([k, v]) => [String(k), v] as [string, unknown]),
-  };
-}
-
-export class MemoryCallStore implements CallStore {
-  readonly values = new Map<string, unknown>();
-  async get(k: string) {
-    return this.values.get(k);
-  }
-  async set(k: string, v: unknown) {
-    this.values.set(k, v);
-  }
-  async del(k: string) {
-    this.values.delete(k);
-  }
-  async entries() {
-    return [...this.values.entries()];
-  }
-}
-
-function asActive(v: unknown): ActiveCall | undefined {
-  if (!v || typeof v !== 'object') return undefined;
-  const r = v as Record<string, unknown>;
-  const p = r.params;
-  if (!p || typeof p !== 'object' || typeof (p as CallParams).id !== 'string') return undefined;
-  return {
-    params: p as CallParams,
-    accepted: r.accepted === true,
-    expiresAt: typeof r.expiresAt === 'number' ? r.expiresAt : undefined,
-  };
-}
-
-/** The calls kept, and the missed flag, as the page and the worker both read them. */
-export class CallTable {
-  constructor(readonly store: CallStore) {}
-
-  async put(call: ActiveCall): Promise<void> {
-    await this.store.set(callKey(call.params.id), call);
-  }
-
-  async get(id: string): Promise<ActiveCall | undefined> {
-    return asActive(await this.store.get(callKey(id)));
-  }
-
-  async remove(id: string): Promise<void> {
-    await this.store.del(callKey(id));
-  }
-
-  async all(): Promise<ActiveCall[]> {
-    const out: ActiveCall[] = [];
-    for (const [k, v] of await this.store.entries()) {
-      const call = k.startsWith('call:') ? asActive(v) : undefined;
-      if (call) out.push(call);
-    }
-    return out;
-  }
-
-  async markMissed(): Promise<void> {
-    await this.store.set(MISSED_KEY, true);
-  }
-
-  /** The flag, or a ringing found expired and unanswered (a worker stopped before its time-out). */
-  async takeMissed(now: number): Promise<boolean> {
-    let missed = (await this.store.get(MISSED_KEY)) === true;
-    for (const call of await this.all()) {
-      if (!call.accepted && call.expiresAt !== undefined && call.expiresAt <= now) {
-        missed = true;
-        await this.remove(call.params.id);
-      }
-    }
-    if (missed) await this.store.del(MISSED_KEY);
-    return missed;
-  }
-}
-
-// ---- Notifications
-
-export const callTag = (id: string) => `call-${id}`;
-
-/** The notification of a ringing call; `body` is the line under the name. */
-export function ringingNotification(params: CallParams): { title: string; options: NotificationOptions } {
-  return {
-    title: params.nameCaller || 'Alguém',
-    options: {
-      body: params.handle ?? '',
-      tag: callTag(params.id),
-      icon: params.avatar ?? undefined,
-      requireInteraction: true,
-      data: { params },
-      // Chromium takes these; the DOM typings lag behind.
-      ...({
-        renotify: true,
-        vibrate: [800, 400, 800, 400, 800],
-        actions: [
-          { action: 'accept', title: 'Atender' },
-          { action: 'decline', title: 'Recusar' },
-        ],
-      } as object),
-    },
-  };
-}
-
-export function missedNotification(params: CallParams): { title: string; options: NotificationOptions } {
-  return {
-    title: params.nameCaller || 'Alguém',
-    options: { body: 'Chamada perdida', tag: callTag(params.id), data: { params, missed: true } },
-  };
-}
-
-export function ongoingNotification(params: CallParams): { title: string; options: NotificationOptions } {
-  return {
-    title: params.nameCaller || 'Alguém',
-    options: {
-      body: 'Chamada em curso',
-      tag: callTag(params.id),
-      silent: true,
-      data: { params, ongoing: true },
-      ...({ actions: [{ action: 'hangup', title: 'Desligar' }] } as object),
-    },
-  };
-}
-
-async function closeTagged(reg: ServiceWorkerRegistration, id: string): Promise<void> {
-  for (const n of await reg.getNotifications({ tag: callTag(id) })) n.close();
-}
-
 function asEvent(data: unknown): CallEvent | undefined {
   if (!data || typeof data !== 'object') return undefined;
   const m = data as Record<string, unknown>;
@@ -218,127 +67,6 @@ function asEvent(data: unknown): CallEvent | undefined {
   const p = m.params && typeof m.params === 'object' ? (m.params as Record<string, unknown>) : {};
   if (typeof p.id !== 'string') return undefined;
   return { kind: m.kind, params: p as unknown as CallParams };
-}
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/**
- * Shared by the page and the worker: both show notifications through the worker's registration and
- * keep calls in the same table. The worker also waits out a ringing (`waitUntil` in its push event).
- */
-class NotificationCallFacility implements CallFacility {
-  /** The call in progress, shown as a notification only while the page is hidden. */
-  private ongoing: CallParams | null = null;
-  private offVisibility: (() => void) | null = null;
-
-  constructor(
-    private readonly registration: () => Promise<ServiceWorkerRegistration>,
-    readonly table: CallTable,
-    private readonly inWorker: boolean,
-  ) {}
-
-  async registerBackgroundHandler(): Promise<void> {
-    await this.registration();
-  }
-
-  onEvent(listener: (event: CallEvent) => void): () => void {
-    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-    if (this.inWorker || !container) return () => {};
-    const onMessage = (e: MessageEvent) => {
-      const event = asEvent(e.data);
-      if (event) listener(event);
-    };
-    container.addEventListener('message', onMessage);
-    return () => container.removeEventListener('message', onMessage);
-  }
-
-  async showIncoming(params: CallParams): Promise<void> {
-    const duration = params.duration ?? 45_000;
-    await this.table.put({ params, accepted: false, expiresAt: Date.now() + duration });
-    const reg = await this.registration();
-    const n = ringingNotification(params);
-    await reg.showNotification(n.title, n.options);
-    if (!this.inWorker) return;
-    await sleep(duration);
-    // Still there and not accepted: nobody answered.
-    const call = await this.table.get(params.id);
-    if (!call || call.accepted) return;
-    await this.table.remove(params.id);
-    await closeTagged(reg, params.id);
-    await this.table.markMissed();
-    const missed = missedNotification(params);
-    await reg.showNotification(missed.title, missed.options);
-  }
-
-  async startCall(params: CallParams): Promise<void> {
-    await this.table.put({ params, accepted: true });
-    this.ongoing = params;
-    this.followVisibility();
-  }
-
-  async setConnected(id: string): Promise<void> {
-    const call = await this.table.get(id);
-    if (call) await this.table.put({ params: call.params, accepted: true });
-    if (!this.ongoing && call) {
-      this.ongoing = call.params;
-      this.followVisibility();
-    }
-  }
-
-  async endCall(id: string): Promise<void> {
-    if (this.ongoing?.id === id) {
-      this.ongoing = null;
-      this.offVisibility?.();
-      this.offVisibility = null;
-    }
-    await this.table.remove(id);
-    await closeTagged(await this.registration(), id);
-  }
-
-  async activeCalls(): Promise<ActiveCall[]> {
-    return this.table.all();
-  }
-
-  async markMissed(): Promise<void> {
-    await this.table.markMissed();
-  }
-
-  async takeMissed(now = Date.now()): Promise<boolean> {
-    return this.table.takeMissed(now);
-  }
-
-  async fullScreenAllowed(): Promise<boolean> {
-    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
-  }
-
-  async requestFullScreen(): Promise<void> {
-    if (typeof Notification !== 'undefined') await Notification.requestPermission();
-  }
-
-  /** A call runs hidden under its own notification, with "Desligar". */
-  private followVisibility(): void {
-    if (this.inWorker || this.offVisibility || typeof document === 'undefined') return;
-    const update = () => {
-      const params = this.ongoing;
-      if (!params) return;
-      void this.registration()
-        .then(async (reg) => {
-          await closeTagged(reg, params.id);
-          if (document.visibilityState === 'hidden' && this.ongoing === params) {
-            const n = ongoingNotification(params);
-            await reg.showNotification(n.title, n.options);
-          }
-        })
-        .catch(() => {});
-    };
-    document.addEventListener('visibilitychange', update);
-    this.offVisibility = () => document.removeEventListener('visibilitychange', update);
-  }
-}
-
-/** The worker's own facility, over its registration. */
-export function workerCallFacility(registration: ServiceWorkerRegistration, table: CallTable): CallFacility {
-  return new NotificationCallFacility(async () => registration, table, true);
 }
 
 export class FakeCallFacility implements CallFacility {
@@ -412,10 +140,48 @@ export class FakeCallFacility implements CallFacility {
   }
 }
 
+/**
+ * The page's facility: it registers the worker and hears its messages itself, and loads the
+ * notification side for everything else.
+ */
+class PageCallFacility implements CallFacility {
+  private inner: Promise<CallFacility> | null = null;
+
+  private load(): Promise<CallFacility> {
+    this.inner ??= import('./call_notifications').then((m) => m.pageCallFacility(backgroundWorker));
+    return this.inner;
+  }
+
+  async registerBackgroundHandler(): Promise<void> {
+    await backgroundWorker();
+  }
+
+  onEvent(listener: (event: CallEvent) => void): () => void {
+    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (!container) return () => {};
+    const onMessage = (e: MessageEvent) => {
+      const event = asEvent(e.data);
+      if (event) listener(event);
+    };
+    container.addEventListener('message', onMessage);
+    return () => container.removeEventListener('message', onMessage);
+  }
+
+  showIncoming = async (params: CallParams) => (await this.load()).showIncoming(params);
+  startCall = async (params: CallParams) => (await this.load()).startCall(params);
+  setConnected = async (id: string) => (await this.load()).setConnected(id);
+  endCall = async (id: string) => (await this.load()).endCall(id);
+  activeCalls = async () => (await this.load()).activeCalls();
+  markMissed = async () => (await this.load()).markMissed();
+  takeMissed = async (now?: number) => (await this.load()).takeMissed(now);
+  fullScreenAllowed = async () => (await this.load()).fullScreenAllowed();
+  requestFullScreen = async () => (await this.load()).requestFullScreen();
+}
+
 let current: CallFacility | null = null;
 
 export function callFacility(): CallFacility {
-  current ??= new NotificationCallFacility(backgroundWorker, new CallTable(idbCallStore()), false);
+  current ??= new PageCallFacility();
   return current;
 }
 

@@ -1,44 +1,13 @@
 // Calls that reach the application outside the socket: push data messages and the platform's call events.
 import { plainRequest } from '../core/api';
+import { Broadcast } from '../core/broadcast';
 import { CallEnd, CallRegistry, CallRing, parseCallPush, pushText } from '../core/call_push';
 import { apiBaseUrl } from '../core/config';
 import { type CallParams, callFacility } from '../platform/call_facility';
 import { pushClient } from '../platform/push_client';
 import { secureStore } from '../platform/secure_store';
 
-/** A stream many listeners can follow; a listener hears only what is added after it subscribed. */
-export class Broadcast<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-  private closed = false;
-
-  listen(listener: (value: T) => void): () => void {
-    if (!this.closed) this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** Every listener hears the value even when one before it throws; the failure goes to the debug log. */
-  add(value: T): void {
-    if (this.closed) return;
-    for (const l of [...this.listeners]) {
-      try {
-        l(value);
-      } catch (e) {
-        console.debug(`Erro inesperado: ${e}`);
-      }
-    }
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
-}
+export { Broadcast };
 
 // ---- The registry of calls already rung or over
 
@@ -125,7 +94,7 @@ export const NativeCalls = {
   /** The call marked in progress natively. */
   _ongoingId: null as string | null,
 
-  /** The facility's parameters of a call. */
+  /** The facility's parameters of a call; a browser has no ringtone, colours or channels to set. */
   _params(
     avatar: string | null,
     id: string,
@@ -143,23 +112,7 @@ export const NativeCalls = {
       type: video ? 1 : 0,
       duration,
       accepted: false,
-      missedCallNotification: { showNotification: true, subtitle: 'Chamada perdida', callbackText: null },
-      callingNotification: { showNotification: true, subtitle: 'Chamada em curso', callbackText: 'Desligar' },
       extra,
-      android: {
-        isCustomNotification: true,
-        isShowLogo: false,
-        ringtonePath: 'system_ringtone_default',
-        backgroundColor: '#0E7C66',
-        actionColor: '#16A34A',
-        textColor: '#ffffff',
-        incomingCallNotificationChannelName: 'Chamadas',
-        missedCallNotificationChannelName: 'Chamadas perdidas',
-        isShowFullLockedScreen: true,
-        isImportant: true,
-        textAccept: 'Atender',
-        textDecline: 'Recusar',
-      },
     };
   },
 

@@ -1,4 +1,4 @@
-import { CallTable, MemoryCallStore } from './call_facility';
+import { CallTable, MemoryCallStore } from './call_notifications';
 
 test('a ringing found expired and unanswered counts as missed, once; accepted calls stay', async () => {
   const table = new CallTable(new MemoryCallStore());
