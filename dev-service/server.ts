@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerCalls } from './calls';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
 import { registerDocuments } from './documents';
@@ -90,6 +91,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerCalls(ctx);
   registerGeo(ctx);
   registerSearches(ctx);
   registerDocuments(ctx);

@@ -57,7 +57,3 @@ export function PublishScreen({
     />
   );
 }
-
-export function CallsSetupScreen(_props: { afterMissedCall: boolean }) {
-  return <PagePlaceholder name="CallsSetupScreen" title="Chamadas" />;
-}
