@@ -9,6 +9,7 @@ import { registerCatalog } from './catalog';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerPublishing } from './publishing';
 import { registerRealtime } from './realtime';
 import { createStore, type Store } from './store';
 
@@ -73,6 +74,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerPublishing(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');
