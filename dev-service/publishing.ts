@@ -37,7 +37,8 @@ export function markFeePaid(store: Store, listingId: string): void {
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const bodyOf = (req: FastifyRequest): Json => (isMap(req.body) ? (req.body as Json) : {});
-const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+const textOf = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 
 function missingValue(v: unknown): boolean {
   return v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0);
@@ -51,7 +52,8 @@ function shown(conditions: unknown, attrs: Json): boolean {
     const v = attrs[c.field];
     const list = Array.isArray(v) ? v : [v];
     const same = (o: unknown) => list.some((x) => String(x).toLowerCase() === String(o).toLowerCase());
-    if ('equals' in c) return !missingValue(v) && (Array.isArray(c.equals) ? c.equals : [c.equals]).some(same);
+    if ('equals' in c)
+      return !missingValue(v) && (Array.isArray(c.equals) ? c.equals : [c.equals]).some(same);
     if ('notEquals' in c)
       return missingValue(v) || !(Array.isArray(c.notEquals) ? c.notEquals : [c.notEquals]).some(same);
     if (c.truthy === true) return !missingValue(v) && v !== false && v !== 0 && v !== 'false';
@@ -88,7 +90,8 @@ function placesOf(type: Json, attrs: Json): Place[] {
     }
     const v = attrs[by];
     if (fields.find((f) => f.key === by)?.type === 'bool') {
-      if (v === true || v === 'true') out.push({ key: String(d.key), label: label.replaceAll('{n}', '').trim(), ...base });
+      if (v === true || v === 'true')
+        out.push({ key: String(d.key), label: label.replaceAll('{n}', '').trim(), ...base });
       continue;
     }
     const n = Math.min(30, Math.max(0, Math.round(Number(v) || 0)));
@@ -101,7 +104,10 @@ function placesOf(type: Json, attrs: Json): Place[] {
 }
 
 /** What the listing still lacks to be published, and what would make it better. */
-export function requirements(store: Store, listing: Json): { missing: Json[]; warnings: Json[]; slots: Json[] } {
+export function requirements(
+  store: Store,
+  listing: Json,
+): { missing: Json[]; warnings: Json[]; slots: Json[] } {
   const type = store.types.find((t) => t.slug === listing.type) ?? {};
   const attrs = isMap(listing.attributes) ? listing.attributes : {};
   const missing: Json[] = [];
@@ -190,7 +196,8 @@ function applyBody(store: Store, listing: Json, b: Json): string | undefined {
   if (title !== undefined) listing.title = title.slice(0, 120);
   const description = textOf(b.description);
   if (description !== undefined) listing.description = description.slice(0, 5000);
-  if (typeof b.price === 'number' && Number.isFinite(b.price) && b.price >= 0) listing.price = Math.round(b.price);
+  if (typeof b.price === 'number' && Number.isFinite(b.price) && b.price >= 0)
+    listing.price = Math.round(b.price);
   if (typeof b.negotiable === 'boolean') listing.negotiable = b.negotiable;
   if (typeof b.shareFacebook === 'boolean') listing.shareFacebook = b.shareFacebook;
   if (isMap(b.autoAccept)) {
@@ -209,7 +216,11 @@ function ownView(listing: Json): Json {
 }
 
 /** The listing when the caller owns it; otherwise the reply (404 or 403) is sent. */
-function owned(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): { user: DevUser; listing: Json } | undefined {
+function owned(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): { user: DevUser; listing: Json } | undefined {
   const user = requireUser(ctx, req, reply);
   if (!user) return undefined;
   const id = (req.params as { id: string }).id;
@@ -243,7 +254,12 @@ function seedListings(store: Store): void {
     price,
     negotiable: true,
     attributes: { tipologia: 'V3', quartos: 2, casas_de_banho: 1, piscina: false, quintal: false },
-    address: { province: 'Luanda', municipality: 'Talatona', neighborhood: 'Camama', street: 'Rua do Talatona' },
+    address: {
+      province: 'Luanda',
+      municipality: 'Talatona',
+      neighborhood: 'Camama',
+      street: 'Rua do Talatona',
+    },
     location: { type: 'Point', coordinates: [13.1901, -8.9147] },
     shareFacebook: true,
     autoAccept: { enabled: false },
@@ -339,7 +355,10 @@ export function registerPublishing(ctx: Ctx): void {
     const r = requirements(store, listing);
     const out: Json = { ...r };
     if (!publishingFree(store) && listing.feePaid !== true) {
-      const payment: Json = { amount: feeFor(store, listing.type), freePublicationsLeft: freeLeft(store, user.id) };
+      const payment: Json = {
+        amount: feeFor(store, listing.type),
+        freePublicationsLeft: freeLeft(store, user.id),
+      };
       const pending = pendingPayment(store, listing.id as string);
       if (pending) payment.pending = pending;
       out.payment = payment;
@@ -404,7 +423,8 @@ export function registerPublishing(ctx: Ctx): void {
       const q = (req.query ?? {}) as Record<string, unknown>;
       const lat = Number(q.lat);
       const lng = Number(q.lng);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return reply.code(400).send({ error: 'Posição inválida.' });
+      if (!Number.isFinite(lat) || !Number.isFinite(lng))
+        return reply.code(400).send({ error: 'Posição inválida.' });
       let best: Json | undefined;
       let bestD = Number.POSITIVE_INFINITY;
       for (const l of store.listings.values()) {
@@ -426,9 +446,13 @@ export function registerPublishing(ctx: Ctx): void {
       const b = bodyOf(req);
       const area = publishingArea(store);
       if (typeof b.review === 'boolean') area.review = b.review;
-      if (typeof b.userId === 'string' && typeof b.freeLeft === 'number') area.freeLeft.set(b.userId, b.freeLeft);
+      if (typeof b.userId === 'string' && typeof b.freeLeft === 'number')
+        area.freeLeft.set(b.userId, b.freeLeft);
       if (typeof b.listingId === 'string' && Array.isArray(b.openOffers))
-        area.openOffers.set(b.listingId, b.openOffers.filter((n): n is number => typeof n === 'number'));
+        area.openOffers.set(
+          b.listingId,
+          b.openOffers.filter((n): n is number => typeof n === 'number'),
+        );
       if (typeof b.paidListingId === 'string') markFeePaid(store, b.paidListingId);
       return { ok: true, contacts: area.contacts };
     });

@@ -9,9 +9,9 @@ import {
   isMap,
   type JsonMap,
   type LatLng,
+  ListingPhoto,
   type ListingType,
   type ListingVideo,
-  ListingPhoto,
   mapOf,
   mapsOf,
   numOf,
@@ -49,7 +49,10 @@ export function visibleSteps(withVideo: boolean): number[] {
   return [0, 1, 2, 3, 4, 5, 6, 7].filter((s) => s !== VIDEO_STEP || withVideo);
 }
 
-export function stepsHeader(step: number, withVideo: boolean): { index: number; count: number; name: string } {
+export function stepsHeader(
+  step: number,
+  withVideo: boolean,
+): { index: number; count: number; name: string } {
   const steps = visibleSteps(withVideo);
   return { index: Math.max(0, steps.indexOf(step)), count: steps.length, name: stepNames[step] ?? '' };
 }
@@ -59,11 +62,20 @@ export function stepsHeaderText(step: number, withVideo: boolean): string {
   return `Passo ${index + 1} de ${count} · ${name}`;
 }
 
-export function appBarTitle({ pageListingId, listingId }: { pageListingId?: string; listingId?: string }): string {
+export function appBarTitle({
+  pageListingId,
+  listingId,
+}: {
+  pageListingId?: string;
+  listingId?: string;
+}): string {
   return pageListingId === undefined && listingId === undefined ? 'Publicar' : 'Editar artigo';
 }
 
-export function mainButton({ step, status }: { step: number; status: string }): { label: string; icon: string } {
+export function mainButton({ step, status }: { step: number; status: string }): {
+  label: string;
+  icon: string;
+} {
   if (step < REVIEW_STEP) return { label: 'Continuar', icon: 'arrow_forward' };
   if (isLive(status)) return { label: 'Guardar alterações', icon: 'check' };
   if (status === 'retirado') return { label: 'Publicar outra vez', icon: 'rocket_launch' };
@@ -257,7 +269,11 @@ export function recordOf(reply: unknown): JsonMap {
 }
 
 /** What a creation reply gives; a reply without an id is a failed save. */
-export function readCreated(reply: unknown): { listingId: string; status: string; serverHasShareFacebook: boolean } {
+export function readCreated(reply: unknown): {
+  listingId: string;
+  status: string;
+  serverHasShareFacebook: boolean;
+} {
   const record = recordOf(reply);
   const listingId = idOf(record);
   if (listingId === '') throw UNEXPECTED_ERROR;
@@ -339,7 +355,11 @@ export function firstPhoto(photos: ReadonlyMap<string, readonly string[]>): stri
 /** The photos as listing records, for the sections of the review step. */
 export function reviewPhotos(photos: ReadonlyMap<string, readonly string[]>): ListingPhoto[] {
   const out: ListingPhoto[] = [];
-  for (const [slot, list] of photos) list.forEach((url, order) => out.push(new ListingPhoto({ slot, url, order })));
+  for (const [slot, list] of photos) {
+    list.forEach((url, order) => {
+      out.push(new ListingPhoto({ slot, url, order }));
+    });
+  }
   return out;
 }
 
@@ -355,9 +375,7 @@ export function slots(
 }
 
 export function offersMeetLimitTitle(n: number): string {
-  return n === 1
-    ? 'Há 1 proposta que já chega a este valor'
-    : `Há ${n} propostas que já chegam a este valor`;
+  return n === 1 ? 'Há 1 proposta que já chega a este valor' : `Há ${n} propostas que já chegam a este valor`;
 }
 
 /** Path of the publication request for a listing in this status. */
@@ -444,7 +462,10 @@ export function unansweredFields(missing: readonly JsonMap[], typeDef: ListingTy
   return out;
 }
 
-export function photoPlacesNote(typeDef: ListingType | undefined, attributes: Readonly<JsonMap>): string | undefined {
+export function photoPlacesNote(
+  typeDef: ListingType | undefined,
+  attributes: Readonly<JsonMap>,
+): string | undefined {
   if (!typeDef || !typeDef.photoSlots.some((d) => d.repeatByField !== undefined)) return undefined;
   const places = expandPhotoSlots(typeDef.photoSlots, attributes, typeDef.fields);
   return `Fotos que vai precisar: ${places.length} lugares (${places.map((p) => p.label).join(', ')}).`;
@@ -577,7 +598,10 @@ export function summaryLines(typeDef: ListingType | undefined, attributes: Reado
 }
 
 /** The transaction after another type is chosen: kept when the type allows it, else its first. */
-export function transactionForType(current: string | undefined, typeDef: ListingType | undefined): string | undefined {
+export function transactionForType(
+  current: string | undefined,
+  typeDef: ListingType | undefined,
+): string | undefined {
   if (!typeDef) return current;
   if (current !== undefined && typeDef.transactions.includes(current)) return current;
   return typeDef.transactions[0];

@@ -13,7 +13,10 @@ export function formatSeconds(seconds: number): string {
 }
 
 /** Stand-in for `auto_accept.validateAutoAccept`: the message for an unusable amount, else nothing. */
-export function validateAutoAccept(amount: number | undefined, price: number | undefined): string | undefined {
+export function validateAutoAccept(
+  amount: number | undefined,
+  price: number | undefined,
+): string | undefined {
   if (amount === undefined || amount <= 0) return 'Escreva o valor a partir do qual aceita automaticamente.';
   if (price !== undefined && price > 0 && amount > price)
     return `O valor da aceitação automática não pode ser maior do que o preço (${kz(price)}).`;

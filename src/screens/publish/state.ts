@@ -320,7 +320,8 @@ export class PublishScreenState {
     const updated = rules.readUpdated(reply, this.status);
     this.status = updated.status;
     this.photos = updated.photos;
-    if (updated.offersMeetingLimit > 0 && this.deps.alive()) await this.offersMeetLimit(updated.offersMeetingLimit);
+    if (updated.offersMeetingLimit > 0 && this.deps.alive())
+      await this.offersMeetLimit(updated.offersMeetingLimit);
   }
 
   async offersMeetLimit(n: number): Promise<void> {
@@ -500,4 +501,3 @@ export class PublishScreenState {
     if (this.deps.alive()) this.deps.replaceWithListing(published.id);
   }
 }
-
