@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { FieldDef, ListingType, ListingVideo } from '../../core/models';
+import { FieldDef, type JsonMap, ListingType, ListingVideo } from '../../core/models';
 import { Zone } from '../../widgets/zone_picker';
 import * as rules from './rules';
 
@@ -345,7 +345,7 @@ test.each<[string, Parameters<typeof rules.costBoxText>[0], string]>([
   expect(rules.costBoxText(args)).toBe(text);
 });
 
-test.each<[string, object[], boolean, { labels: string[]; target: number } | undefined]>([
+test.each<[string, JsonMap[], boolean, { labels: string[]; target: number } | undefined]>([
   ['none', [], true, undefined],
   [
     'field then video, with a video step',
@@ -418,7 +418,7 @@ test.each<[string, ListingType | undefined, object]>([
   expect(rules.transactionChoice(key, typeDef)).toMatchObject(expected);
 });
 
-test.each<[string, { zone: Zone; street: string }, object, { zone: object; street: string }]>([
+test.each<[string, { zone: Zone; street: string }, JsonMap, { zone: object; street: string }]>([
   [
     'province changes, chosen neighbourhood kept',
     { zone: new Zone({ province: 'Luanda', municipality: 'Belas', neighborhood: 'Camama' }), street: '' },

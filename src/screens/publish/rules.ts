@@ -466,7 +466,7 @@ export function photoPlacesNote(
   typeDef: ListingType | undefined,
   attributes: Readonly<JsonMap>,
 ): string | undefined {
-  if (!typeDef || !typeDef.photoSlots.some((d) => d.repeatByField !== undefined)) return undefined;
+  if (!typeDef?.photoSlots.some((d) => d.repeatByField !== undefined)) return undefined;
   const places = expandPhotoSlots(typeDef.photoSlots, attributes, typeDef.fields);
   return `Fotos que vai precisar: ${places.length} lugares (${places.map((p) => p.label).join(', ')}).`;
 }
