@@ -49,6 +49,8 @@ export const palette = {
   outlineGrey: argb(0xffd1d5db),
   fieldGrey: argb(0xfff4f5f7),
   white: argb(0xffffffff),
+  noteGrey: argb(0xff616161),
+  paleAmber: argb(0xfffff7db),
 } as const;
 
 export type PaletteColor = keyof typeof palette;

@@ -38,8 +38,9 @@ vi.mock('./shell_placeholders', () => ({
   SearchesScreen: () => <Counter name="Procuras" />,
   NegotiationsScreen: () => <NegotiationsPage />,
   ProfileScreen: () => <Counter name="Perfil" />,
-  PublishScreen: () => <PublishPage />,
 }));
+
+vi.mock('./publish/publish_screen', () => ({ PublishScreen: () => <PublishPage /> }));
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

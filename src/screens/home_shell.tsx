@@ -15,7 +15,8 @@ import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
-import { NegotiationsScreen, ProfileScreen, PublishScreen, SearchesScreen } from './shell_placeholders';
+import { PublishScreen } from './publish/publish_screen';
+import { NegotiationsScreen, ProfileScreen, SearchesScreen } from './shell_placeholders';
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;

@@ -1,11 +1,6 @@
 // Stand-ins for the pages the home shell opens, until each is built.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import { usePage } from '../platform/navigator';
 import { TabHeader } from '../widgets/display';
-import { KvIcon } from '../widgets/icons';
 
 function TabPlaceholder({ name, title }: { name: string; title: string }) {
   return (
@@ -26,23 +21,4 @@ export function NegotiationsScreen(_props: { listingId?: string; title?: string;
 
 export function ProfileScreen() {
   return <TabPlaceholder name="ProfileScreen" title="Perfil" />;
-}
-
-export function PublishScreen(_props: { listingId?: string; searchId?: string }) {
-  const page = usePage();
-  return (
-    <Box data-screen="PublishScreen" sx={{ minHeight: '100%', bgcolor: '#fff' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: '8px' }}>
-          <IconButton aria-label="Fechar" edge="start" onClick={() => page.pop()}>
-            <KvIcon name="close" />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-            Publicar
-          </Box>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: '24px', color: 'text.secondary' }}>PublishScreen</Box>
-    </Box>
-  );
 }

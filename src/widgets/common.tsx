@@ -267,6 +267,48 @@ export function confirmDialog(_context: ScreenContext, opts: ConfirmOptions): Pr
   return showOverlay(false, (done, remove) => <ConfirmDialogView opts={opts} done={done} remove={remove} />);
 }
 
+/**
+ * A modal dialog drawn by the caller. A tap outside does not close it; the back action closes it with
+ * `fallback`, and so does the dialog's own `close` with whatever it is given.
+ */
+export function showDialog<T>(
+  _context: ScreenContext,
+  fallback: T,
+  content: (close: (result: T) => void) => ReactNode,
+): Promise<T> {
+  return showOverlay(fallback, (done, remove) => (
+    <CustomDialogView fallback={fallback} content={content} done={done} remove={remove} />
+  ));
+}
+
+function CustomDialogView<T>({
+  fallback,
+  content,
+  done,
+  remove,
+}: {
+  fallback: T;
+  content: (close: (result: T) => void) => ReactNode;
+  done: (result: T) => void;
+  remove: () => void;
+}) {
+  const { open, close } = useClosing(done);
+  const container = useOverlayContainer();
+  useBackClose(open, () => close(fallback));
+  return (
+    <Dialog
+      open={open}
+      container={container}
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') close(fallback);
+      }}
+      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper } }}
+    >
+      {content(close)}
+    </Dialog>
+  );
+}
+
 export interface PromptOptions {
   title: string;
   message: string;

@@ -16,6 +16,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import BoltIcon from '@mui/icons-material/Bolt';
 import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CarRentalIcon from '@mui/icons-material/CarRental';
@@ -139,6 +140,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PublishIcon from '@mui/icons-material/Publish';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import RadarIcon from '@mui/icons-material/Radar';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -155,6 +157,7 @@ import SellIcon from '@mui/icons-material/Sell';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import SignpostOutlinedIcon from '@mui/icons-material/SignpostOutlined';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import SortIcon from '@mui/icons-material/Sort';
@@ -168,6 +171,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TagIcon from '@mui/icons-material/Tag';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
@@ -196,6 +200,10 @@ export type IconComponent = typeof SvgIcon;
 
 /** Material icon names (as the service and the screens write them) to their components. */
 const registry: Record<string, IconComponent> = {
+  signpost_outlined: SignpostOutlinedIcon,
+  radio_button_checked: RadioButtonCheckedIcon,
+  calendar_today_outlined: CalendarTodayOutlinedIcon,
+  tag: TagIcon,
   apps: AppsIcon,
   sell: SellIcon,
   key: KeyIcon,

@@ -606,3 +606,8 @@ export function transactionForType(
   if (current !== undefined && typeDef.transactions.includes(current)) return current;
   return typeDef.transactions[0];
 }
+
+/** Whether a characteristic is asked, given the answers so far (a missing answer hides what depends on it). */
+export function fieldShown(field: FieldDef, attributes: Readonly<JsonMap>): boolean {
+  return conditionsMet(field.showWhen, attributes);
+}

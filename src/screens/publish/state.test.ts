@@ -99,7 +99,7 @@ test('a new listing: type, answers, location from the device; the draft is creat
   await state.next();
   expect(state.listingId).toBeUndefined();
 
-  await state.useMyLocation();
+  await state.takeDevicePosition();
   // The address comes from the reply for that point.
   expect(state.zone.municipality).toBe('Talatona');
   expect(state.street).toBe('Rua do Talatona');
@@ -265,9 +265,9 @@ test('a pre-fill from a search starts on the step its transaction allows', () =>
 
 test('no position: the location message is thrown', async () => {
   const { state } = wizard({ currentLatLng: async () => undefined, locationError: () => 'Sem GPS.' });
-  expect(await failure(state.useMyLocation())).toBe('Sem GPS.');
+  expect(await failure(state.takeDevicePosition())).toBe('Sem GPS.');
   const silent = wizard({ currentLatLng: async (): Promise<LatLng | undefined> => undefined }).state;
-  expect(await failure(silent.useMyLocation())).toBe('Não foi possível obter a sua posição.');
+  expect(await failure(silent.takeDevicePosition())).toBe('Não foi possível obter a sua posição.');
 });
 
 async function until(cond: () => boolean): Promise<void> {

@@ -426,7 +426,7 @@ export class PublishScreenState {
 
   // ---- Location
 
-  async useMyLocation(): Promise<void> {
+  async takeDevicePosition(): Promise<void> {
     const point = await this.deps.currentLatLng();
     if (!this.deps.alive()) return;
     if (!point) throw this.deps.locationError() || 'Não foi possível obter a sua posição.';

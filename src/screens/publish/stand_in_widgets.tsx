@@ -1,0 +1,258 @@
+// Stand-ins, in the wizard's own files, for shared widgets that are not built yet: the map preview and
+// the point picker, the photo sections and video thumbnail, the sharing switch, the two text fields of
+// the suggestions, the fee flow and the reverse geocoding. Each has the interface of the widget it
+// stands for, so swapping it is a change of import.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import { useState } from 'react';
+import type { ApiClient } from '../../core/api';
+import { kz, type ScreenContext } from '../../core/format';
+import { type JsonMap, type LatLng, type ListingPhoto, type ListingVideo, numOf } from '../../core/models';
+import { argb, palette, withOpacity } from '../../core/theme';
+import { usePage } from '../../platform/navigator';
+import { confirmDialog } from '../../widgets/common';
+import { NetImage } from '../../widgets/display';
+import { KvIcon } from '../../widgets/icons';
+
+const facebook = argb(0xff1877f2);
+
+/** Stand-in for the map preview (`KvMap` with one pin): the point, drawn without tiles. */
+export function MapPreviewStandIn({ point }: { point: LatLng }) {
+  return (
+    <Box
+      data-testid="location-preview"
+      sx={{
+        height: 170,
+        borderRadius: '16px',
+        bgcolor: palette.paleGreen,
+        display: 'grid',
+        placeItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box>
+        <KvIcon name="location_on" size={40} color={palette.amber} />
+        <Box
+          sx={{ fontSize: 13, color: palette.mutedText }}
+        >{`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Stand-in for `LocationPicker`: the point typed as latitude and longitude. */
+export function PointPickerStandIn({
+  initial,
+  title,
+  hint,
+}: {
+  initial?: LatLng;
+  title: string;
+  hint?: string;
+}) {
+  const page = usePage();
+  const [lat, setLat] = useState(initial ? String(initial.lat) : '');
+  const [lng, setLng] = useState(initial ? String(initial.lng) : '');
+  const point = (): LatLng | undefined => {
+    const a = numOf(lat);
+    const b = numOf(lng);
+    return a !== undefined && b !== undefined && Math.abs(a) <= 90 && Math.abs(b) <= 180
+      ? { lat: a, lng: b }
+      : undefined;
+  };
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar>
+        <Toolbar sx={{ gap: '8px' }}>
+          <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
+            <KvIcon name="arrow_back" />
+          </IconButton>
+          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+            {title}
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {hint && <Box sx={{ color: palette.mutedText }}>{hint}</Box>}
+        <TextField variant="filled" label="Latitude" value={lat} onChange={(e) => setLat(e.target.value)} />
+        <TextField variant="filled" label="Longitude" value={lng} onChange={(e) => setLng(e.target.value)} />
+        <Button variant="contained" disabled={!point()} onClick={() => page.pop(point())}>
+          Usar este sítio
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Stand-in for `location_picker.reverseGeocode`: the address at a point, nothing on any failure. */
+export async function reverseGeocodeStandIn(api: ApiClient, point: LatLng): Promise<JsonMap | undefined> {
+  try {
+    return await api.get('/geo/reverse', { lat: point.lat.toFixed(6), lng: point.lng.toFixed(6) });
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stand-in for `PhotoSections` over `photo_gallery.groupPhotos`: the photos by their place. */
+export function PhotoSectionsStandIn({
+  photos,
+  labels,
+}: {
+  photos: readonly ListingPhoto[];
+  labels: ReadonlyMap<string, string>;
+}) {
+  const bySlot = new Map<string, ListingPhoto[]>();
+  for (const p of photos) bySlot.set(p.slot, [...(bySlot.get(p.slot) ?? []), p]);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px' }}>
+      {[...bySlot].map(([slot, list]) => (
+        <Box key={slot}>
+          <Box sx={{ fontWeight: 800, mb: '6px' }}>{labels.get(slot) ?? slot}</Box>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '6px' }}>
+            {list.map((p) => (
+              <Box
+                key={`${p.slot}:${p.order}`}
+                sx={{ height: 110, borderRadius: '12px', overflow: 'hidden' }}
+              >
+                <NetImage url={p.url} fit="cover" />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Stand-in for `VideoThumb`: the poster, or a plain tile. */
+export function VideoThumbStandIn({
+  video,
+  height,
+  radius,
+}: {
+  video: ListingVideo;
+  height: number;
+  radius: number;
+}) {
+  return (
+    <Box
+      sx={{
+        height,
+        borderRadius: `${radius}px`,
+        overflow: 'hidden',
+        position: 'relative',
+        bgcolor: palette.text,
+      }}
+    >
+      {video.posterUrl && <NetImage url={video.posterUrl} fit="cover" />}
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <KvIcon name="videocam_outlined" size={40} color={palette.white} />
+      </Box>
+    </Box>
+  );
+}
+
+/** Stand-in for `FacebookShareTile`. */
+export function FacebookShareTileStandIn({
+  value,
+  onChanged,
+}: {
+  value: boolean;
+  onChanged: (v: boolean) => void;
+}) {
+  return (
+    <Box
+      sx={{
+        borderRadius: '14px',
+        bgcolor: withOpacity(facebook, 0.07),
+        p: '12px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          bgcolor: facebook,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <KvIcon name="facebook" size={28} color={palette.white} />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Box sx={{ fontWeight: 800 }}>Divulgar também na página do Korvana no Facebook e Instagram</Box>
+        <Box sx={{ fontSize: 13, color: palette.mutedText }}>
+          Mostramos as fotos, o preço e a zona. Nunca o seu nome nem o seu telefone.
+        </Box>
+      </Box>
+      <Switch
+        checked={value}
+        onChange={(e) => onChanged(e.target.checked)}
+        slotProps={{ input: { 'aria-label': 'Divulgar no Facebook e Instagram' } }}
+      />
+    </Box>
+  );
+}
+
+/** Stand-in for `SuggestedTextFields`: the two fields, without suggestions. */
+export function TextFieldsStandIn({
+  title,
+  description,
+  onTitle,
+  onDescription,
+}: {
+  title: string;
+  description: string;
+  onTitle: (t: string) => void;
+  onDescription: (t: string) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <TextField
+        variant="filled"
+        label="Título *"
+        placeholder="Ex.: Vivenda T3 com quintal no Talatona"
+        value={title}
+        onChange={(e) => onTitle(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 120, autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
+        helperText={`${title.length}/120`}
+      />
+      <TextField
+        variant="filled"
+        label="Descrição"
+        placeholder="Estado, o que inclui, condições, horário para visitas…"
+        multiline
+        minRows={4}
+        maxRows={10}
+        value={description}
+        onChange={(e) => onDescription(e.target.value)}
+        slotProps={{ htmlInput: { maxLength: 5000, autoCapitalize: 'sentences' } }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * Stand-in for `payment_session.runPublicationPayment`: asks as the fee flow asks, then gives false
+ * (the payment page is not there yet), so the wizard stays on its last step.
+ */
+export async function runPublicationPaymentStandIn(context: ScreenContext, body: JsonMap): Promise<boolean> {
+  const fee = kz(numOf(body.amount) ?? 0);
+  await confirmDialog(context, {
+    title: `Publicar custa ${fee}`,
+    message: `Para o artigo ficar visível paga-se uma taxa de publicação de ${fee}. Só se paga depois de aceitar.`,
+    confirm: `Pagar ${fee} e publicar`,
+    cancel: 'Agora não',
+    icon: 'payments_outlined',
+  });
+  return false;
+}
