@@ -145,7 +145,7 @@ export function PublishScreen(props: PublishScreenProps) {
         data-screen="PublishScreen"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
       >
-        <AppBar>
+        <AppBar position="static">
           <Toolbar sx={{ gap: '8px' }}>
             <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
               <KvIcon name="arrow_back" />
@@ -176,7 +176,7 @@ export function PublishScreen(props: PublishScreenProps) {
       data-screen="PublishScreen"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
-      <AppBar>
+      <AppBar position="static">
         <Toolbar sx={{ gap: '8px' }}>
           {close}
           <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 700 }}>

@@ -67,7 +67,7 @@ export function PointPickerStandIn({
   };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <AppBar>
+      <AppBar position="static">
         <Toolbar sx={{ gap: '8px' }}>
           <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
             <KvIcon name="arrow_back" />
