@@ -14,6 +14,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   type ScreenContext,
@@ -65,10 +66,37 @@ interface Snack {
   text: string;
 }
 
+// Pages with a bar of buttons at their foot lift the snackbar above it, so it never covers them.
+const lifts: { id: number; px: number }[] = [];
+const liftListeners = new Set<() => void>();
+let nextLift = 1;
+const currentLift = () => lifts.at(-1)?.px ?? 0;
+const subscribeLift = (l: () => void) => {
+  liftListeners.add(l);
+  return () => {
+    liftListeners.delete(l);
+  };
+};
+
+/** While mounted, snackbars show `px` higher (the latest page to ask wins). */
+export function useSnackbarLift(px: number): void {
+  useEffect(() => {
+    const id = nextLift++;
+    lifts.push({ id, px });
+    for (const l of [...liftListeners]) l();
+    return () => {
+      const i = lifts.findIndex((x) => x.id === id);
+      if (i >= 0) lifts.splice(i, 1);
+      for (const l of [...liftListeners]) l();
+    };
+  }, [px]);
+}
+
 /** The one snackbar host behind format.showError / showOk / clearError. */
 export function SnackbarHost() {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
+  const lift = useSyncExternalStore(subscribeLift, currentLift, currentLift);
   useEffect(() => {
     let seq = 0;
     setSnackbarHost({
@@ -94,7 +122,7 @@ export function SnackbarHost() {
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
-      sx={{ left: 12, right: 12 }}
+      sx={{ left: 12, right: 12, ...(lift > 0 ? { bottom: `${lift + 8}px !important` } : {}) }}
     >
       <Box
         role={snack.kind === 'error' ? 'alert' : 'status'}

@@ -14,7 +14,7 @@ import { palette } from '../../core/theme';
 import { type PageContext, useNavigator, usePage, usePageBackHandler } from '../../platform/navigator';
 import { useSession } from '../../state/session';
 import { AsyncButton } from '../../widgets/async_button';
-import { confirmDialog, showDialog } from '../../widgets/common';
+import { confirmDialog, showDialog, useSnackbarLift } from '../../widgets/common';
 import { LoadError } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { ListingScreen } from '../listing';
@@ -125,6 +125,8 @@ export function PublishScreen(props: PublishScreenProps) {
     state.start();
   }, [state, started]);
 
+  // Above the bottom bar, so an error never hides Continue.
+  useSnackbarLift(78);
   usePageBackHandler(() => {
     if (state.loading || state.loadError !== undefined || state.backClosesPage) return false;
     state.back();

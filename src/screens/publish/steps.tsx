@@ -182,9 +182,17 @@ function FieldInput({
           label={o}
           clickable
           aria-pressed={selected(o)}
-          color={selected(o) ? 'primary' : 'default'}
           variant={selected(o) ? 'filled' : 'outlined'}
           onClick={() => toggle(o)}
+          sx={
+            selected(o)
+              ? {
+                  bgcolor: palette.brandGreen,
+                  color: palette.white,
+                  '&:hover, &:focus': { bgcolor: palette.darkGreen },
+                }
+              : undefined
+          }
         />
       ))}
     </Box>

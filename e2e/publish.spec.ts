@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { SEED_DRAFT_ID, SEED_PUBLISHER, SEED_WITHDRAWN_ID } from '../dev-service/publishing';
+import { SEED_USERS } from '../dev-service/seed';
+import { test as base, expect, settled, shot, signIn } from './fixtures';
+import { servePage } from './page_server';
+
+/** The application's tree on a page of its own, with a hook that opens the wizard on a listing. */
+const test = base.extend<object, { harnessUrl: string }>({
+  harnessUrl: [
+    async ({ service }, use) => {
+      const served = await servePage('e2e/frame_harness.html');
+      const query = new URLSearchParams({
+        api: service.url,
+        phone: SEED_PUBLISHER.phone,
+        password: 'korvana123',
+      });
+      await use(`${served.url}?${query}`);
+      await served.close();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+});
+
+const header = (page: Page) => page.getByTestId('steps-header');
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+
+async function continueTo(page: Page, step: string) {
+  for (let i = 0; i < 8; i++) {
+    if ((await header(page).textContent())?.includes(step)) return;
+    await button(page, 'Continuar').click();
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  }
+  await expect(header(page)).toContainText(step);
+}
+
+/** Transitions have ended; a spinner that turns for as long as its work runs does not count. */
+const calm = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+
+async function openOnListing(page: Page, harnessUrl: string, listingId: string) {
+  await page.goto(harnessUrl);
+  await page.locator('[data-screen="HomeShell"]').waitFor({ state: 'attached', timeout: 15_000 });
+  await page.evaluate((id) => window.kvOpenPublish?.(id), listingId);
+  await expect(header(page)).toHaveText(/Passo 3 de \d · Características/);
+}
+
+test('a new listing, from the type to its draft, with the address found from the device position', async ({
+  page,
+  context,
+  service,
+}) => {
+  const user = SEED_USERS[3];
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -8.9147, longitude: 13.1901 });
+  await signIn(page, service.url, user);
+  await page
+    .getByRole('navigation', { name: 'Menu principal' })
+    .getByRole('button', { name: 'Publicar' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'O que vai publicar?' })).toBeVisible();
+  await expect(header(page)).toHaveText('Passo 1 de 7 · Tipo');
+  await page.getByRole('radio', { name: 'Casa' }).click();
+  await settled(page);
+  await shot(page, 'publish-type-390x844');
+
+  await button(page, 'Continuar').click();
+  await page.getByRole('radio', { name: 'Venda' }).click();
+  await button(page, 'Continuar').click();
+  await expect(header(page)).toHaveText('Passo 3 de 8 · Características');
+  await button(page, 'Continuar').click();
+  await expect(page.getByText('Preencha «Tipologia».')).toBeVisible();
+  await page.getByRole('button', { name: 'V3' }).click();
+  await page.getByLabel('Quartos *').fill('3');
+  await expect(page.getByTestId('photo-places-note')).toContainText('Quarto 1, Quarto 2, Quarto 3');
+  await settled(page);
+  await shot(page, 'publish-fields-390x844');
+  await button(page, 'Continuar').click();
+
+  await expect(header(page)).toHaveText('Passo 4 de 8 · Localização');
+  await button(page, 'Estou no local — usar a minha localização actual').click();
+  await expect(page.getByTestId('location-preview')).toContainText('-8.91470, 13.19010');
+  await expect(page.getByLabel('Município').locator('option:checked')).toHaveText('Talatona');
+  await expect(page.getByLabel('Bairro')).toHaveValue('Camama');
+  await expect(page.getByLabel('Rua ou referência (opcional)')).toHaveValue('Rua do Talatona');
+  await settled(page);
+  await shot(page, 'publish-location-390x844');
+
+  await button(page, 'Continuar').click();
+  await expect(header(page)).toHaveText('Passo 5 de 8 · Fotos');
+  await expect(page.getByRole('heading', { name: 'Editar artigo', level: 1 })).toBeVisible();
+  await expect(page.getByTestId('missing-box')).toContainText('Fachada');
+  await settled(page);
+  await shot(page, 'publish-photos-390x844');
+  const draft = [...service.store.listings.values()].find(
+    (l) => (l.owner as { id: string }).id === user.id && l.status === 'rascunho',
+  );
+  expect(draft).toMatchObject({ type: 'casa', attributes: { tipologia: 'V3', quartos: 3 } });
+  expect(draft?.address).toEqual({
+    province: 'Luanda',
+    municipality: 'Talatona',
+    neighborhood: 'Camama',
+    street: 'Rua do Talatona',
+  });
+
+  await button(page, 'Guardar').click();
+  await expect(page.getByText('Rascunho guardado. Retome em Perfil › Os meus artigos.')).toBeVisible();
+  await expect(page.locator('[data-screen="PublishScreen"]')).toHaveCount(0);
+});
+
+test('a seeded draft with photos goes to «Publicar», the fee asked, then published', async ({
+  page,
+  service,
+  harnessUrl,
+}) => {
+  await page.request.post(`${service.url}/__test/publishing`, {
+    data: { userId: SEED_PUBLISHER.id, freeLeft: 0 },
+  });
+  await openOnListing(page, harnessUrl, SEED_DRAFT_ID);
+  await continueTo(page, 'Rever');
+  await expect(page.getByTestId('cost-box')).toContainText('Publicar custa 5 000 Kz.');
+  await expect(page.getByText('6 fotos')).toBeVisible();
+  await settled(page);
+  await shot(page, 'publish-review-390x844');
+  await page.getByTestId('summary-card').scrollIntoViewIfNeeded();
+
+  await button(page, 'Publicar').click();
+  await expect(page.getByRole('dialog')).toContainText('Publicar custa 5 000 Kz');
+  await calm(page);
+  await shot(page, 'publish-fee-390x844');
+  // The fee is paid elsewhere; the service then lets the listing through.
+  await page.getByRole('button', { name: 'Agora não' }).click();
+  await expect(button(page, 'Publicar')).toBeEnabled();
+  await page.request.post(`${service.url}/__test/publishing`, { data: { paidListingId: SEED_DRAFT_ID } });
+  await button(page, 'Publicar').click();
+  await expect(page.getByRole('dialog')).toContainText('Publicado!');
+  await calm(page);
+  await shot(page, 'publish-published-390x844');
+  await page.getByRole('button', { name: 'Ver o artigo' }).click();
+  await expect(page.getByTestId('listing-screen')).toHaveAttribute('data-listing-id', SEED_DRAFT_ID);
+  expect(service.store.listings.get(SEED_DRAFT_ID)?.status).toBe('publicado');
+  // The wizard is gone: back from the listing goes to the shell.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('[data-screen="PublishScreen"]')).toHaveCount(0);
+});
+
+test('a withdrawn listing is published again', async ({ page, service, harnessUrl }) => {
+  await openOnListing(page, harnessUrl, SEED_WITHDRAWN_ID);
+  await expect(button(page, 'Voltar')).toHaveCount(0);
+  await continueTo(page, 'Rever');
+  await button(page, 'Publicar outra vez').click();
+  await expect(page.getByRole('dialog')).toContainText('Publicado!');
+  await page.getByRole('button', { name: 'Ver o artigo' }).click();
+  await expect(page.getByTestId('listing-screen')).toHaveAttribute('data-listing-id', SEED_WITHDRAWN_ID);
+  expect(service.store.listings.get(SEED_WITHDRAWN_ID)?.status).toBe('publicado');
+});
