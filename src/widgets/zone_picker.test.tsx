@@ -218,6 +218,29 @@ describe('ZonePicker', () => {
       expect(suggested()).toEqual([]);
     });
 
+    test('shows a neighbourhood set from outside, unless one is being typed', async () => {
+      const user = userEvent.setup();
+      let setOutside!: (z: Zone) => void;
+      function Outside() {
+        const [zone, setZone] = useState(new Zone({ province: 'Luanda', municipality: 'Luanda' }));
+        setOutside = setZone;
+        return <ZonePicker value={zone} freeNeighborhood onChanged={setZone} />;
+      }
+      render(
+        <SessionProvider create={() => testSession()}>
+          <Outside />
+        </SessionProvider>,
+      );
+      act(() => setOutside(new Zone({ province: 'Luanda', municipality: 'Luanda', neighborhood: 'Samba' })));
+      expect(bairro()).toHaveValue('Samba');
+      await user.click(bairro());
+      await user.type(bairro(), 'X');
+      act(() =>
+        setOutside(new Zone({ province: 'Luanda', municipality: 'Luanda', neighborhood: 'Maianga' })),
+      );
+      expect(bairro()).toHaveValue('SambaX');
+    });
+
     test('is open without a municipality, with nothing to suggest', async () => {
       const user = userEvent.setup();
       show(new Zone({}), { free: true });
