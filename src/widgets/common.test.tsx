@@ -241,6 +241,11 @@ describe('openUrl', () => {
   });
 });
 
+function LiftingPage() {
+  useSnackbarLift(78);
+  return null;
+}
+
 describe('SnackbarHost', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -262,13 +267,9 @@ describe('SnackbarHost', () => {
   });
 
   test('a page with a bar at its foot lifts the snackbar above it while it is shown', () => {
-    function Page() {
-      useSnackbarLift(78);
-      return null;
-    }
     const view = (page: boolean) => (
       <>
-        {page && <Page />}
+        {page && <LiftingPage />}
         <SnackbarHost />
       </>
     );
