@@ -29,7 +29,7 @@ export function publishingArea(store: Store): PublishingArea {
   return a;
 }
 
-/** Marks a listing's publication fee as paid (the payment area calls it once a payment is "pago"). */
+/** Marks a listing's publication fee as paid (test switch; a paid payment of the payments area counts too). */
 export function markFeePaid(store: Store, listingId: string): void {
   const l = store.listings.get(listingId);
   if (l) l.feePaid = true;
@@ -151,14 +151,15 @@ function freeLeft(store: Store, userId: string): number {
   return publishingArea(store).freeLeft.get(userId) ?? FREE_PUBLICATIONS;
 }
 
-/** An open payment of this listing's fee, when the payment area keeps one. */
-function pendingPayment(store: Store, listingId: string): Json | undefined {
-  const payments = store.areas.get('payments');
-  if (!(payments instanceof Map)) return undefined;
-  for (const p of payments.values()) {
-    if (isMap(p) && p.listingId === listingId && p.status === 'pendente') return p;
+/** The fee is paid: marked on the listing, or a payment of the payments area reached "pago". */
+function feePaid(store: Store, listing: Json): boolean {
+  if (listing.feePaid === true) return true;
+  const byId = (store.areas.get('payments') as { byId?: unknown } | undefined)?.byId;
+  if (!(byId instanceof Map)) return false;
+  for (const p of byId.values()) {
+    if (isMap(p) && p.listingId === listing.id && p.status === 'pago') return true;
   }
-  return undefined;
+  return false;
 }
 
 /** Applies a listing body: keys left out keep their values, a null characteristic is cleared. */
@@ -354,15 +355,8 @@ export function registerPublishing(ctx: Ctx): void {
     const { listing, user } = found;
     const r = requirements(store, listing);
     const out: Json = { ...r };
-    if (!publishingFree(store) && listing.feePaid !== true) {
-      const payment: Json = {
-        amount: feeFor(store, listing.type),
-        freePublicationsLeft: freeLeft(store, user.id),
-      };
-      const pending = pendingPayment(store, listing.id as string);
-      if (pending) payment.pending = pending;
-      out.payment = payment;
-    }
+    if (!publishingFree(store) && !feePaid(store, listing))
+      out.payment = { amount: feeFor(store, listing.type), freePublicationsLeft: freeLeft(store, user.id) };
     return out;
   });
 
@@ -379,7 +373,7 @@ export function registerPublishing(ctx: Ctx): void {
       const { missing } = requirements(store, listing);
       if (missing.length > 0)
         return reply.code(422).send({ error: 'Ainda falta completar o artigo antes de publicar.', missing });
-      if (!publishingFree(store) && listing.feePaid !== true) {
+      if (!publishingFree(store) && !feePaid(store, listing)) {
         const left = freeLeft(store, user.id);
         if (left < 1) {
           const refusal: Json = {
@@ -388,8 +382,6 @@ export function registerPublishing(ctx: Ctx): void {
             payInfo:
               'Transferência para o IBAN AO06 0040 0000 1234 5678 1012 3 (Korvana, Lda.), com o código do artigo no descritivo.',
           };
-          const pending = pendingPayment(store, listing.id as string);
-          if (pending) refusal.pending = pending;
           return reply.code(402).send(refusal);
         }
         publishingArea(store).freeLeft.set(user.id, left - 1);
