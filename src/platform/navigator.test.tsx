@@ -250,6 +250,17 @@ test('useNavigator pushes from inside the tree (strict mode too); unmounting the
   expect(() => rootNavigator().push(<h2>Nada</h2>)).toThrow();
 });
 
+/** The back action, waiting until the browser has delivered it. */
+async function backLanded() {
+  await act(async () => {
+    await historySettled();
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    history.back();
+    await popped;
+    await historySettled();
+  });
+}
+
 function Stepper() {
   const [step, setStep] = useState(2);
   const page = usePage();
@@ -272,12 +283,12 @@ test('a page may take the back action for itself until it lets it close the page
   const { nav, push } = mount();
   const result = push(<Stepper />);
   await settle();
-  await back();
+  await backLanded();
   expect(screen.getByRole('heading', { name: 'Passo 1' })).toBeInTheDocument();
-  await back();
+  await backLanded();
   expect(screen.getByRole('heading', { name: 'Passo 0' })).toBeInTheDocument();
   expect(nav.depth).toBe(1);
-  await back();
+  await backLanded();
   await expect(result).resolves.toBeUndefined();
   expect(nav.depth).toBe(0);
 
@@ -285,7 +296,7 @@ test('a page may take the back action for itself until it lets it close the page
   const again = push(<Stepper />);
   await settle();
   const length = history.length;
-  await back();
+  await backLanded();
   await userEvent.click(screen.getByRole('button', { name: 'Fechar' }));
   await expect(again).resolves.toBe('fechado');
   await settle();
@@ -312,9 +323,9 @@ test('a page replaced while another lies above it resolves; back then closes the
   expect(nav.depth).toBe(2);
   expect(screen.getByRole('heading', { name: 'Procuras' })).toBeInTheDocument();
 
-  await back();
+  await backLanded();
   expect(screen.getByRole('heading', { name: 'Página do artigo' })).toBeInTheDocument();
-  await back();
+  await backLanded();
   await expect(replaced).resolves.toBeUndefined();
   expect(nav.depth).toBe(0);
   // A page that is gone replaces nothing.

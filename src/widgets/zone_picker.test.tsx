@@ -76,6 +76,15 @@ describe('territory names', () => {
   });
 });
 
+let setOutside: (z: Zone) => void = () => {};
+
+/** An owner whose value also changes from outside, as a found address changes it. */
+function Outside() {
+  const [zone, setZone] = useState(new Zone({ province: 'Luanda', municipality: 'Luanda' }));
+  setOutside = setZone;
+  return <ZonePicker value={zone} freeNeighborhood onChanged={setZone} />;
+}
+
 /** The owner that keeps the value, as a screen would; every value passed up is recorded. */
 function Owner({ initial, free = false, any = true }: { initial: Zone; free?: boolean; any?: boolean }) {
   const [zone, setZone] = useState(initial);
@@ -220,12 +229,6 @@ describe('ZonePicker', () => {
 
     test('shows a neighbourhood set from outside, unless one is being typed', async () => {
       const user = userEvent.setup();
-      let setOutside!: (z: Zone) => void;
-      function Outside() {
-        const [zone, setZone] = useState(new Zone({ province: 'Luanda', municipality: 'Luanda' }));
-        setOutside = setZone;
-        return <ZonePicker value={zone} freeNeighborhood onChanged={setZone} />;
-      }
       render(
         <SessionProvider create={() => testSession()}>
           <Outside />
