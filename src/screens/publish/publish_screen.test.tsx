@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiClient, ApiException, type Query } from '../../core/api';
 import type { JsonMap } from '../../core/models';
+import { PublishPrefill } from '../../core/search_prefill';
 import { historySettled, NavigatorHost, rootNavigator } from '../../platform/navigator';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { Session, SessionProvider } from '../../state/session';
@@ -254,4 +255,16 @@ test('422 shows the service message and lists what is missing', async () => {
   await press('Publicar');
   expect(await screen.findByText('Falta completar.')).toBeInTheDocument();
   expect(screen.getByTestId('missing-box')).toHaveTextContent('Ainda falta:• Frente• Traseira');
+});
+
+test('a pre-fill from a search opens on its characteristics with the band that says so', async () => {
+  await open({
+    prefill: new PublishPrefill('casa', 'venda', 'Luanda', 'Belas', undefined, { quartos: 2 }, 30_000_000),
+    searchId: 's1',
+  });
+  expect(
+    await screen.findByText('Preenchido a partir da procura — confirme ou corrija.'),
+  ).toBeInTheDocument();
+  expect(header()).toBe('Passo 3 de 8 · Características');
+  expect(screen.getByLabelText('Quartos')).toHaveValue('2');
 });

@@ -103,7 +103,11 @@ export class PublishScreenState {
   /** Changes at every notification, for a React store. */
   version = 0;
 
-  constructor(readonly deps: PublishDeps) {}
+  constructor(readonly deps: PublishDeps) {
+    // Both before the first frame: an existing listing opens on the loading view, a pre-fill on its step.
+    this.loading = deps.listingId !== undefined;
+    if (deps.listingId === undefined && deps.prefill) this.applyPrefill(deps.prefill);
+  }
 
   // ---- Observable
 
@@ -161,7 +165,6 @@ export class PublishScreenState {
       });
     }
     if (this.deps.listingId !== undefined) void this.loadExisting();
-    else if (this.deps.prefill) this.applyPrefill(this.deps.prefill);
   }
 
   // ---- What the steps change
