@@ -9,7 +9,7 @@ const MAX_LIMIT = 100;
 
 type Query = Record<string, string | undefined>;
 
-function queryOf(req: FastifyRequest): Query {
+export function queryOf(req: FastifyRequest): Query {
   const out: Query = {};
   const q = req.query;
   if (q && typeof q === 'object') {
@@ -20,7 +20,7 @@ function queryOf(req: FastifyRequest): Query {
   return out;
 }
 
-function numberOf(v: unknown): number | undefined {
+export function numberOf(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v !== 'string' || v.trim() === '') return undefined;
   const n = Number(v.trim().replace(',', '.'));
@@ -142,8 +142,8 @@ export interface SearchResult {
   limit: number;
 }
 
-/** The search itself, apart from HTTP, so tests and other areas can call it. */
-export function searchListings(all: Iterable<Json>, q: Query, viewerId?: string): SearchResult {
+/** Every published listing that matches the query's filters, in the query's order. */
+export function matchListings(all: Iterable<Json>, q: Query, viewerId?: string): Json[] {
   const words = fold(q.q ?? '')
     .split(/\s+/)
     .filter((w) => w !== '');
@@ -195,7 +195,12 @@ export function searchListings(all: Iterable<Json>, q: Query, viewerId?: string)
 
   const sort = SORTS[q.sort ?? 'recentes'] ?? SORTS.recentes;
   found.sort((a, b) => sort(a, b) || String(a.id).localeCompare(String(b.id)));
+  return found;
+}
 
+/** The search itself, apart from HTTP, so tests and other areas can call it. */
+export function searchListings(all: Iterable<Json>, q: Query, viewerId?: string): SearchResult {
+  const found = matchListings(all, q, viewerId);
   const page = Math.max(1, Math.floor(numberOf(q.page) ?? 1));
   const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(numberOf(q.limit) ?? 20)));
   const start = (page - 1) * limit;
@@ -226,6 +231,18 @@ export function registerListings(ctx: Ctx): void {
     const delay = area(ctx).delays.shift();
     if (delay) await new Promise((r) => setTimeout(r, delay));
     return result;
+  });
+
+  // A listing by id: the published ones for anyone signed in, any other only for its owner.
+  app.get<{ Params: { id: string } }>('/artigos/:id', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const l = ctx.store.listings.get(req.params.id);
+    const owner = l?.owner as Json | undefined;
+    if (!l || (l.status !== 'publicado' && owner?.id !== user.id)) {
+      return reply.code(404).send({ error: 'Artigo não encontrado' });
+    }
+    return { listing: { ...l, isMine: owner?.id === user.id } };
   });
 
   if (ctx.options.testHooks) {

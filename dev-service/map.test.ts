@@ -65,3 +65,53 @@ describe('map', () => {
     expect((await fetch(service.url + path)).status).toBe(400);
   });
 });
+
+describe('GET /artigos/mapa', () => {
+  const token = 'map-test-token';
+  const auth = { authorization: `Bearer ${token}` };
+  const luanda = '13.1000,-9.0500,13.4500,-8.7500';
+  beforeAll(() => {
+    service.store.tokens.set(token, [...service.store.users.keys()][0]);
+  });
+  const points = async (query: string) => {
+    const r = await service.app.inject({ url: `/artigos/mapa?${query}`, headers: auth });
+    expect(r.statusCode).toBe(200);
+    return r.json().points as Record<string, unknown>[];
+  };
+
+  it('answers the published listings inside the box, with the filters of the list', async () => {
+    const all = await points(`bbox=${luanda}`);
+    expect(all.length).toBeGreaterThan(0);
+    for (const p of all) {
+      expect(Object.keys(p).sort()).toEqual(['id', 'lat', 'lng', 'price', 'type']);
+      expect(p.lat as number).toBeGreaterThanOrEqual(-9.05);
+      expect(p.lat as number).toBeLessThanOrEqual(-8.75);
+      expect(service.store.listings.get(p.id as string)?.status).toBe('publicado');
+    }
+    const cars = await points(`type=carro&priceMax=20000000&bbox=${luanda}`);
+    expect(cars.length).toBeGreaterThan(0);
+    expect(cars.length).toBeLessThan(all.length);
+    for (const p of cars) {
+      expect(p.type).toBe('carro');
+      expect(p.price as number).toBeLessThanOrEqual(20_000_000);
+    }
+    // Far out at sea there is nothing.
+    expect(await points('bbox=0.0000,-20.0000,1.0000,-19.0000')).toEqual([]);
+  });
+
+  it.each(['', 'bbox=1,2,3', 'bbox=a,b,c,d', 'bbox=13,-8,13.5,-9', 'bbox=13,-95,14,-8'])(
+    'refuses "%s" with 400',
+    async (query) => {
+      const r = await service.app.inject({ url: `/artigos/mapa?${query}`, headers: auth });
+      expect(r.statusCode).toBe(400);
+    },
+  );
+
+  it('asks for a signed-in user, and a listing by id is found again', async () => {
+    expect((await service.app.inject({ url: `/artigos/mapa?bbox=${luanda}` })).statusCode).toBe(401);
+    const [first] = await points(`bbox=${luanda}`);
+    const r = await service.app.inject({ url: `/artigos/${first.id}`, headers: auth });
+    expect(r.json().listing.id).toBe(first.id);
+    expect((await service.app.inject({ url: '/artigos/nada', headers: auth })).statusCode).toBe(404);
+  });
+});

@@ -2,7 +2,10 @@
 // a street grid whose roads are placed in world coordinates (continuous across tiles, finer as one zooms
 // in), the Atlantic west of the Angolan coast, and a "satellite" layer of noisy greens and browns.
 import { PNG } from 'pngjs';
+import { requireUser } from './auth';
+import { matchListings, numberOf, positionOf, queryOf } from './listings';
 import type { Ctx } from './server';
+import type { Json } from './store';
 
 export const STREET_MAX_ZOOM = 20;
 export const SAT_MAX_ZOOM = 19;
@@ -271,6 +274,42 @@ export function tileCoords(
   return xi < n && yi < n ? [zi, xi, yi] : null;
 }
 
+export interface Bbox {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/** "west,south,east,north" in degrees; nothing when it is not four numbers of a real box. */
+export function parseBbox(text: string | undefined): Bbox | null {
+  const parts = (text ?? '').split(',');
+  if (parts.length !== 4) return null;
+  const [west, south, east, north] = parts.map((p) => numberOf(p));
+  if (west === undefined || south === undefined || east === undefined || north === undefined) return null;
+  if (south > north || south < -90 || north > 90 || Math.abs(west) > 180 || Math.abs(east) > 180) return null;
+  return { west, south, east, north };
+}
+
+export function inBbox(box: Bbox, at: { lat: number; lng: number }): boolean {
+  if (at.lat < box.south || at.lat > box.north) return false;
+  // A box whose west edge is east of its east edge crosses the antimeridian.
+  return box.west <= box.east
+    ? at.lng >= box.west && at.lng <= box.east
+    : at.lng >= box.west || at.lng <= box.east;
+}
+
+/** The points of the map: the listings of GET "/artigos" with these filters, inside the box. */
+export function mapPoints(all: Iterable<Json>, q: Record<string, string | undefined>, box: Bbox): Json[] {
+  const points: Json[] = [];
+  for (const l of matchListings(all, q)) {
+    const at = positionOf(l);
+    if (!at || !inBbox(box, at)) continue;
+    points.push({ id: l.id, type: l.type, price: l.price ?? null, lat: at.lat, lng: at.lng });
+  }
+  return points;
+}
+
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 export function registerMap(ctx: Ctx): void {
@@ -290,6 +329,15 @@ export function registerMap(ctx: Ctx): void {
         attribution: 'Imagens simuladas · Korvana',
       },
     };
+  });
+
+  app.get('/artigos/mapa', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const q = queryOf(req);
+    const box = parseBbox(q.bbox);
+    if (!box) return reply.code(400).send({ error: 'Área do mapa inválida' });
+    return { points: mapPoints(ctx.store.listings.values(), q, box) };
   });
 
   type TileRequest = { Params: { z: string; x: string; file: string } };

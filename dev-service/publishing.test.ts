@@ -43,10 +43,10 @@ test('a draft is created, patched and read back; a hidden answer sent as null is
   });
   expect(patched.status).toBe(200);
   expect(patched.body).toMatchObject({ photos: [], openOffersMeetingLimit: 0 });
-  const read = await call('GET', `/artigos/${id}`);
-  expect(read.body).toMatchObject({ id, title: 'Casa V2', attributes: { tipologia: 'V2' }, isMine: true });
-  expect(read.body.attributes.quartos).toBeUndefined();
-  expect(read.body.location.coordinates).toEqual([13.2, -8.9]);
+  const read = (await call('GET', `/artigos/${id}`)).body.listing;
+  expect(read).toMatchObject({ id, title: 'Casa V2', attributes: { tipologia: 'V2' }, isMine: true });
+  expect(read.attributes.quartos).toBeUndefined();
+  expect(read.location.coordinates).toEqual([13.2, -8.9]);
 
   // A draft is the owner's alone.
   expect((await call('GET', `/artigos/${id}`, other)).status).toBe(404);

@@ -1,4 +1,4 @@
-// Drafts, requirements and publication: POST "/artigos", GET and PATCH "/artigos/:id", its requirements,
+// Drafts, requirements and publication: POST "/artigos", PATCH "/artigos/:id", its requirements,
 // "/publicar", "/republicar" and the contact of a saved search's owner. Only the owner changes a listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
@@ -321,19 +321,6 @@ export function registerPublishing(ctx: Ctx): void {
     if (problem) return reply.code(422).send({ error: problem });
     store.listings.set(listing.id as string, listing);
     return reply.code(201).send({ listing: ownView(listing) });
-  });
-
-  app.get('/artigos/:id', async (req, reply) => {
-    const user = requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const listing = store.listings.get((req.params as { id: string }).id);
-    const mine = (listing?.owner as Json | undefined)?.id === user.id;
-    // Others see only what is on show.
-    if (!listing || (!mine && listing.status !== 'publicado' && listing.status !== 'reservado'))
-      return reply.code(404).send({ error: 'Artigo não encontrado.' });
-    if (mine) return ownView(listing);
-    const { feePaid: _paid, shareFacebook: _share, autoAccept: _auto, ...shownToOthers } = listing;
-    return { ...shownToOthers, isMine: false };
   });
 
   app.patch('/artigos/:id', async (req, reply) => {

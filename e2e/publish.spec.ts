@@ -84,7 +84,9 @@ test('a new listing, from the type to its draft, with the address found from the
 
   await expect(header(page)).toHaveText('Passo 4 de 8 · Localização');
   await button(page, 'Estou no local — usar a minha localização actual').click();
-  await expect(page.getByTestId('location-preview')).toContainText('-8.91470, 13.19010');
+  const preview = page.getByTestId('location-preview');
+  await expect(preview.getByTestId('kv-map')).toHaveAttribute('data-layer', 'satelite');
+  await expect(preview.getByTestId('map-pin')).toHaveCount(1);
   await expect(page.getByLabel('Município').locator('option:checked')).toHaveText('Talatona');
   await expect(page.getByLabel('Bairro')).toHaveValue('Camama');
   await expect(page.getByLabel('Rua ou referência (opcional)')).toHaveValue('Rua do Talatona');

@@ -5,6 +5,7 @@ import { loadMapConfig } from './core/config';
 import { kvTheme } from './core/theme';
 import { NavigatorHost } from './platform/navigator';
 import { Root } from './screens/root';
+import { MapLayerPrefs } from './services/map_layer';
 import { NativeCalls } from './services/native_calls';
 import { SessionProvider } from './state/session';
 import { OverlayHost, SnackbarHost } from './widgets/common';
@@ -44,6 +45,7 @@ export function main(): void {
   document.title = 'Korvana';
   allowPortraitOnly();
   void loadMapConfig();
+  void MapLayerPrefs.instance.load();
   NativeCalls.registerBackgroundHandlers();
   createRoot(el).render(
     <SessionProvider>

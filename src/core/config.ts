@@ -91,7 +91,8 @@ export interface Observable<T> {
   subscribe(listener: (value: T) => void): () => void;
 }
 
-class ObservableValue<T> implements Observable<T> {
+/** A value that tells its listeners after each `set`. */
+export class ObservableValue<T> implements Observable<T> {
   private readonly listeners = new Set<(value: T) => void>();
   constructor(private current: T) {}
 

@@ -7,6 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { type UIEvent, useEffect, useReducer, useRef, useState } from 'react';
 import { listFrom } from '../core/api';
@@ -25,6 +27,7 @@ import { PullToRefresh } from '../widgets/list_state';
 import { ListingCard } from '../widgets/listing_card';
 import { Zone } from '../widgets/zone_picker';
 import { ExploreFilters, exploreQuery, showExploreFilters, sortLabels } from './explore_filters';
+import { ExploreMap, ExploreMapView } from './explore_map';
 import { openPublish } from './home_shell';
 import { ListingScreen } from './listing';
 
@@ -78,6 +81,10 @@ export function transactionKeys(type: ListingType | undefined): readonly string[
 }
 
 interface ExploreState {
+  /** The map is shown instead of the list. */
+  mapMode: boolean;
+  /** The map has been shown once; it then stays mounted, hidden behind the list. */
+  mapBuilt: boolean;
   myPosition: LatLng | undefined;
   items: Listing[];
   /** One render key per loaded item: ids may repeat across pages when listings move between requests. */
@@ -233,6 +240,8 @@ export function ExploreScreen() {
   const [filters] = useState(() => new ExploreFilters());
   const [search, setSearch] = useState('');
   const st = useRef<ExploreState>({
+    mapMode: false,
+    mapBuilt: false,
     myPosition: undefined,
     items: [],
     keys: [],
@@ -249,6 +258,9 @@ export function ExploreScreen() {
   sessionRef.current = session;
 
   const query = () => exploreQuery(filters, Compass.instance.heading.value, st.myPosition);
+  const [map] = useState(
+    () => new ExploreMap({ api: () => sessionRef.current.api, query: () => ops.current.query(), context }),
+  );
 
   const loadMore = async (force = false) => {
     if ((st.loading && !force) || !st.hasMore) return;
@@ -313,11 +325,13 @@ export function ExploreScreen() {
     st.hasMore = true;
     st.items = [];
     st.keys = [];
+    map.lastBbox = '';
     await loadMore(true);
+    if (context.alive()) map.reloaded(st.mapMode);
   };
 
-  const ops = useRef({ reload, loadMore });
-  ops.current = { reload, loadMore };
+  const ops = useRef({ reload, loadMore, query });
+  ops.current = { reload, loadMore, query };
 
   useEffect(() => {
     const compass = Compass.instance;
@@ -333,8 +347,19 @@ export function ExploreScreen() {
     return () => {
       active = false;
       compass.stop();
+      map.dispose();
     };
-  }, [context, st]);
+  }, [context, st, map]);
+
+  const setMapMode = (on: boolean) => {
+    if (on === st.mapMode) return;
+    st.mapMode = on;
+    if (on) {
+      st.mapBuilt = true;
+      map.scheduleMap();
+    }
+    rebuild();
+  };
 
   const onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;
@@ -430,7 +455,33 @@ export function ExploreScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <TabHeader title="Explorar" />
+      <TabHeader
+        title="Explorar"
+        actions={[
+          <ToggleButtonGroup
+            key="mode"
+            exclusive
+            size="small"
+            aria-label="Vista"
+            value={st.mapMode ? 'mapa' : 'lista'}
+            onChange={(_e, v) => {
+              if (v === 'lista' || v === 'mapa') setMapMode(v === 'mapa');
+            }}
+            sx={{
+              '& .MuiToggleButton-root': { gap: '4px', px: '10px', fontWeight: 700, textTransform: 'none' },
+            }}
+          >
+            <ToggleButton value="lista">
+              <KvIcon name="list" size={18} />
+              Lista
+            </ToggleButton>
+            <ToggleButton value="mapa">
+              <KvIcon name="map" size={18} />
+              Mapa
+            </ToggleButton>
+          </ToggleButtonGroup>,
+        ]}
+      />
       <Box sx={{ display: 'flex', gap: '10px', px: '12px', pt: '4px', pb: '8px', alignItems: 'center' }}>
         <TextField
           fullWidth
@@ -555,7 +606,26 @@ export function ExploreScreen() {
       </Box>
       <ActiveFilters filters={filters} onChanged={changed} />
       <Box sx={{ height: '1px', bgcolor: divider, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: argb(0xfff8f9fa) }}>{listView()}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: argb(0xfff8f9fa), position: 'relative' }}>
+        <Box sx={{ height: '100%', display: st.mapMode ? 'none' : 'block' }}>{listView()}</Box>
+        {st.mapBuilt && (
+          <Box sx={{ position: 'absolute', inset: 0, display: st.mapMode ? 'block' : 'none' }}>
+            <ExploreMapView
+              model={map}
+              types={types}
+              typeBySlug={(slug) => session.typeBySlug(slug)}
+              myPosition={st.myPosition}
+              radiusKm={filters.near ? filters.km : undefined}
+              heading={heading}
+              onOpen={(id) => void open(id)}
+              onMyPosition={(p) => {
+                st.myPosition = p;
+                rebuild();
+              }}
+            />
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import ApartmentIcon from '@mui/icons-material/Apartment';
 import AppsIcon from '@mui/icons-material/Apps';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import BedOutlinedIcon from '@mui/icons-material/BedOutlined';
@@ -49,6 +50,7 @@ import DoneIcon from '@mui/icons-material/Done';
 import DownloadIcon from '@mui/icons-material/Download';
 import DrawIcon from '@mui/icons-material/Draw';
 import EastIcon from '@mui/icons-material/East';
+import EditIcon from '@mui/icons-material/Edit';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
@@ -144,6 +146,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import RemoveIcon from '@mui/icons-material/Remove';
 import ReplyIcon from '@mui/icons-material/Reply';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
@@ -177,9 +180,12 @@ import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
+import TurnLeftIcon from '@mui/icons-material/TurnLeft';
+import TurnRightIcon from '@mui/icons-material/TurnRight';
 import TvIcon from '@mui/icons-material/Tv';
 import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import UndoIcon from '@mui/icons-material/Undo';
+import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
@@ -204,6 +210,12 @@ const registry: Record<string, IconComponent> = {
   radio_button_checked: RadioButtonCheckedIcon,
   calendar_today_outlined: CalendarTodayOutlinedIcon,
   tag: TagIcon,
+  edit: EditIcon,
+  turn_left: TurnLeftIcon,
+  u_turn_left: UTurnLeftIcon,
+  turn_right: TurnRightIcon,
+  arrow_upward: ArrowUpwardIcon,
+  remove: RemoveIcon,
   apps: AppsIcon,
   sell: SellIcon,
   key: KeyIcon,

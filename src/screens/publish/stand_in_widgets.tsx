@@ -1,5 +1,4 @@
-// Stand-ins, in the wizard's own files, for shared widgets that are not built yet: the map preview and
-// the point picker, the photo sections and video thumbnail, the sharing switch, the two text fields of
+// Stand-ins, in the wizard's own files, for shared widgets that are not built yet: the point picker, the photo sections and video thumbnail, the sharing switch, the two text fields of
 // the suggestions, the fee flow and the reverse geocoding. Each has the interface of the widget it
 // stands for, so swapping it is a change of import.
 import AppBar from '@mui/material/AppBar';
@@ -20,30 +19,6 @@ import { NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 
 const facebook = argb(0xff1877f2);
-
-/** Stand-in for the map preview (`KvMap` with one pin): the point, drawn without tiles. */
-export function MapPreviewStandIn({ point }: { point: LatLng }) {
-  return (
-    <Box
-      data-testid="location-preview"
-      sx={{
-        height: 170,
-        borderRadius: '16px',
-        bgcolor: palette.paleGreen,
-        display: 'grid',
-        placeItems: 'center',
-        textAlign: 'center',
-      }}
-    >
-      <Box>
-        <KvIcon name="location_on" size={40} color={palette.amber} />
-        <Box
-          sx={{ fontSize: 13, color: palette.mutedText }}
-        >{`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}</Box>
-      </Box>
-    </Box>
-  );
-}
 
 /** Stand-in for `LocationPicker`: the point typed as latitude and longitude. */
 export function PointPickerStandIn({

@@ -154,7 +154,7 @@ test('an existing draft loads on step 2; Guardar saves and closes with its messa
 test('a failed load becomes the retry message', async () => {
   const { state } = wizard({ listingId: 'ffffffffffffffffffffffff' });
   await state.loadExisting();
-  expect(state.loadError).toBe('Artigo não encontrado.');
+  expect(state.loadError).toBe('Artigo não encontrado');
   expect(state.loading).toBe(false);
 });
 

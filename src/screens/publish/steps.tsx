@@ -8,18 +8,19 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { parseKz, priceLabel } from '../../core/format';
-import { colorForType, type FieldDef, iconFor, transactionLabel } from '../../core/models';
+import { colorForType, type FieldDef, iconFor, type LatLng, transactionLabel } from '../../core/models';
 import { argb, palette } from '../../core/theme';
+import { MapLayer } from '../../services/map_layer';
 import { AsyncButton } from '../../widgets/async_button';
 import { EmptyState, IconTile, NetImage, Pill, SectionTitle } from '../../widgets/display';
 import { focusNextField, MoneyField, submitOnEnter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
+import { KvMap } from '../../widgets/kv_map';
 import { ZonePicker } from '../../widgets/zone_picker';
 import { BigChoice, ChoiceBlock, Heading, MissingBox, WarningsBox, YesNoButtons } from './parts';
 import * as rules from './rules';
 import {
   FacebookShareTileStandIn,
-  MapPreviewStandIn,
   PhotoSectionsStandIn,
   TextFieldsStandIn,
   VideoThumbStandIn,
@@ -266,6 +267,26 @@ function FieldInput({
   }
 }
 
+/** The chosen point on the satellite view, still: a new point builds a new map. */
+function MapPreview({ point }: { point: LatLng }) {
+  return (
+    <Box
+      data-testid="location-preview"
+      sx={{ height: 170, borderRadius: '16px', overflow: 'hidden', position: 'relative' }}
+    >
+      <KvMap
+        center={point}
+        zoom={18}
+        layer={MapLayer.satelite}
+        showLayerButton
+        interactive={false}
+        showCenterPin={false}
+        pins={[{ point, color: palette.amber, highlighted: false }]}
+      />
+    </Box>
+  );
+}
+
 export function LocationStep({ state }: StepProps) {
   return (
     <StepList>
@@ -292,7 +313,7 @@ export function LocationStep({ state }: StepProps) {
       {state.location && (
         <>
           {gap(12)}
-          <MapPreviewStandIn key={`${state.location.lat},${state.location.lng}`} point={state.location} />
+          <MapPreview key={`${state.location.lat},${state.location.lng}`} point={state.location} />
         </>
       )}
       {gap(18)}
