@@ -161,6 +161,13 @@ test.each<[string, number, ListingType | undefined, number]>([
   expect(rules.nextStep({ step, typeDef })).toBe(expected);
 });
 
+test('Continue saves on the location and details steps, and on the characteristics once a draft exists', () => {
+  const saving = (listingId?: string) =>
+    [0, 1, 2, 3, 4, 5, 6, 7].filter((step) => rules.continueSaves({ step, listingId }));
+  expect(saving()).toEqual([3, 6]);
+  expect(saving('d1')).toEqual([2, 3, 6]);
+});
+
 test.each<[string, Parameters<typeof rules.back>[0], number | undefined]>([
   ['step 0 closes', { step: 0 }, undefined],
   ['step 2 of an edited listing closes', { step: 2, pageListingId: 'x', listingId: 'x' }, undefined],

@@ -176,6 +176,11 @@ export function nextStep({ step, typeDef }: { step: number; typeDef?: ListingTyp
   return step + 1;
 }
 
+/** Whether a passed Continue on this step saves the form and reloads the requirements first. */
+export function continueSaves({ step, listingId }: { step: number; listingId?: string }): boolean {
+  return step === 3 || step === 6 || (step === 2 && listingId !== undefined);
+}
+
 /** The step Back goes to, or nothing when Back closes the page. */
 export function back({
   step,

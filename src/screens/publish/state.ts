@@ -255,8 +255,7 @@ export class PublishScreenState {
     }
     if (started === 0 && rules.onlyTransaction(this.typeDef) !== undefined)
       this.transaction = rules.onlyTransaction(this.typeDef);
-    const saves = started === 3 || started === 6 || (started === 2 && this.listingId !== undefined);
-    if (saves) {
+    if (rules.continueSaves({ step: started, listingId: this.listingId })) {
       await this.save();
       await this.loadRequirements();
     }
