@@ -11,7 +11,9 @@ import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerPublishing } from './publishing';
 import { registerRealtime } from './realtime';
+import { registerReports } from './reports';
 import { createStore, type Store } from './store';
+import { registerVideos } from './videos';
 
 export interface ServiceOptions {
   port?: number;
@@ -74,6 +76,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerReports(ctx);
+  registerVideos(ctx);
   registerPublishing(ctx);
 
   if (options.serveClient) {

@@ -129,7 +129,9 @@ test('a seeded draft with photos goes to «Publicar», the fee asked, then publi
   await expect(page.getByText('6 fotos')).toBeVisible();
   await settled(page);
   await shot(page, 'publish-review-390x844');
-  await page.getByTestId('summary-card').scrollIntoViewIfNeeded();
+  await page.getByRole('heading', { name: 'Fotos por divisão' }).scrollIntoViewIfNeeded();
+  await settled(page);
+  await shot(page, 'publish-review-photos-390x844');
 
   await button(page, 'Publicar').click();
   await expect(page.getByRole('dialog')).toContainText('Publicar custa 5 000 Kz');

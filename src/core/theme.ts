@@ -34,6 +34,7 @@ export function withOpacity(color: string | number, opacity: number): string {
 export const palette = {
   brandGreen: argb(0xff0e7c66),
   darkGreen: argb(0xff09584a),
+  nightGreen: argb(0xff0b1f1a),
   amber: argb(0xfff59e0b),
   text: argb(0xff14161a),
   mutedText: argb(0xff6b7280),

@@ -186,6 +186,25 @@ test('pages beneath the top stay mounted, hidden and inert, and keep their state
   expect(screen.getByRole('button', { name: 'Casa 1' })).toBeInTheDocument();
 });
 
+test('only the page right under a see-through page stays drawn, and it stays inert', () => {
+  const { nav, push } = mount(<h1>Casa</h1>);
+  const layer = (text: string) => screen.getByText(text).closest('.kv-nav-layer') as HTMLElement;
+  push(<h2>Artigo</h2>);
+  push(<h2>Fotos</h2>, { overlay: true });
+  expect(layer('Artigo')).toHaveClass('kv-nav-covered', 'kv-nav-seen');
+  expect(layer('Artigo')).toHaveAttribute('inert');
+  expect(layer('Casa')).not.toHaveClass('kv-nav-seen');
+  push(<h2>Vídeo</h2>);
+  expect(layer('Artigo')).not.toHaveClass('kv-nav-seen');
+  expect(layer('Fotos')).not.toHaveClass('kv-nav-seen');
+  act(() => nav.pop());
+  act(() => nav.pop());
+  act(() => nav.pop());
+  push(<h2>Fotos</h2>, { overlay: true });
+  expect(layer('Casa')).toHaveClass('kv-nav-seen');
+  act(() => nav.popUntilHome());
+});
+
 test('back closes an open overlay before the page beneath it; closing it by hand gives its entry back', async () => {
   const { push } = mount();
   const page = push(<PageWithSheet />);

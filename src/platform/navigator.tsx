@@ -171,6 +171,8 @@ export type PageBuilder = ReactNode | ((page: PageContext) => ReactNode);
 export interface PushOptions {
   /** Slides up from below; the page draws its own close button. */
   fullscreenDialog?: boolean;
+  /** Not opaque: fades in over the page beneath, which stays drawn (the page paints its own backdrop). */
+  overlay?: boolean;
 }
 
 export interface Navigator {
@@ -187,6 +189,7 @@ interface PageEntry {
   key: number;
   build: PageBuilder;
   fullscreenDialog: boolean;
+  overlay: boolean;
   backId: number;
   alive: boolean;
   backHandler: (() => boolean) | null;
@@ -209,6 +212,7 @@ class StackNavigator implements Navigator {
         key: nextPageKey++,
         build,
         fullscreenDialog: opts.fullscreenDialog === true,
+        overlay: opts.overlay === true,
         backId: 0,
         alive: true,
         backHandler: null,
@@ -248,6 +252,7 @@ class StackNavigator implements Navigator {
         key: nextPageKey++,
         build,
         fullscreenDialog: opts.fullscreenDialog === true,
+        overlay: opts.overlay === true,
         // The history entry stays where it is: the pages above keep theirs.
         backId: entry.backId,
         alive: true,
@@ -359,9 +364,12 @@ const CSS = `
 .kv-nav-layer { position: absolute; inset: 0; overflow: auto; }
 .kv-nav-page { background: var(--kv-page-background, #fff); animation: kv-nav-in-side 260ms cubic-bezier(0.2, 0, 0, 1); }
 .kv-nav-page.kv-nav-dialog { animation-name: kv-nav-in-up; }
+.kv-nav-page.kv-nav-overlay { background: transparent; animation: kv-nav-in-fade 300ms ease-out; }
+.kv-nav-covered.kv-nav-seen { visibility: visible; transition: none; }
 .kv-nav-covered { visibility: hidden; transition: visibility 0s linear 300ms; }
 @keyframes kv-nav-in-side { from { transform: translateX(100%); } to { transform: none; } }
 @keyframes kv-nav-in-up { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes kv-nav-in-fade { from { opacity: 0; } to { opacity: 1; } }
 @media (prefers-reduced-motion: reduce) {
   .kv-nav-page { animation: none; }
   .kv-nav-covered { transition: none; }
@@ -390,6 +398,8 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   }, [nav]);
 
   const covered = pages.length > 0;
+  // A page under an overlay page stays drawn (still inert) so it shows through.
+  const seenBelow = (i: number) => pages[i + 1]?.overlay === true && i + 1 === pages.length - 1;
   const homePage = useMemo<PageContext>(
     () => ({
       pop: () => {},
@@ -407,21 +417,39 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
       <style>{CSS}</style>
       <div className="kv-nav-host">
         <div
-          className={covered ? 'kv-nav-layer kv-nav-covered' : 'kv-nav-layer'}
+          className={
+            covered ? `kv-nav-layer kv-nav-covered${seenBelow(-1) ? ' kv-nav-seen' : ''}` : 'kv-nav-layer'
+          }
           aria-hidden={covered || undefined}
           inert={covered || undefined}
         >
           <PageContextValue.Provider value={homePage}>{home}</PageContextValue.Provider>
         </div>
         {pages.map((entry, i) => (
-          <PageLayer key={entry.key} nav={nav} entry={entry} top={i === pages.length - 1} />
+          <PageLayer
+            key={entry.key}
+            nav={nav}
+            entry={entry}
+            top={i === pages.length - 1}
+            seen={seenBelow(i)}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-function PageLayer({ nav, entry, top }: { nav: StackNavigator; entry: PageEntry; top: boolean }) {
+function PageLayer({
+  nav,
+  entry,
+  top,
+  seen,
+}: {
+  nav: StackNavigator;
+  entry: PageEntry;
+  top: boolean;
+  seen: boolean;
+}) {
   const page = useMemo<PageContext>(
     () => ({
       pop: (result) => nav.close(entry, result),
@@ -437,7 +465,9 @@ function PageLayer({ nav, entry, top }: { nav: StackNavigator; entry: PageEntry;
   );
   const classes = ['kv-nav-layer', 'kv-nav-page'];
   if (entry.fullscreenDialog) classes.push('kv-nav-dialog');
+  if (entry.overlay) classes.push('kv-nav-overlay');
   if (!top) classes.push('kv-nav-covered');
+  if (seen) classes.push('kv-nav-seen');
   return (
     <div className={classes.join(' ')} aria-hidden={!top || undefined} inert={!top || undefined}>
       <PageContextValue.Provider value={page}>

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -96,6 +97,7 @@ export function useSnackbarLift(px: number): void {
 export function SnackbarHost() {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
+  const container = useOverlayContainer();
   const lift = useSyncExternalStore(subscribeLift, currentLift, currentLift);
   useEffect(() => {
     let seq = 0;
@@ -113,41 +115,45 @@ export function SnackbarHost() {
   }, []);
   if (!snack) return null;
   const look = snackbarLook[snack.kind];
+  // Beside the sheets and dialogs, not inside the page: a page box that contains its layout is a stacking
+  // context of its own, and a sheet opened over it would cover the message.
   return (
-    <Snackbar
-      key={snack.id}
-      open={open}
-      autoHideDuration={look.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      sx={{ left: 12, right: 12, ...(lift > 0 ? { bottom: `${lift + 8}px !important` } : {}) }}
-    >
-      <Box
-        role={snack.kind === 'error' ? 'alert' : 'status'}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          bgcolor: argb(look.background),
-          color: '#fff',
-          borderRadius: '8px',
-          px: '16px',
-          py: look.closable ? '4px' : '14px',
-          boxShadow: 3,
+    <Portal container={container}>
+      <Snackbar
+        key={snack.id}
+        open={open}
+        autoHideDuration={look.durationMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
         }}
+        sx={{ left: 12, right: 12, ...(lift > 0 ? { bottom: `${lift + 8}px !important` } : {}) }}
       >
-        <KvIcon name={look.icon} color="#fff" />
-        <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{snack.text}</Box>
-        {look.closable && (
-          <IconButton aria-label="Fechar" onClick={() => setOpen(false)} sx={{ color: '#fff' }}>
-            <KvIcon name="close" />
-          </IconButton>
-        )}
-      </Box>
-    </Snackbar>
+        <Box
+          role={snack.kind === 'error' ? 'alert' : 'status'}
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+            bgcolor: argb(look.background),
+            color: '#fff',
+            borderRadius: '8px',
+            px: '16px',
+            py: look.closable ? '4px' : '14px',
+            boxShadow: 3,
+          }}
+        >
+          <KvIcon name={look.icon} color="#fff" />
+          <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{snack.text}</Box>
+          {look.closable && (
+            <IconButton aria-label="Fechar" onClick={() => setOpen(false)} sx={{ color: '#fff' }}>
+              <KvIcon name="close" />
+            </IconButton>
+          )}
+        </Box>
+      </Snackbar>
+    </Portal>
   );
 }
 

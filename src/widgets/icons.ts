@@ -18,6 +18,7 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CarRentalIcon from '@mui/icons-material/CarRental';
@@ -71,7 +72,10 @@ import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import GavelIcon from '@mui/icons-material/Gavel';
+import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GrassIcon from '@mui/icons-material/Grass';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HandshakeIcon from '@mui/icons-material/Handshake';
@@ -94,6 +98,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import KitchenOutlinedIcon from '@mui/icons-material/KitchenOutlined';
 import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
 import LaptopIcon from '@mui/icons-material/Laptop';
+import LinkIcon from '@mui/icons-material/Link';
 import ListIcon from '@mui/icons-material/List';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
@@ -124,6 +129,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaidIcon from '@mui/icons-material/Paid';
 import ParkOutlinedIcon from '@mui/icons-material/ParkOutlined';
 import PasswordIcon from '@mui/icons-material/Password';
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
@@ -138,6 +144,9 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PublishIcon from '@mui/icons-material/Publish';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
@@ -210,6 +219,15 @@ const registry: Record<string, IconComponent> = {
   radio_button_checked: RadioButtonCheckedIcon,
   calendar_today_outlined: CalendarTodayOutlinedIcon,
   tag: TagIcon,
+  campaign_outlined: CampaignOutlinedIcon,
+  fullscreen: FullscreenIcon,
+  fullscreen_exit: FullscreenExitIcon,
+  gps_fixed: GpsFixedIcon,
+  link: LinkIcon,
+  pause_circle: PauseCircleIcon,
+  play_arrow: PlayArrowIcon,
+  play_arrow_rounded: PlayArrowRoundedIcon,
+  play_circle: PlayCircleIcon,
   edit: EditIcon,
   turn_left: TurnLeftIcon,
   u_turn_left: UTurnLeftIcon,

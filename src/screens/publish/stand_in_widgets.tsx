@@ -1,6 +1,6 @@
-// Stand-ins, in the wizard's own files, for shared widgets that are not built yet: the point picker, the photo sections and video thumbnail, the sharing switch, the two text fields of
-// the suggestions, the fee flow and the reverse geocoding. Each has the interface of the widget it
-// stands for, so swapping it is a change of import.
+// Stand-ins, in the wizard's own files, for shared widgets that are not built yet: the point picker,
+// the sharing switch, the two text fields of the suggestions, the fee flow and the reverse geocoding.
+// Each has the interface of the widget it stands for, so swapping it is a change of import.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,11 +11,10 @@ import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import type { ApiClient } from '../../core/api';
 import { kz, type ScreenContext } from '../../core/format';
-import { type JsonMap, type LatLng, type ListingPhoto, type ListingVideo, numOf } from '../../core/models';
+import { type JsonMap, type LatLng, numOf } from '../../core/models';
 import { argb, palette, withOpacity } from '../../core/theme';
 import { usePage } from '../../platform/navigator';
 import { confirmDialog } from '../../widgets/common';
-import { NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 
 const facebook = argb(0xff1877f2);
@@ -71,65 +70,6 @@ export async function reverseGeocodeStandIn(api: ApiClient, point: LatLng): Prom
   } catch {
     return undefined;
   }
-}
-
-/** Stand-in for `PhotoSections` over `photo_gallery.groupPhotos`: the photos by their place. */
-export function PhotoSectionsStandIn({
-  photos,
-  labels,
-}: {
-  photos: readonly ListingPhoto[];
-  labels: ReadonlyMap<string, string>;
-}) {
-  const bySlot = new Map<string, ListingPhoto[]>();
-  for (const p of photos) bySlot.set(p.slot, [...(bySlot.get(p.slot) ?? []), p]);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '8px' }}>
-      {[...bySlot].map(([slot, list]) => (
-        <Box key={slot}>
-          <Box sx={{ fontWeight: 800, mb: '6px' }}>{labels.get(slot) ?? slot}</Box>
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '6px' }}>
-            {list.map((p) => (
-              <Box
-                key={`${p.slot}:${p.order}`}
-                sx={{ height: 110, borderRadius: '12px', overflow: 'hidden' }}
-              >
-                <NetImage url={p.url} fit="cover" />
-              </Box>
-            ))}
-          </Box>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-/** Stand-in for `VideoThumb`: the poster, or a plain tile. */
-export function VideoThumbStandIn({
-  video,
-  height,
-  radius,
-}: {
-  video: ListingVideo;
-  height: number;
-  radius: number;
-}) {
-  return (
-    <Box
-      sx={{
-        height,
-        borderRadius: `${radius}px`,
-        overflow: 'hidden',
-        position: 'relative',
-        bgcolor: palette.text,
-      }}
-    >
-      {video.posterUrl && <NetImage url={video.posterUrl} fit="cover" />}
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <KvIcon name="videocam_outlined" size={40} color={palette.white} />
-      </Box>
-    </Box>
-  );
 }
 
 /** Stand-in for `FacebookShareTile`. */

@@ -16,15 +16,12 @@ import { EmptyState, IconTile, NetImage, Pill, SectionTitle } from '../../widget
 import { focusNextField, MoneyField, submitOnEnter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
 import { KvMap } from '../../widgets/kv_map';
+import { groupPhotos, PhotoSections } from '../../widgets/photo_gallery';
+import { VideoThumb } from '../../widgets/video_player';
 import { ZonePicker } from '../../widgets/zone_picker';
 import { BigChoice, ChoiceBlock, Heading, MissingBox, WarningsBox, YesNoButtons } from './parts';
 import * as rules from './rules';
-import {
-  FacebookShareTileStandIn,
-  PhotoSectionsStandIn,
-  TextFieldsStandIn,
-  VideoThumbStandIn,
-} from './stand_in_widgets';
+import { FacebookShareTileStandIn, TextFieldsStandIn } from './stand_in_widgets';
 import type { PublishScreenState } from './state';
 
 type StepProps = { state: PublishScreenState };
@@ -422,7 +419,7 @@ export function VideoStepStandIn({ state }: StepProps) {
   return (
     <StepList>
       <Heading title="Vídeo" subtitle={rule?.hint ?? ''} />
-      {state.video && <VideoThumbStandIn video={state.video} height={180} radius={18} />}
+      {state.video && <VideoThumb video={state.video} height={180} radius={18} />}
     </StepList>
   );
 }
@@ -478,7 +475,6 @@ export function DetailsStep({ state }: StepProps) {
 export function ReviewStep({ state }: StepProps) {
   const typeDef = state.typeDef;
   const count = rules.photoCount(state.photos);
-  const labels = new Map(state.slots.map((s) => [s.key, s.label]));
   const session = state.session;
   return (
     <StepList>
@@ -520,7 +516,7 @@ export function ReviewStep({ state }: StepProps) {
         <>
           {gap(16)}
           <SectionTitle title="Fotos por divisão" icon="photo_library_outlined" />
-          <PhotoSectionsStandIn photos={rules.reviewPhotos(state.photos)} labels={labels} />
+          <PhotoSections groups={groupPhotos(rules.reviewPhotos(state.photos), state.slots, typeDef)} />
         </>
       )}
       {state.video && (
@@ -528,7 +524,7 @@ export function ReviewStep({ state }: StepProps) {
           {gap(16)}
           <SectionTitle title="Vídeo" icon="videocam_outlined" />
           {gap(8)}
-          <VideoThumbStandIn video={state.video} height={180} radius={18} />
+          <VideoThumb video={state.video} height={180} radius={18} />
         </>
       )}
       {gap(12)}
