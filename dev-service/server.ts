@@ -9,6 +9,8 @@ import { registerCatalog } from './catalog';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerPayments } from './payments';
+import { registerProfile } from './profile';
 import { registerPublishing } from './publishing';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
@@ -76,6 +78,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerProfile(ctx);
+  registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
   registerPublishing(ctx);

@@ -115,8 +115,9 @@ test('a new listing, from the type to its draft, with the address found from the
   await expect(page.locator('[data-screen="PublishScreen"]')).toHaveCount(0);
 });
 
-test('a seeded draft with photos goes to «Publicar», the fee asked, then published', async ({
+test('a seeded draft with photos goes to «Publicar», the fee is paid, and it is published', async ({
   page,
+  context,
   service,
   harnessUrl,
 }) => {
@@ -137,12 +138,22 @@ test('a seeded draft with photos goes to «Publicar», the fee asked, then publi
   await expect(page.getByRole('dialog')).toContainText('Publicar custa 5 000 Kz');
   await calm(page);
   await shot(page, 'publish-fee-390x844');
-  // The fee is paid elsewhere; the service then lets the listing through.
-  await page.getByRole('button', { name: 'Agora não' }).click();
-  await expect(button(page, 'Publicar')).toBeEnabled();
-  await page.request.post(`${service.url}/__test/publishing`, { data: { paidListingId: SEED_DRAFT_ID } });
-  await button(page, 'Publicar').click();
+  await page.getByRole('button', { name: 'Pagar 5 000 Kz e publicar' }).click();
+  const payment = page.locator('[data-screen="PaymentScreen"]');
+  await expect(payment).toBeVisible();
+  await calm(page);
+  await shot(page, 'publish-payment-390x844');
+  // The payment is made outside the application, on the page its link opens.
+  const [outside] = await Promise.all([
+    context.waitForEvent('page'),
+    payment.getByRole('button', { name: 'Abrir a página de pagamento' }).click(),
+  ]);
+  await outside.getByRole('button', { name: 'Confirmar pagamento' }).click();
+  await expect(outside.getByText('Pagamento confirmado')).toBeVisible();
+  await outside.close();
+
   await expect(page.getByRole('dialog')).toContainText('Publicado!');
+  await expect(payment).toHaveCount(0);
   await calm(page);
   await shot(page, 'publish-published-390x844');
   await page.getByRole('button', { name: 'Ver o artigo' }).click();

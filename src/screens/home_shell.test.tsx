@@ -37,10 +37,11 @@ vi.mock('./listing', () => ({
 vi.mock('./shell_placeholders', () => ({
   SearchesScreen: () => <Counter name="Procuras" />,
   NegotiationsScreen: () => <NegotiationsPage />,
-  ProfileScreen: () => <Counter name="Perfil" />,
 }));
 
 vi.mock('./publish/publish_screen', () => ({ PublishScreen: () => <PublishPage /> }));
+
+vi.mock('./profile', () => ({ ProfileScreen: () => <Counter name="Perfil" /> }));
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

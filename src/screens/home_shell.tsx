@@ -15,8 +15,10 @@ import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
+import { ProfileScreen } from './profile';
 import { PublishScreen } from './publish/publish_screen';
-import { NegotiationsScreen, ProfileScreen, SearchesScreen } from './shell_placeholders';
+import { NegotiationsScreen, SearchesScreen } from './shell_placeholders';
+import { registerShell, type ShellHandle } from './shell_reach';
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;
@@ -24,10 +26,6 @@ export const FOREGROUND_RING_DELAY_MS = 1500;
 export const PUBLISH_INDEX = 2;
 
 // ---- Reaching the shell from its pages
-
-interface ShellHandle {
-  select(index: number): void;
-}
 
 const ShellContext = createContext<ShellHandle | null>(null);
 
@@ -302,6 +300,7 @@ function HomeShellView() {
   const selectRef = useRef(select);
   selectRef.current = select;
   const [handle] = useState<ShellHandle>(() => ({ select: (i) => selectRef.current(i) }));
+  useEffect(() => registerShell(handle), [handle]);
 
   // Wiring, in this order: lifecycle, real-time events, native calls, then the first-frame checks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the shell's life.

@@ -55,7 +55,7 @@ export function useScreenContext(): ScreenContext {
 /** Where dialogs, sheets and the snackbar render: the phone card on a wide screen, else the page. */
 export const OverlayContainerContext = createContext<HTMLElement | null>(null);
 
-function useOverlayContainer(): HTMLElement {
+export function useOverlayContainer(): HTMLElement {
   return useContext(OverlayContainerContext) ?? document.body;
 }
 
@@ -194,7 +194,10 @@ export function OverlayHost() {
   );
 }
 
-function showOverlay<T>(fallback: T, render: (done: (result: T) => void, remove: () => void) => ReactNode) {
+export function showOverlay<T>(
+  fallback: T,
+  render: (done: (result: T) => void, remove: () => void) => ReactNode,
+) {
   return new Promise<T>((resolve) => {
     if (!pushOverlay) {
       console.debug('Sem OverlayHost: diálogo não mostrado');
@@ -206,7 +209,7 @@ function showOverlay<T>(fallback: T, render: (done: (result: T) => void, remove:
 }
 
 /** Open state of one overlay: the result is delivered once, at the moment it closes. */
-function useClosing<T>(done: (result: T) => void) {
+export function useClosing<T>(done: (result: T) => void) {
   const [open, setOpen] = useState(true);
   const settled = useRef(false);
   const close = (result: T) => {
@@ -218,9 +221,9 @@ function useClosing<T>(done: (result: T) => void) {
   return { open, close };
 }
 
-const dialogPaper = { borderRadius: '20px', p: '20px', width: '100%', m: '20px' };
+export const dialogPaper = { borderRadius: '20px', p: '20px', width: '100%', m: '20px' };
 
-function DialogHead({
+export function DialogHead({
   icon,
   color,
   size,

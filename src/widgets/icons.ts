@@ -139,6 +139,7 @@ import PetsIcon from '@mui/icons-material/Pets';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
@@ -372,6 +373,7 @@ const registry: Record<string, IconComponent> = {
   phone: PhoneIcon,
   phone_android: PhoneAndroidIcon,
   phone_in_talk_outlined: PhoneInTalkOutlinedIcon,
+  photo_camera: PhotoCameraIcon,
   photo_camera_outlined: PhotoCameraOutlinedIcon,
   photo_library_outlined: PhotoLibraryOutlinedIcon,
   picture_as_pdf_outlined: PictureAsPdfOutlinedIcon,

@@ -16,13 +16,20 @@ export interface ListLoad<T> {
   reload(): Promise<void>;
   /** Local change of the shown list (an item removed or edited in place). */
   setItems(update: (items: T[]) => T[]): void;
+  /** Drops the shown list (the spinner shows) and loads again; a reply to an earlier load is ignored. */
+  restart(): Promise<void>;
 }
 
 /**
  * The one list pattern: first load on mount, reload on demand. Only the latest request is applied,
  * and nothing is applied once the screen is gone.
  */
-export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
+export function useListLoad<T>(
+  load: () => Promise<T[]>,
+  {
+    quietReload = false,
+  }: { /** A failed reload under a shown list shows nothing. */ quietReload?: boolean } = {},
+): ListLoad<T> {
   const context = useScreenContext();
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -44,12 +51,13 @@ export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
       setError(null);
     } catch (e) {
       if (mine !== seq.current || !context.alive()) return;
-      if (hasItems.current) showError(context, e);
-      else setError(e ?? UNEXPECTED_ERROR);
+      if (hasItems.current) {
+        if (!quietReload) showError(context, e);
+      } else setError(e ?? UNEXPECTED_ERROR);
     } finally {
       if (mine === seq.current && context.alive()) setLoading(false);
     }
-  }, [context]);
+  }, [context, quietReload]);
 
   useEffect(() => {
     void reload();
@@ -59,7 +67,14 @@ export function useListLoad<T>(load: () => Promise<T[]>): ListLoad<T> {
     setItemsState((list) => (list ? update(list) : list));
   }, []);
 
-  return { items, error, loading, reload, setItems };
+  const restart = useCallback(() => {
+    hasItems.current = false;
+    setItemsState(null);
+    setError(null);
+    return reload();
+  }, [reload]);
+
+  return { items, error, loading, reload, setItems, restart };
 }
 
 const pullTrigger = 64;

@@ -7,15 +7,15 @@ import { historySettled, NavigatorHost, rootNavigator } from '../../platform/nav
 import { MemorySecureStore } from '../../platform/secure_store';
 import { Session, SessionProvider } from '../../state/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
+import { runPublicationPayment } from '../../widgets/payment_session';
 import { PublishScreen, type PublishScreenProps } from './publish_screen';
-import { runPublicationPaymentStandIn } from './stand_in_widgets';
 
 // The fee flow belongs to the payments; here it answers as each test says.
-vi.mock('./stand_in_widgets', async (original) => ({
-  ...(await original<typeof import('./stand_in_widgets')>()),
-  runPublicationPaymentStandIn: vi.fn(async () => false),
+vi.mock('../../widgets/payment_session', async (original) => ({
+  ...(await original<typeof import('../../widgets/payment_session')>()),
+  runPublicationPayment: vi.fn(async () => false),
 }));
-const feeFlow = vi.mocked(runPublicationPaymentStandIn);
+const feeFlow = vi.mocked(runPublicationPayment);
 
 const TYPES = [
   {
@@ -209,7 +209,7 @@ test('402 runs the fee flow with the refusal, then publishes again; the result d
   await continueTo('Rever');
   await press('Publicar');
   expect(await screen.findByText('Publicado!')).toBeInTheDocument();
-  expect(feeFlow).toHaveBeenCalledWith(expect.anything(), { amount: 5000, payInfo: 'IBAN' });
+  expect(feeFlow).toHaveBeenCalledWith(expect.anything(), { amount: 5000, payInfo: 'IBAN' }, 'd1');
   expect(api.calls.filter((c) => c === 'POST /artigos/d1/publicar')).toHaveLength(2);
   expect(
     screen.getByText('O seu artigo já aparece nas pesquisas. Quem procura algo assim é avisado logo.'),

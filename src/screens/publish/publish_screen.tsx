@@ -17,11 +17,12 @@ import { AsyncButton } from '../../widgets/async_button';
 import { confirmDialog, showDialog, useSnackbarLift } from '../../widgets/common';
 import { LoadError } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
+import { runPublicationPayment } from '../../widgets/payment_session';
 import { ListingScreen } from '../listing';
 import { NegotiationsScreen } from '../shell_placeholders';
 import { PrefillBand, StepsHeader } from './parts';
 import * as rules from './rules';
-import { PointPickerStandIn, reverseGeocodeStandIn, runPublicationPaymentStandIn } from './stand_in_widgets';
+import { PointPickerStandIn, reverseGeocodeStandIn } from './stand_in_widgets';
 import { type PublicationOutcome, PublishScreenState } from './state';
 import {
   DetailsStep,
@@ -97,7 +98,8 @@ function createState(
     openNegotiations: async (listingId, title) => {
       await nav.push(<NegotiationsScreen listingId={listingId} title={title} />);
     },
-    runPublicationPayment: (body) => runPublicationPaymentStandIn(context, body),
+    runPublicationPayment: (body, listingId) =>
+      runPublicationPayment({ alive: context.alive, session, navigator: nav }, body, listingId),
     resultDialog: (outcome) =>
       showDialog<void>(context, undefined, (close) => (
         <ResultDialogBody outcome={outcome} close={() => close()} />
@@ -145,6 +147,7 @@ export function PublishScreen(props: PublishScreenProps) {
     return (
       <Box
         data-screen="PublishScreen"
+        data-listing-id={props.listingId}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
       >
         <AppBar position="static">
@@ -176,6 +179,7 @@ export function PublishScreen(props: PublishScreenProps) {
   return (
     <Box
       data-screen="PublishScreen"
+      data-listing-id={props.listingId}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
       <AppBar position="static">

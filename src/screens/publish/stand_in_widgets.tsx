@@ -1,5 +1,5 @@
 // Stand-ins, in the wizard's own files, for shared widgets that are not built yet: the point picker,
-// the sharing switch, the two text fields of the suggestions, the fee flow and the reverse geocoding.
+// the sharing switch, the two text fields of the suggestions and the reverse geocoding.
 // Each has the interface of the widget it stands for, so swapping it is a change of import.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -10,11 +10,9 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import type { ApiClient } from '../../core/api';
-import { kz, type ScreenContext } from '../../core/format';
 import { type JsonMap, type LatLng, numOf } from '../../core/models';
 import { argb, palette, withOpacity } from '../../core/theme';
 import { usePage } from '../../platform/navigator';
-import { confirmDialog } from '../../widgets/common';
 import { KvIcon } from '../../widgets/icons';
 
 const facebook = argb(0xff1877f2);
@@ -154,20 +152,4 @@ export function TextFieldsStandIn({
       />
     </Box>
   );
-}
-
-/**
- * Stand-in for `payment_session.runPublicationPayment`: asks as the fee flow asks, then gives false
- * (the payment page is not there yet), so the wizard stays on its last step.
- */
-export async function runPublicationPaymentStandIn(context: ScreenContext, body: JsonMap): Promise<boolean> {
-  const fee = kz(numOf(body.amount) ?? 0);
-  await confirmDialog(context, {
-    title: `Publicar custa ${fee}`,
-    message: `Para o artigo ficar visível paga-se uma taxa de publicação de ${fee}. Só se paga depois de aceitar.`,
-    confirm: `Pagar ${fee} e publicar`,
-    cancel: 'Agora não',
-    icon: 'payments_outlined',
-  });
-  return false;
 }

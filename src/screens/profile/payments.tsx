@@ -1,0 +1,85 @@
+// "Os meus pagamentos": the publication fees, each with its state; a pending one opens its payment page again.
+import Box from '@mui/material/Box';
+import { useCallback } from 'react';
+import { path } from '../../core/api';
+import { showError } from '../../core/format';
+import { idOf, type JsonMap, strOf } from '../../core/models';
+import { textForm } from '../../core/models/text';
+import { palette } from '../../core/theme';
+import { useNavigator } from '../../platform/navigator';
+import { useSessionOnce } from '../../state/session';
+import { useScreenContext } from '../../widgets/common';
+import { EmptyState, IconTile } from '../../widgets/display';
+import { ListState, useListLoad } from '../../widgets/list_state';
+import { BackPage } from '../../widgets/page';
+import { PaymentScreen, PaymentSession, paymentStatusLook } from '../../widgets/payment_session';
+import { ListingScreen } from '../listing';
+import { ListRow, objectsOf, Rows } from './lists';
+import { paymentAmountText, paymentSubtitle, paymentTitle } from './rules';
+
+export function MyPaymentsScreen() {
+  const session = useSessionOnce();
+  const navigator = useNavigator();
+  const context = useScreenContext();
+  const load = useCallback(async () => objectsOf(await session.api.getList('/eu/pagamentos')), [session]);
+  const list = useListLoad(load, { quietReload: true });
+
+  const open = async (payment: JsonMap) => {
+    if (payment.status === 'pendente') {
+      const id = idOf(payment);
+      if (!id) return;
+      try {
+        const reply = await session.api.get(path`/pagamentos/${id}`);
+        if (!context.alive()) return;
+        await navigator.push<boolean>(<PaymentScreen session={PaymentSession.fromJson(reply)} />);
+        void list.reload();
+      } catch (e) {
+        if (context.alive()) showError(context, e);
+      }
+      return;
+    }
+    const listingId = strOf(payment.listingId);
+    if (listingId) await navigator.push(<ListingScreen listingId={listingId} />);
+  };
+
+  return (
+    <BackPage screen="MyPaymentsScreen" title="Os meus pagamentos">
+      <ListState
+        list={list}
+        empty={
+          <EmptyState
+            icon="receipt_long_outlined"
+            color={palette.infoBlue}
+            title="Sem pagamentos"
+            message="Aqui aparecem as taxas de publicação dos seus artigos."
+          />
+        }
+      >
+        {(items) => (
+          <Rows>
+            {items.map((p, i) => {
+              // A payment without a status reads as its own (empty) status, not as pending.
+              const look = paymentStatusLook(textForm(p.status));
+              return (
+                <ListRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the order they came.
+                  key={i}
+                  leading={<IconTile icon={look.icon} color={look.color} size={44} />}
+                  title={paymentTitle(p)}
+                  subtitle={paymentSubtitle(p)}
+                  trailing={
+                    <Box sx={{ textAlign: 'right' }}>
+                      <Box sx={{ fontWeight: 900 }}>{paymentAmountText(p)}</Box>
+                      <Box sx={{ fontSize: 12, fontWeight: 700, color: look.color }}>{look.label || '—'}</Box>
+                    </Box>
+                  }
+                  onTap={() => void open(p)}
+                />
+              );
+            })}
+          </Rows>
+        )}
+      </ListState>
+    </BackPage>
+  );
+}

@@ -1,0 +1,429 @@
+// Publication fees: the payment session the service opens, its page that follows it until paid, and the fee flow.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException, path } from '../core/api';
+import { dateTime, kz, parseDate, type ScreenContext, showOk } from '../core/format';
+import { idOf, intOf, isMap, type JsonMap, mapOf, mapsOf, numOf, strOf } from '../core/models';
+import { textForm } from '../core/models/text';
+import { palette, withOpacity } from '../core/theme';
+import { clipboard } from '../platform/clipboard';
+import { type Navigator, useBackClose, useNavigator, usePage } from '../platform/navigator';
+import { type Session, useSessionOnce } from '../state/session';
+import {
+  confirmDialog,
+  DialogHead,
+  dialogPaper,
+  openUrl,
+  showOverlay,
+  useClosing,
+  useOverlayContainer,
+  useScreenContext,
+} from './common';
+import { IconTile } from './display';
+import { KvIcon } from './icons';
+import { PullToRefresh } from './list_state';
+import { BackPage } from './page';
+
+export const CLOSE_AFTER_PAID_MS = 900;
+
+export interface PaymentDetail {
+  copy: boolean;
+  label: string;
+  value: string;
+}
+
+function detailOf(m: JsonMap): PaymentDetail {
+  return { copy: m.copy === true, label: textForm(m.label), value: textForm(m.value) };
+}
+
+/** One payment of a publication fee, as the service describes it. */
+export class PaymentSession {
+  readonly id: string;
+  readonly status: string;
+  readonly title: string;
+  readonly amount: number | undefined;
+  readonly method: string | undefined;
+  readonly statusText: string | undefined;
+  readonly message: string | undefined;
+  readonly payInfo: string | undefined;
+  readonly openUrl: string | undefined;
+  readonly openLabel: string | undefined;
+  readonly details: readonly PaymentDetail[];
+  readonly expiresAt: Date | undefined;
+  readonly pollSeconds: number;
+  readonly simulated: boolean;
+
+  private constructor(m: JsonMap) {
+    this.id = idOf(m);
+    this.status = strOf(m.status) ?? 'pendente';
+    this.title = strOf(m.title) ?? 'Pagamento';
+    this.amount = numOf(m.amount);
+    this.method = strOf(m.method);
+    this.statusText = strOf(m.statusText);
+    this.message = strOf(m.message);
+    this.payInfo = strOf(m.payInfo);
+    this.openUrl = strOf(m.openUrl);
+    this.openLabel = strOf(m.openLabel);
+    this.details = mapsOf(m.details).map(detailOf);
+    this.expiresAt = parseDate(m.expiresAt);
+    this.pollSeconds = intOf(m.pollSeconds) ?? 0;
+    this.simulated = m.simulated === true;
+  }
+
+  static fromJson(json: unknown): PaymentSession {
+    return new PaymentSession(mapOf(json));
+  }
+
+  get paid(): boolean {
+    return this.status === 'pago';
+  }
+
+  get finished(): boolean {
+    return this.status !== 'pendente';
+  }
+}
+
+export interface PaymentStatusLook {
+  color: string;
+  icon: string;
+  label: string;
+}
+
+const looks: ReadonlyMap<string, PaymentStatusLook> = new Map([
+  ['pago', { color: palette.successGreen, icon: 'check_circle', label: 'Pago' }],
+  ['pendente', { color: palette.amber, icon: 'hourglass_top', label: 'À espera do pagamento' }],
+  ['expirado', { color: palette.mutedText, icon: 'timer_off_outlined', label: 'Expirado' }],
+  ['anulado', { color: palette.dangerRed, icon: 'cancel_outlined', label: 'Anulado' }],
+  ['reembolsado', { color: palette.infoBlue, icon: 'undo', label: 'Reembolsado' }],
+]);
+
+/** The colour, icon and label of a payment status; an unknown status is shown as it came. */
+export function paymentStatusLook(status: string): PaymentStatusLook {
+  return looks.get(status) ?? { color: palette.mutedText, icon: 'info_outline', label: status };
+}
+
+// ---- The view
+
+export function _PayInfoBox({ text }: { text: string }) {
+  return (
+    <Box sx={{ bgcolor: palette.cream, borderRadius: '14px', p: '14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontWeight: 800 }}>
+        <KvIcon name="account_balance_outlined" color={palette.darkAmber} />
+        Como pagar por transferência
+      </Box>
+      <Box sx={{ mt: '8px', whiteSpace: 'pre-line', fontSize: 15 }}>{text}</Box>
+      <Box sx={{ mt: '8px', fontSize: 13, color: palette.mutedText }}>
+        Depois de pagar, a nossa equipa confirma e o artigo publica-se sozinho.
+      </Box>
+    </Box>
+  );
+}
+
+function DetailRow({ detail }: { detail: PaymentDetail }) {
+  const context = useScreenContext();
+  const copy = async () => {
+    if ((await clipboard().writeText(detail.value)) && context.alive())
+      showOk(context, `${detail.label} copiado.`);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 13, color: palette.mutedText }}>{detail.label}</Box>
+        <Box sx={{ fontSize: 18, fontWeight: 800, overflowWrap: 'anywhere' }}>{detail.value}</Box>
+      </Box>
+      {detail.copy && (
+        <Tooltip title="Copiar">
+          <IconButton aria-label={`Copiar ${detail.label}`} onClick={() => void copy()}>
+            <KvIcon name="content_copy" color={palette.brandGreen} />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+export function PaymentSessionView({ session: s }: { session: PaymentSession }) {
+  const context = useScreenContext();
+  const look = paymentStatusLook(s.status);
+  const open = !s.finished;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      {s.simulated && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+            p: '10px 12px',
+            borderRadius: '12px',
+            bgcolor: withOpacity(palette.violet, 0.1),
+            color: palette.violet,
+            fontWeight: 700,
+          }}
+        >
+          <KvIcon name="science_outlined" color={palette.violet} />
+          Simulação: este pagamento não é real.
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <IconTile icon={look.icon} color={look.color} size={48} />
+        <Box sx={{ minWidth: 0 }}>
+          <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 900 }}>
+            {s.title}
+          </Box>
+          <Box data-testid="payment-status" sx={{ color: look.color, fontWeight: 700 }}>
+            {s.statusText ?? look.label}
+          </Box>
+        </Box>
+      </Box>
+      {s.amount !== undefined && (
+        <Box sx={{ fontSize: 32, fontWeight: 900, color: palette.darkGreen }}>{kz(s.amount)}</Box>
+      )}
+      {s.method && <Box sx={{ color: palette.mutedText, fontWeight: 600 }}>{s.method}</Box>}
+      {s.message && <Box sx={{ fontSize: 15 }}>{s.message}</Box>}
+      {s.details.length > 0 && (
+        <Box sx={{ bgcolor: palette.fieldGrey, borderRadius: '14px', px: '14px', py: '6px' }}>
+          {s.details.map((d, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the details are shown in the order they came.
+            <DetailRow key={i} detail={d} />
+          ))}
+        </Box>
+      )}
+      {open && s.payInfo && <_PayInfoBox text={s.payInfo} />}
+      {open && s.openUrl && (
+        <Button
+          variant="contained"
+          startIcon={<KvIcon name="open_in_new" />}
+          onClick={() => void openUrl(context, s.openUrl as string)}
+        >
+          {s.openLabel ?? 'Abrir o pagamento'}
+        </Button>
+      )}
+      {open && s.expiresAt && <Box sx={{ color: palette.mutedText }}>Válido até {dateTime(s.expiresAt)}</Box>}
+    </Box>
+  );
+}
+
+// ---- The page
+
+/** The payment object of a "payment:update" event: under "payment", else the whole data. */
+function eventPayment(data: JsonMap): JsonMap {
+  return isMap(data.payment) ? mapOf(data.payment) : mapOf(data);
+}
+
+/** Follows one payment until it is settled; pops itself with true 900 ms after it is paid. */
+export function PaymentScreen({ session: first }: { session: PaymentSession }) {
+  const session = useSessionOnce();
+  const page = usePage();
+  const [s, setS] = useState(first);
+  const current = useRef(first);
+  const [refreshing, setRefreshing] = useState(false);
+  const run = useRef({ shown: false, timer: 0 as ReturnType<typeof setTimeout> | 0, closing: false });
+
+  const api = useRef({
+    schedule: () => {},
+    refresh: async () => {},
+    update: (_next: PaymentSession) => {},
+  }).current;
+
+  api.update = (next) => {
+    const r = run.current;
+    if (!r.shown) return;
+    current.current = next;
+    setS(next);
+    if (next.paid) {
+      if (r.timer) clearTimeout(r.timer);
+      r.timer = 0;
+      // One close, whatever else arrives in the meantime.
+      if (r.closing) return;
+      r.closing = true;
+      setTimeout(() => {
+        if (run.current.shown && page.alive()) page.pop(true);
+      }, CLOSE_AFTER_PAID_MS);
+    } else {
+      api.schedule();
+    }
+  };
+
+  api.schedule = () => {
+    const r = run.current;
+    if (r.timer) clearTimeout(r.timer);
+    r.timer = 0;
+    const now = current.current;
+    if (!r.shown || r.closing || now.pollSeconds <= 0 || now.status !== 'pendente') return;
+    r.timer = setTimeout(() => void api.refresh(), now.pollSeconds * 1000);
+  };
+
+  api.refresh = async () => {
+    const id = current.current.id;
+    try {
+      const reply = await session.api.get(path`/pagamentos/${id}`);
+      if (!run.current.shown) return;
+      api.update(PaymentSession.fromJson(reply));
+    } catch {
+      // Silent: polling goes on at the same period.
+      if (run.current.shown) api.schedule();
+    }
+  };
+
+  useEffect(() => {
+    const r = run.current;
+    r.shown = true;
+    const off = session.events.listen((event) => {
+      if (event.name !== 'payment:update') return;
+      const payment = eventPayment(event.data);
+      if (idOf(payment) === current.current.id) api.update(PaymentSession.fromJson(payment));
+    });
+    api.schedule();
+    return () => {
+      r.shown = false;
+      off();
+      if (r.timer) clearTimeout(r.timer);
+      r.timer = 0;
+    };
+  }, [session, api]);
+
+  const pull = async () => {
+    setRefreshing(true);
+    try {
+      await api.refresh();
+    } finally {
+      if (run.current.shown) setRefreshing(false);
+    }
+  };
+
+  return (
+    <BackPage screen="PaymentScreen" title="Pagamento">
+      <PullToRefresh onRefresh={pull} refreshing={refreshing}>
+        <Box sx={{ p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+          <PaymentSessionView session={s} />
+          {s.status === 'pendente' && (
+            <Button
+              variant="outlined"
+              startIcon={<KvIcon name="refresh" />}
+              onClick={() => void pull()}
+              sx={{ mt: '16px' }}
+            >
+              Já paguei — ver se chegou
+            </Button>
+          )}
+          {s.finished && !s.paid && (
+            <Box sx={{ mt: '16px', color: palette.mutedText }}>
+              Este pagamento já não está activo. Volte ao artigo e carregue em publicar para gerar outro.
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    </BackPage>
+  );
+}
+
+// ---- The fee flow
+
+/** What the fee flow needs of the publishing screen. */
+export interface PaymentContext extends ScreenContext {
+  readonly session: Session;
+  readonly navigator: Navigator;
+}
+
+export function usePaymentContext(): PaymentContext {
+  const screen = useScreenContext();
+  const session = useSessionOnce();
+  const navigator = useNavigator();
+  return { alive: screen.alive, session, navigator };
+}
+
+function TransferDialogView({
+  message,
+  payInfo,
+  done,
+  remove,
+}: {
+  message: string;
+  payInfo: string | undefined;
+  done: (v: undefined) => void;
+  remove: () => void;
+}) {
+  const { open, close } = useClosing(done);
+  const container = useOverlayContainer();
+  useBackClose(open, () => close(undefined));
+  return (
+    <Dialog
+      open={open}
+      container={container}
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') close(undefined);
+      }}
+      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper } }}
+    >
+      <DialogHead
+        icon="account_balance_outlined"
+        color={palette.amber}
+        size={38}
+        title="Pagar por transferência"
+      />
+      <Box sx={{ mt: '12px', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ color: palette.mutedText }}>{message}</Box>
+        {payInfo && <_PayInfoBox text={payInfo} />}
+      </Box>
+      <Button variant="contained" onClick={() => close(undefined)} sx={{ mt: '16px', minHeight: 46 }}>
+        Entendi
+      </Button>
+    </Dialog>
+  );
+}
+
+/** Shows the transfer instructions; completes when the dialog is closed. */
+function showTransferDialog(message: string, payInfo: string | undefined): Promise<undefined> {
+  return showOverlay<undefined>(undefined, (done, remove) => (
+    <TransferDialogView message={message} payInfo={payInfo} done={done} remove={remove} />
+  ));
+}
+
+/**
+ * The fee flow after publishing was refused with 402: continue an open payment or ask and open one,
+ * then follow it. True when the fee is paid (the caller may publish now).
+ */
+export async function runPublicationPayment(
+  context: PaymentContext,
+  body: JsonMap,
+  listingId: string,
+): Promise<boolean> {
+  const api = context.session.api;
+  let open: PaymentSession | undefined;
+  if (isMap(body.pending)) {
+    const pending = PaymentSession.fromJson(body.pending);
+    if (!pending.finished) open = pending;
+  }
+  if (!open) {
+    const fee = kz(numOf(body.amount) ?? 0);
+    const yes = await confirmDialog(context, {
+      title: `Publicar custa ${fee}`,
+      message: `Para o artigo ficar visível paga-se uma taxa de publicação de ${fee}. Só se paga depois de aceitar.`,
+      confirm: `Pagar ${fee} e publicar`,
+      cancel: 'Agora não',
+      icon: 'payments_outlined',
+    });
+    if (!yes || !context.alive()) return false;
+    try {
+      open = PaymentSession.fromJson(await api.post(path`/artigos/${listingId}/pagamento`, {}));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!context.alive()) return false;
+      if (e.statusCode === 409) return true;
+      if (e.statusCode === 503) {
+        const info = strOf(e.data.payInfo) ?? strOf(body.payInfo);
+        await showTransferDialog(e.message, info);
+        return false;
+      }
+      throw e;
+    }
+  }
+  if (!context.alive()) return false;
+  const paid = await context.navigator.push<boolean>(<PaymentScreen session={open} />);
+  return paid === true;
+}
