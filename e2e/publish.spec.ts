@@ -4,7 +4,10 @@ import { SEED_USERS } from '../dev-service/seed';
 import { test as base, expect, settled, shot, signIn } from './fixtures';
 import { servePage } from './page_server';
 
-/** The application's tree on a page of its own, with a hook that opens the wizard on a listing. */
+/**
+ * The application's tree on a page of its own, with a hook that opens the wizard on a listing, for the
+ * road the listing page will offer (editing a withdrawn listing) until that page is built.
+ */
 const test = base.extend<object, { harnessUrl: string }>({
   harnessUrl: [
     async ({ service }, use) => {
@@ -119,12 +122,28 @@ test('a seeded draft with photos goes to «Publicar», the fee is paid, and it i
   page,
   context,
   service,
-  harnessUrl,
 }) => {
   await page.request.post(`${service.url}/__test/publishing`, {
     data: { userId: SEED_PUBLISHER.id, freeLeft: 0 },
   });
-  await openOnListing(page, harnessUrl, SEED_DRAFT_ID);
+  // The owner continues the draft from his own list of listings.
+  await signIn(page, service.url, SEED_PUBLISHER);
+  await page
+    .getByRole('navigation', { name: 'Menu principal' })
+    .getByRole('button', { name: /^Perfil/ })
+    .click();
+  await page
+    .locator('[data-screen="ProfileScreen"]')
+    .getByRole('button', { name: /Os meus artigos/ })
+    .click();
+  const mine = page.locator('[data-screen="MyListingsScreen"]');
+  await mine.getByRole('tab', { name: 'Rascunhos' }).click();
+  await mine.getByTestId('listing-card').filter({ hasText: 'Vivenda V3 no Camama' }).click();
+  await expect(page.locator('[data-screen="PublishScreen"]')).toHaveAttribute(
+    'data-listing-id',
+    SEED_DRAFT_ID,
+  );
+  await expect(header(page)).toHaveText('Passo 3 de 8 · Características');
   await continueTo(page, 'Rever');
   await expect(page.getByTestId('cost-box')).toContainText('Publicar custa 5 000 Kz.');
   await expect(page.getByText('6 fotos')).toBeVisible();
@@ -159,9 +178,10 @@ test('a seeded draft with photos goes to «Publicar», the fee is paid, and it i
   await page.getByRole('button', { name: 'Ver o artigo' }).click();
   await expect(page.getByTestId('listing-screen')).toHaveAttribute('data-listing-id', SEED_DRAFT_ID);
   expect(service.store.listings.get(SEED_DRAFT_ID)?.status).toBe('publicado');
-  // The wizard is gone: back from the listing goes to the shell.
-  await page.getByRole('button', { name: 'Voltar' }).click();
+  // The wizard is gone: back from the listing goes to the list it was opened from.
+  await page.getByTestId('listing-screen').getByRole('button', { name: 'Voltar' }).click();
   await expect(page.locator('[data-screen="PublishScreen"]')).toHaveCount(0);
+  await expect(mine).toBeVisible();
 });
 
 test('a withdrawn listing is published again', async ({ page, service, harnessUrl }) => {
