@@ -273,3 +273,16 @@ test('no position: the location message is thrown', async () => {
 async function until(cond: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
 }
+
+test('another type empties the answers and their texts and keeps a transaction it allows; the same type keeps all', () => {
+  const { state } = wizard();
+  state.chooseType('casa');
+  state.setTransaction('arrendamento');
+  state.setFieldText('quartos', '2');
+  state.chooseType('casa');
+  expect(state.attributes).toEqual({ quartos: 2 });
+  state.chooseType('apartamento');
+  expect([state.attributes, state.fieldTexts.size, state.transaction]).toEqual([{}, 0, 'arrendamento']);
+  state.chooseType('telemovel');
+  expect(state.transaction).toBe('venda');
+});
