@@ -14,6 +14,7 @@ import { registerProfile } from './profile';
 import { registerPublishing } from './publishing';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
+import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideos } from './videos';
 
@@ -71,6 +72,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   });
 
+  registerSecurityHeaders(ctx);
   registerAuth(ctx);
   registerAccount(ctx);
   registerRealtime(ctx);

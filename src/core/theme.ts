@@ -49,6 +49,8 @@ export const palette = {
   borderGrey: argb(0xffe5e7eb),
   outlineGrey: argb(0xffd1d5db),
   fieldGrey: argb(0xfff4f5f7),
+  /** Labels inside the grey fields: the muted grey falls short of readable contrast on that grey. */
+  fieldLabel: argb(0xff646b78),
   white: argb(0xffffffff),
   noteGrey: argb(0xff616161),
   paleAmber: argb(0xfffff7db),
@@ -155,7 +157,7 @@ export function kvTheme(): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { filled: { left: 4 } },
+        styleOverrides: { root: { color: p.fieldLabel }, filled: { left: 4 } },
       },
       MuiBottomNavigation: {
         styleOverrides: { root: { backgroundColor: p.white } },

@@ -204,6 +204,7 @@ function NavEntry({
         // Keeps the labels clear of the maker seal at the foot of the page.
         pb: '10px',
         borderRadius: '12px',
+        '&.Mui-focusVisible': { outline: `3px solid ${palette.brandGreen}`, outlineOffset: '-3px' },
       }}
     >
       {/* One icon height for all, so the labels share a line beside the taller Publicar box. */}

@@ -127,7 +127,11 @@ export function SnackbarHost() {
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
-        sx={{ left: 12, right: 12, ...(lift > 0 ? { bottom: `${lift + 8}px !important` } : {}) }}
+        // The full width of the phone at every window size: the desktop frame is a phone too; above a
+        // page's bottom bar when it has one.
+        sx={{
+          '&&': { left: 12, right: 12, transform: 'none', ...(lift > 0 ? { bottom: `${lift + 8}px` } : {}) },
+        }}
       >
         <Box
           role={snack.kind === 'error' ? 'alert' : 'status'}
@@ -145,9 +149,16 @@ export function SnackbarHost() {
           }}
         >
           <KvIcon name={look.icon} color="#fff" />
-          <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{snack.text}</Box>
+          {/* A long unbroken word wraps anywhere rather than push the close button out. */}
+          <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {snack.text}
+          </Box>
           {look.closable && (
-            <IconButton aria-label="Fechar" onClick={() => setOpen(false)} sx={{ color: '#fff' }}>
+            <IconButton
+              aria-label="Fechar"
+              onClick={() => setOpen(false)}
+              sx={{ color: '#fff', flexShrink: 0 }}
+            >
               <KvIcon name="close" />
             </IconButton>
           )}
