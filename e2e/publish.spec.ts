@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_DRAFT_ID, SEED_PUBLISHER, SEED_WITHDRAWN_ID } from '../dev-service/publishing';
 import { SEED_USERS } from '../dev-service/seed';
+import { expectAccessible } from './axe';
 import { test as base, expect, settled, shot, signIn } from './fixtures';
 import { servePage } from './page_server';
 
@@ -71,6 +72,7 @@ test('a new listing, from the type to its draft, with the address found from the
   await page.getByRole('radio', { name: 'Casa' }).click();
   await settled(page);
   await shot(page, 'publish-type-390x844');
+  await expectAccessible(page, 'wizard type');
 
   await button(page, 'Continuar').click();
   await page.getByRole('radio', { name: 'Venda' }).click();
@@ -83,6 +85,7 @@ test('a new listing, from the type to its draft, with the address found from the
   await expect(page.getByTestId('photo-places-note')).toContainText('Quarto 1, Quarto 2, Quarto 3');
   await settled(page);
   await shot(page, 'publish-fields-390x844');
+  await expectAccessible(page, 'wizard characteristics');
   await button(page, 'Continuar').click();
 
   await expect(header(page)).toHaveText('Passo 4 de 8 · Localização');
@@ -95,6 +98,7 @@ test('a new listing, from the type to its draft, with the address found from the
   await expect(page.getByLabel('Rua ou referência (opcional)')).toHaveValue('Rua do Talatona');
   await settled(page);
   await shot(page, 'publish-location-390x844');
+  await expectAccessible(page, 'wizard location');
 
   await button(page, 'Continuar').click();
   await expect(header(page)).toHaveText('Passo 5 de 8 · Fotos');
@@ -102,6 +106,7 @@ test('a new listing, from the type to its draft, with the address found from the
   await expect(page.getByTestId('missing-box')).toContainText('Fachada');
   await settled(page);
   await shot(page, 'publish-photos-390x844');
+  await expectAccessible(page, 'wizard photos');
   const draft = [...service.store.listings.values()].find(
     (l) => (l.owner as { id: string }).id === user.id && l.status === 'rascunho',
   );
@@ -175,6 +180,7 @@ test('a seeded draft with photos goes to «Publicar», the fee is paid, and it i
   await expect(payment).toHaveCount(0);
   await calm(page);
   await shot(page, 'publish-published-390x844');
+  await expectAccessible(page, 'publication result');
   await page.getByRole('button', { name: 'Ver o artigo' }).click();
   await expect(page.getByTestId('listing-screen')).toHaveAttribute('data-listing-id', SEED_DRAFT_ID);
   expect(service.store.listings.get(SEED_DRAFT_ID)?.status).toBe('publicado');

@@ -316,25 +316,28 @@ export function confirmDialog(_context: ScreenContext, opts: ConfirmOptions): Pr
 }
 
 /**
- * A modal dialog drawn by the caller. A tap outside does not close it; the back action closes it with
- * `fallback`, and so does the dialog's own `close` with whatever it is given.
+ * A modal dialog drawn by the caller, named `label`. A tap outside does not close it; the back action
+ * closes it with `fallback`, and the dialog's own `close` with whatever it is given.
  */
 export function showDialog<T>(
   _context: ScreenContext,
+  label: string,
   fallback: T,
   content: (close: (result: T) => void) => ReactNode,
 ): Promise<T> {
   return showOverlay(fallback, (done, remove) => (
-    <CustomDialogView fallback={fallback} content={content} done={done} remove={remove} />
+    <CustomDialogView label={label} fallback={fallback} content={content} done={done} remove={remove} />
   ));
 }
 
 function CustomDialogView<T>({
+  label,
   fallback,
   content,
   done,
   remove,
 }: {
+  label: string;
   fallback: T;
   content: (close: (result: T) => void) => ReactNode;
   done: (result: T) => void;
@@ -350,7 +353,7 @@ function CustomDialogView<T>({
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick') close(fallback);
       }}
-      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper } }}
+      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper, 'aria-label': label } }}
     >
       {content(close)}
     </Dialog>

@@ -41,8 +41,8 @@ export interface PublishScreenProps {
   searchId?: string;
 }
 
-function ResultDialogBody({ outcome, close }: { outcome: PublicationOutcome; close: () => void }) {
-  const look = outcome.waiting
+function resultLook(outcome: PublicationOutcome) {
+  return outcome.waiting
     ? {
         icon: 'hourglass_top',
         color: palette.amber,
@@ -55,8 +55,12 @@ function ResultDialogBody({ outcome, close }: { outcome: PublicationOutcome; clo
         title: 'Publicado!',
         text: 'O seu artigo já aparece nas pesquisas. Quem procura algo assim é avisado logo.',
       };
+}
+
+function ResultDialogBody({ outcome, close }: { outcome: PublicationOutcome; close: () => void }) {
+  const look = resultLook(outcome);
   return (
-    <Box role="document" aria-label={look.title}>
+    <Box>
       <KvIcon name={look.icon} size={46} color={look.color} />
       <Box component="h2" sx={{ m: 0, mt: '12px', fontSize: 19, fontWeight: 800 }}>
         {look.title}
@@ -101,7 +105,7 @@ function createState(
     runPublicationPayment: (body, listingId) =>
       runPublicationPayment({ alive: context.alive, session, navigator: nav }, body, listingId),
     resultDialog: (outcome) =>
-      showDialog<void>(context, undefined, (close) => (
+      showDialog<void>(context, resultLook(outcome).title, undefined, (close) => (
         <ResultDialogBody outcome={outcome} close={() => close()} />
       )),
     replaceWithListing: (id) => void page.replace(<ListingScreen listingId={id} />),

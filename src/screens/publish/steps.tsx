@@ -167,7 +167,7 @@ function FieldInput({
   const label = `${field.label}${field.required ? ' *' : ''}`;
   const unit = field.unit ? (
     <InputAdornment position="end">
-      <Box component="span" sx={{ color: palette.mutedText }}>
+      <Box component="span" sx={{ color: palette.text }}>
         {field.unit}
       </Box>
     </InputAdornment>
