@@ -19,7 +19,7 @@ import { LoadError } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { runPublicationPayment } from '../../widgets/payment_session';
 import { ListingScreen } from '../listing';
-import { NegotiationsScreen } from '../shell_placeholders';
+import { NegotiationsScreen } from '../negotiations';
 import { PrefillBand, StepsHeader } from './parts';
 import * as rules from './rules';
 import { PointPickerStandIn, reverseGeocodeStandIn } from './stand_in_widgets';
