@@ -85,10 +85,13 @@ async function settle() {
   });
 }
 
+/** The back action, waiting until the browser has delivered it (a loaded machine may take a while). */
 async function back() {
   await act(async () => {
+    await historySettled();
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     history.back();
-    await new Promise((r) => setTimeout(r, 10));
+    await popped;
     await historySettled();
   });
 }
@@ -269,17 +272,6 @@ test('useNavigator pushes from inside the tree (strict mode too); unmounting the
   expect(() => rootNavigator().push(<h2>Nada</h2>)).toThrow();
 });
 
-/** The back action, waiting until the browser has delivered it. */
-async function backLanded() {
-  await act(async () => {
-    await historySettled();
-    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-    history.back();
-    await popped;
-    await historySettled();
-  });
-}
-
 function Stepper() {
   const [step, setStep] = useState(2);
   const page = usePage();
@@ -302,12 +294,12 @@ test('a page may take the back action for itself until it lets it close the page
   const { nav, push } = mount();
   const result = push(<Stepper />);
   await settle();
-  await backLanded();
+  await back();
   expect(screen.getByRole('heading', { name: 'Passo 1' })).toBeInTheDocument();
-  await backLanded();
+  await back();
   expect(screen.getByRole('heading', { name: 'Passo 0' })).toBeInTheDocument();
   expect(nav.depth).toBe(1);
-  await backLanded();
+  await back();
   await expect(result).resolves.toBeUndefined();
   expect(nav.depth).toBe(0);
 
@@ -315,7 +307,7 @@ test('a page may take the back action for itself until it lets it close the page
   const again = push(<Stepper />);
   await settle();
   const length = history.length;
-  await backLanded();
+  await back();
   await userEvent.click(screen.getByRole('button', { name: 'Fechar' }));
   await expect(again).resolves.toBe('fechado');
   await settle();
@@ -342,9 +334,9 @@ test('a page replaced while another lies above it resolves; back then closes the
   expect(nav.depth).toBe(2);
   expect(screen.getByRole('heading', { name: 'Procuras' })).toBeInTheDocument();
 
-  await backLanded();
+  await back();
   expect(screen.getByRole('heading', { name: 'Página do artigo' })).toBeInTheDocument();
-  await backLanded();
+  await back();
   await expect(replaced).resolves.toBeUndefined();
   expect(nav.depth).toBe(0);
   // A page that is gone replaces nothing.
