@@ -5,6 +5,7 @@ import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
 import { registerFiles } from './files';
+import { registerGeo } from './geo';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerNegotiations } from './negotiations';
@@ -13,6 +14,7 @@ import { registerProfile } from './profile';
 import { registerPublishing } from './publishing';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
+import { registerSearches } from './searches';
 import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideos } from './videos';
@@ -86,6 +88,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerGeo(ctx);
+  registerSearches(ctx);
   registerPublishing(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);

@@ -4,26 +4,23 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { usePage } from '../platform/navigator';
-import { TabHeader } from '../widgets/display';
 import { KvIcon } from '../widgets/icons';
 
-function TabPlaceholder({ name, title }: { name: string; title: string }) {
-  return (
-    <Box data-screen={name} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
-      <TabHeader title={title} />
-      <Box sx={{ p: '24px', color: 'text.secondary' }}>{name}</Box>
-    </Box>
-  );
-}
-
-export function SearchesScreen() {
-  return <TabPlaceholder name="SearchesScreen" title="Procuras" />;
-}
-
-function PagePlaceholder({ name, title, detail }: { name: string; title: string; detail?: string }) {
+function PagePlaceholder({
+  name,
+  title,
+  detail,
+  attrs = {},
+}: {
+  name: string;
+  title: string;
+  detail?: string;
+  /** What the page was given, for tests to see. */
+  attrs?: Record<`data-${string}`, string | undefined>;
+}) {
   const page = usePage();
   return (
-    <Box data-screen={name} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+    <Box data-screen={name} {...attrs} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
       <AppBar>
         <Toolbar sx={{ gap: '8px' }}>
           <IconButton aria-label="Fechar" edge="start" onClick={() => page.pop()}>
