@@ -236,8 +236,8 @@ function owned(
 }
 
 /** A complete draft with photos and a withdrawn listing, both João's, for the wizard's roads. */
-export const SEED_DRAFT_ID = '5eedbb000000000000000001';
-export const SEED_WITHDRAWN_ID = '5eedbb000000000000000002';
+export const SEED_DRAFT_ID = '5eedd1000000000000000001';
+export const SEED_WITHDRAWN_ID = '5eedd1000000000000000002';
 export const SEED_PUBLISHER = SEED_USERS[1];
 
 function seedListings(store: Store): void {
