@@ -105,7 +105,7 @@ test('the free publication, then the fee, then moderation behind the switch', as
 test('a withdrawn listing goes back up only by republishing', async () => {
   expect((await call('POST', `/artigos/${SEED_WITHDRAWN_ID}/publicar`, owner, {})).status).toBe(409);
   const again = await call('POST', `/artigos/${SEED_WITHDRAWN_ID}/republicar`, owner, {});
-  expect(again.body.listing.status).toBe('publicado');
+  expect(again.body.status).toBe('publicado');
   (service.store.listings.get(SEED_WITHDRAWN_ID) as Record<string, unknown>).status = 'retirado';
 });
 

@@ -1,5 +1,5 @@
 // Drafts, requirements and publication: POST "/artigos", PATCH "/artigos/:id", its requirements,
-// "/publicar" and "/republicar". Only the owner changes a listing.
+// "/publicar". Only the owner changes a listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
 import { publicPerson, SEED_USERS } from './seed';
@@ -345,7 +345,8 @@ export function registerPublishing(ctx: Ctx): void {
     return out;
   });
 
-  for (const action of ['publicar', 'republicar'] as const) {
+  // "/republicar" belongs to the listing page's area.
+  for (const action of ['publicar'] as string[]) {
     app.post(`/artigos/:id/${action}`, async (req, reply) => {
       const found = owned(ctx, req, reply);
       if (!found) return reply;

@@ -210,7 +210,8 @@ test('422 lists what is missing; a withdrawn listing is published again with "re
   withdrawn.state.goToStep(7);
   await withdrawn.state.next();
   await hook({ review: false });
-  expect(withdrawn.seen.dialogs).toEqual([{ listingId: SEED_WITHDRAWN_ID, waiting: true, sent: false }]);
+  expect(withdrawn.seen.dialogs).toEqual([{ listingId: SEED_WITHDRAWN_ID, waiting: false, sent: false }]);
+  expect(service.store.listings.get(SEED_WITHDRAWN_ID)?.status).toBe('publicado');
   Object.assign(service.store.listings.get(SEED_WITHDRAWN_ID) as JsonMap, { status: 'retirado' });
 });
 
