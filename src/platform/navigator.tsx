@@ -337,6 +337,11 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/** The enclosing navigator, or null where there is none (inside an overlay). */
+export function useOptionalNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 /**
  * While mounted, the back action of this component's page asks `handler` first: true keeps the page.
  */

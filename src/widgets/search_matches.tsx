@@ -14,7 +14,12 @@ import { readableOn } from '../core/contrast';
 import { ago, errorText, type ScreenContext, showError, showOk } from '../core/format';
 import { idOf, intOf, type JsonMap, SearchMatch } from '../core/models';
 import { palette } from '../core/theme';
-import { type Navigator, useNavigator, usePage } from '../platform/navigator';
+import {
+  type Navigator,
+  rootNavigator,
+  useOptionalNavigator,
+  usePage,
+} from '../platform/navigator';
 import { pageRoutes } from '../screens/page_routes';
 import { useSession } from '../state/session';
 import { useScreenContext } from './common';
@@ -101,9 +106,19 @@ export function askMatchMessage(context: ScreenContext, summary: string): Promis
 
 // ---- The card
 
-export function SearchMatchesCard({ listingId, onTap }: { listingId: string; onTap?: () => void }) {
+export function SearchMatchesCard({
+  listingId,
+  onTap,
+  navigator,
+}: {
+  listingId: string;
+  onTap?: () => void;
+  /** Where the matches open, for a card drawn in a dialog, which has no page of its own. */
+  navigator?: Navigator;
+}) {
   const session = useSession();
-  const nav = useNavigator();
+  const pageNav = useOptionalNavigator();
+  const nav = navigator ?? pageNav ?? rootNavigator();
   const context = useScreenContext();
   const [counts, setCounts] = useState({ total: 0, pending: 0 });
 

@@ -203,6 +203,7 @@ test('402 runs the fee flow with the refusal, then publishes again; the result d
     new ApiException(402, 'Pague primeiro', { amount: 5000, payInfo: 'IBAN' }),
     { listing: { id: 'd1', status: 'publicado' } },
   );
+  api.on('GET /artigos/d1/procuras-compativeis', { items: [{ id: 's9', alreadyContacted: false }] });
   feeFlow.mockResolvedValueOnce(true);
   await open({ listingId: 'd1' });
   await screen.findByText('Passo 3 de 7 · Características');
@@ -214,6 +215,7 @@ test('402 runs the fee flow with the refusal, then publishes again; the result d
   expect(
     screen.getByText('O seu artigo já aparece nas pesquisas. Quem procura algo assim é avisado logo.'),
   ).toBeInTheDocument();
+  expect(await screen.findByText('1 pessoa procura algo assim')).toBeInTheDocument();
   await press('Ver o artigo');
   expect(await screen.findByTestId('listing-screen')).toHaveAttribute('data-listing-id', 'd1');
   expect(screen.queryByTestId('steps-header')).not.toBeInTheDocument();

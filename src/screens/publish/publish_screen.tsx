@@ -12,7 +12,13 @@ import * as location from '../../core/location';
 import type { LatLng } from '../../core/models';
 import type { PublishPrefill } from '../../core/search_prefill';
 import { palette } from '../../core/theme';
-import { type PageContext, useNavigator, usePage, usePageBackHandler } from '../../platform/navigator';
+import {
+  type Navigator,
+  type PageContext,
+  useNavigator,
+  usePage,
+  usePageBackHandler,
+} from '../../platform/navigator';
 import { useSession } from '../../state/session';
 import { AsyncButton } from '../../widgets/async_button';
 import { useSnackbarLift } from '../../widgets/common';
@@ -20,6 +26,7 @@ import { confirmDialog, showDialog } from '../../widgets/dialogs';
 import { LoadError } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { runPublicationPayment } from '../../widgets/payment_session';
+import { SearchMatchesCard } from '../../widgets/search_matches';
 import { ListingScreen } from '../listing';
 import { LocationPicker, reverseGeocode } from '../location_picker';
 import { NegotiationsScreen } from '../negotiations';
@@ -59,7 +66,15 @@ function resultLook(outcome: PublicationOutcome) {
       };
 }
 
-function ResultDialogBody({ outcome, close }: { outcome: PublicationOutcome; close: () => void }) {
+function ResultDialogBody({
+  outcome,
+  close,
+  navigator,
+}: {
+  outcome: PublicationOutcome;
+  close: () => void;
+  navigator: Navigator;
+}) {
   const look = resultLook(outcome);
   return (
     <Box>
@@ -73,6 +88,9 @@ function ResultDialogBody({ outcome, close }: { outcome: PublicationOutcome; clo
           <KvIcon name="check_circle" color={palette.successGreen} />
           <Box sx={{ fontWeight: 800 }}>Enviado a quem procurava.</Box>
         </Box>
+      )}
+      {!outcome.waiting && !outcome.sent && (
+        <SearchMatchesCard listingId={outcome.listingId} onTap={close} navigator={navigator} />
       )}
       <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end' }}>
         <Button variant="contained" onClick={close} sx={{ minHeight: 46, width: 'auto', px: '20px' }}>
@@ -108,7 +126,7 @@ function createState(
       runPublicationPayment({ alive: context.alive, session, navigator: nav }, body, listingId),
     resultDialog: (outcome) =>
       showDialog<void>(context, resultLook(outcome).title, undefined, (close) => (
-        <ResultDialogBody outcome={outcome} close={() => close()} />
+        <ResultDialogBody outcome={outcome} close={() => close()} navigator={nav} />
       )),
     replaceWithListing: (id) => void page.replace(<ListingScreen listingId={id} />),
     currentLatLng: () => location.currentLatLng(),
