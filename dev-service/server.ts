@@ -14,6 +14,7 @@ import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
 import { createStore, type Store } from './store';
+import { registerVideo } from './video';
 import { registerVideos } from './videos';
 
 export interface ServiceOptions {
@@ -81,6 +82,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerVideo(ctx);
 
   if (options.serveClient) {
     const dist = resolve(import.meta.dirname, '..', 'dist');

@@ -8,8 +8,8 @@ import {
   megabytes,
   UploadCancelled,
   type UploadSession,
-  VideoUploader,
   type VideoTransport,
+  VideoUploader,
   videoDurationProblem,
 } from './video_upload';
 
@@ -77,7 +77,13 @@ describe('videoDurationProblem', () => {
       5,
       'O seu vídeo tem 5 s. Grave pelo menos 20 s, a mostrar o artigo de todos os lados.',
     ],
-    ['a name of the object prototype is any other type', rule(20, 0), 'toString', 5, expect.stringContaining('de todos os lados')],
+    [
+      'a name of the object prototype is any other type',
+      rule(20, 0),
+      'toString',
+      5,
+      expect.stringContaining('de todos os lados'),
+    ],
     ['within a second over the maximum', rule(0, 60), 'casa', 60.9, undefined],
     [
       'more than a second over',
@@ -137,7 +143,11 @@ class FakeTransport implements VideoTransport {
   }
 }
 
-function uploader(transport: VideoTransport, size: number, extra: { onProgress?: (s: number, t: number) => void } = {}) {
+function uploader(
+  transport: VideoTransport,
+  size: number,
+  extra: { onProgress?: (s: number, t: number) => void } = {},
+) {
   return new VideoUploader({
     transport,
     readRange: async (s, e) => new Uint8Array(e - s),
@@ -159,7 +169,13 @@ describe('VideoUploader', () => {
     const progress: string[] = [];
     const up = uploader(t, 2500, { onProgress: (s, n) => progress.push(`${s}/${n}`) });
     await expect(up.run()).resolves.toEqual({ video: { status: 'processing' } });
-    expect(t.calls).toEqual(['start 2500 video/mp4 12.5', 'put 0+1000', 'put 1000+1000', 'put 2000+500', 'finish']);
+    expect(t.calls).toEqual([
+      'start 2500 video/mp4 12.5',
+      'put 0+1000',
+      'put 1000+1000',
+      'put 2000+500',
+      'finish',
+    ]);
     expect(progress).toEqual(['0/2500', '1000/2500', '2000/2500', '2500/2500']);
     expect(up.uploadId).toBe('u1');
   });
@@ -172,7 +188,12 @@ describe('VideoUploader', () => {
       5000000,
       ['put 4194304+805696', 'finish'],
     ],
-    ['a chunk size of 0 means 2 MiB', { chunkSize: 0 }, 3_000_000, ['put 0+2097152', 'put 2097152+902848', 'finish']],
+    [
+      'a chunk size of 0 means 2 MiB',
+      { chunkSize: 0 },
+      3_000_000,
+      ['put 0+2097152', 'put 2097152+902848', 'finish'],
+    ],
     ['a negative chunk size means 2 MiB', { chunkSize: -5 }, 100, ['put 0+100', 'finish']],
   ])('%s', async (_name, session, size, calls) => {
     const t = new FakeTransport({ uploadId: 'u', ...session });
@@ -184,9 +205,14 @@ describe('VideoUploader', () => {
     const api = { putBytes: vi.fn(async () => ({})) };
     const transport = new ApiVideoTransport(api as never, 'L1');
     await expect(transport.put('u1', 4000, new Blob([new Uint8Array(700)]))).resolves.toBe(4700);
-    expect(api.putBytes).toHaveBeenCalledWith('/artigos/L1/video/u1', expect.any(Blob), 'application/octet-stream', {
-      offset: '4000',
-    });
+    expect(api.putBytes).toHaveBeenCalledWith(
+      '/artigos/L1/video/u1',
+      expect.any(Blob),
+      'application/octet-stream',
+      {
+        offset: '4000',
+      },
+    );
   });
 
   it('ends at once, before any chunk, when the open reply has no upload id', async () => {
@@ -288,7 +314,14 @@ describe('VideoUploader', () => {
     t.puts = ['echo', dropped()];
     t.positions = [dropped()];
     await settle(uploader(t, 2500));
-    expect(t.calls.slice(1)).toEqual(['put 0+1000', 'put 1000+1000', 'received', 'put 1000+1000', 'put 2000+500', 'finish']);
+    expect(t.calls.slice(1)).toEqual([
+      'put 0+1000',
+      'put 1000+1000',
+      'received',
+      'put 1000+1000',
+      'put 2000+500',
+      'finish',
+    ]);
   });
 
   it('a cancel during a wait ends the upload when the wait ends, before the position query', async () => {

@@ -1,6 +1,6 @@
 // The resumable upload of a listing's video and the texts of the video chain.
-import { ApiClient, ApiException, path } from './api';
-import { type JsonMap, intOf, roundHalfAway, strOf, type VideoRule } from './models';
+import { type ApiClient, ApiException, path } from './api';
+import { intOf, type JsonMap, roundHalfAway, strOf, type VideoRule } from './models';
 
 /** A length as people say it: "45 s", "1 min 30 s", "1 minuto", "2 minutos". */
 export function formatSeconds(seconds: number): string {
@@ -29,7 +29,9 @@ const SHOWING: Record<string, string> = {
 export function videoDurationProblem(rule: VideoRule, typeSlug: string, seconds: number): string | undefined {
   const d = formatSeconds(seconds);
   if (rule.minSeconds > 0 && seconds < rule.minSeconds) {
-    const phrase = Object.hasOwn(SHOWING, typeSlug) ? SHOWING[typeSlug] : 'a mostrar o artigo de todos os lados';
+    const phrase = Object.hasOwn(SHOWING, typeSlug)
+      ? SHOWING[typeSlug]
+      : 'a mostrar o artigo de todos os lados';
     return `O seu vídeo tem ${d}. Grave pelo menos ${formatSeconds(rule.minSeconds)}, ${phrase}.`;
   }
   // A second over the maximum is forgiven: cameras rarely stop on the exact frame.
@@ -76,7 +78,11 @@ export class ApiVideoTransport {
   ) {}
 
   async start(size: number, mime: string, durationSeconds: number): Promise<UploadSession> {
-    const reply = await this.api.post(path`/artigos/${this.listingId}/video`, { size, mime, durationSeconds });
+    const reply = await this.api.post(path`/artigos/${this.listingId}/video`, {
+      size,
+      mime,
+      durationSeconds,
+    });
     return {
       uploadId: strOf(reply.uploadId) ?? '',
       chunkSize: intOf(reply.chunkSize) ?? DEFAULT_CHUNK_SIZE,
