@@ -92,7 +92,9 @@ describe('video upload', () => {
       const done = await call('ana', 'POST', `/artigos/${listingId}/video/${id}/concluir`, {});
       expect(done.body.video).toMatchObject({ status: 'processing', durationSeconds: 3.5 });
       await vi.waitFor(() =>
-        expect((service.store.listings.get(listingId)?.video as { status: string }).status).toBe(status),
+        expect(
+          (service.store.listings.get(listingId)?.video as { status?: string } | undefined)?.status,
+        ).toBe(status),
       );
       const video = service.store.listings.get(listingId)?.video as Record<string, string>;
       if (status === 'ready') {
