@@ -93,5 +93,11 @@ describe('compressVideo', () => {
 it('readFileRange gives exactly the bytes asked for', async () => {
   const f = new File([new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7])], 'x.mp4');
   const part = (await readFileRange(f, 2, 6)) as Blob;
-  expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([2, 3, 4, 5]);
+  // jsdom's Blob has no arrayBuffer(); FileReader reads it.
+  const bytes = await new Promise<ArrayBuffer>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.readAsArrayBuffer(part);
+  });
+  expect([...new Uint8Array(bytes)]).toEqual([2, 3, 4, 5]);
 });
