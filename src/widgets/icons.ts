@@ -97,6 +97,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import KitchenOutlinedIcon from '@mui/icons-material/KitchenOutlined';
 import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
 import LaptopIcon from '@mui/icons-material/Laptop';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import ListIcon from '@mui/icons-material/List';
 import ListAltIcon from '@mui/icons-material/ListAlt';
@@ -183,6 +184,7 @@ import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -195,6 +197,8 @@ import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
+// Material's video_collection is drawn as video_library.
+import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import VillaOutlinedIcon from '@mui/icons-material/VillaOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -327,6 +331,7 @@ const registry: Record<string, IconComponent> = {
   kitchen_outlined: KitchenOutlinedIcon,
   landscape_outlined: LandscapeOutlinedIcon,
   laptop: LaptopIcon,
+  lightbulb_outline: LightbulbOutlinedIcon,
   list: ListIcon,
   list_alt: ListAltIcon,
   local_shipping_outlined: LocalShippingOutlinedIcon,
@@ -403,12 +408,14 @@ const registry: Record<string, IconComponent> = {
   swap_horiz: SwapHorizIcon,
   terrain: TerrainIcon,
   timer_off_outlined: TimerOffOutlinedIcon,
+  timer_outlined: TimerOutlinedIcon,
   travel_explore: TravelExploreIcon,
   tune: TuneIcon,
   tv: TvIcon,
   two_wheeler: TwoWheelerIcon,
   undo: UndoIcon,
   verified: VerifiedIcon,
+  video_collection_outlined: VideoLibraryOutlinedIcon,
   videocam: VideocamIcon,
   videocam_outlined: VideocamOutlinedIcon,
   villa_outlined: VillaOutlinedIcon,
