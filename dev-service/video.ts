@@ -29,7 +29,10 @@ interface Upload {
 interface Switches {
   /** PUTs counted since the switches were last set. */
   puts: number;
-  /** Numbers (1-based, in that count) of the PUTs to cut off half-way through their body. */
+  /**
+   * Chunks (by index, offset ÷ chunk size) whose first PUT is cut off half-way through its body. By chunk
+   * rather than by request, since a browser may silently resend a request whose connection broke.
+   */
   drop: Set<number>;
   /** Numbers of the PUTs to answer with 503. */
   unavailable: Set<number>;
@@ -227,10 +230,10 @@ export function registerVideo(ctx: Ctx): void {
     if (!m) return;
     const sw = area(ctx).switches;
     sw.puts += 1;
-    if (!sw.drop.delete(sw.puts)) return;
+    const offset = nonNegativeInt(new URL(req.url, 'http://x').searchParams.get('offset') ?? '');
+    if (offset === undefined || !sw.drop.delete(Math.floor(offset / CHUNK_SIZE))) return;
     reply.hijack();
     const upload = uploads.get(decodeURIComponent(m[2]));
-    const offset = nonNegativeInt(new URL(req.url, 'http://x').searchParams.get('offset') ?? '');
     const want = Math.max(1, Math.floor(Number(req.headers['content-length'] ?? 0) / 2));
     const parts: Buffer[] = [];
     let got = 0;

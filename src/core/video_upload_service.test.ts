@@ -26,7 +26,7 @@ const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 test('connections cut mid-chunk and a 503 cost a retry each, and the stored file is the source byte for byte', async () => {
   // 7 MB and a bit: four chunks of 2 MiB, the last one short.
   const source = new Uint8Array(randomBytes(7_000_003));
-  await api.post('/__test/video', { drop: [2, 3], unavailable: [5], processingMs: 0 });
+  await api.post('/__test/video', { drop: [1, 2], unavailable: [5], processingMs: 0 });
   const progress: number[] = [];
   const uploader = new VideoUploader({
     transport: new ApiVideoTransport(api, listingId),
