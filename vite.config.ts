@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { pagePolicy, shellPrecache } from './scripts/page_plugins';
 
 // The service worker is its own entry with a fixed name, so the page can register "/sw.js".
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pagePolicy(), shellPrecache()],
   build: {
     outDir: 'dist',
     sourcemap: true,

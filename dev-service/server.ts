@@ -9,10 +9,12 @@ import { registerCatalog } from './catalog';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
+import { registerNegotiations } from './negotiations';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
+import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideo } from './video';
 import { registerVideos } from './videos';
@@ -71,6 +73,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   });
 
+  registerSecurityHeaders(ctx);
   registerAuth(ctx);
   registerAccount(ctx);
   registerRealtime(ctx);
@@ -78,6 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerMap(ctx);
   registerFiles(ctx);
   registerListings(ctx);
+  registerNegotiations(ctx);
   registerProfile(ctx);
   registerPayments(ctx);
   registerReports(ctx);

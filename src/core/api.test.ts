@@ -7,10 +7,13 @@ import {
   listFrom,
   NO_CONNECTION_MESSAGE,
   path,
+  requireList,
   TIMEOUT_MESSAGE,
   UNAVAILABLE_MESSAGE,
+  UNEXPECTED_ERROR,
 } from './api';
 import { overrideApiBaseUrl } from './config';
+import type { JsonMap } from './models';
 
 interface Seen {
   method: string;
@@ -186,20 +189,70 @@ describe('headers and bodies', () => {
 });
 
 describe('reply shapes', () => {
-  test.each([
-    ['an object', 200, '{"a":1}', { a: 1 }, []],
+  // A list asked for and not given is a failure; nothing at all is an empty list.
+  test.each<[string, number, string, JsonMap, unknown[] | 'no list']>([
+    ['an object', 200, '{"a":1}', { a: 1 }, 'no list'],
     ['an object holding a list', 200, '{"rows":[1]}', { rows: [1] }, [1]],
     ['a list', 200, '[1,2]', { items: [1, 2] }, [1, 2]],
     ['an empty 204', 204, '', {}, []],
-    ['the word ok', 200, 'ok', {}, []],
-    ['a number', 200, '42', {}, []],
-    ['a text', 200, '"sim"', {}, []],
-    ['a 399 object', 399, '{"a":1}', { a: 1 }, []],
+    ['a number', 200, '42', {}, 'no list'],
+    ['a text', 200, '"sim"', {}, 'no list'],
+    ['a 399 object', 399, '{"a":1}', { a: 1 }, 'no list'],
   ])('%s gives get %j and getList %j', async (_name, status, body, obj, list) => {
     handler = reply(status, body);
     const api = client();
     expect(await api.get('/x')).toEqual(obj);
-    expect(await api.getList('/x')).toEqual(list);
+    if (list === 'no list') expect((await failure(api.getList('/x'))).message).toBe(UNEXPECTED_ERROR);
+    else expect(await api.getList('/x')).toEqual(list);
+  });
+
+  // An empty body or a plain-text acknowledgement is an empty success; a body that cannot be what was
+  // asked for (a cut-off JSON reply, a Wi-Fi sign-in page) is a failure.
+  test.each<[string, number, string, string, JsonMap | undefined, unknown[] | undefined]>([
+    ['an empty 200', 200, '', 'application/json', {}, []],
+    ['a 204', 204, '', '', {}, []],
+    ['a text/plain ok', 200, 'ok', 'text/plain; charset=utf-8', {}, []],
+    ['ok without a content type', 200, 'ok', '', {}, []],
+    ['an object', 200, '{"a":1,"items":[]}', 'application/json', { a: 1, items: [] }, []],
+    ['an array', 200, '[{"a":1}]', 'application/json', { items: [{ a: 1 }] }, [{ a: 1 }]],
+    ['cut-off JSON', 200, '{"items":[{"a":1},', 'application/json; charset=utf-8', undefined, undefined],
+    ['the word ok declared as JSON', 200, 'ok', 'application/json', undefined, undefined],
+    ['a problem+json that does not parse', 200, '{', 'application/problem+json', undefined, undefined],
+    [
+      'an HTML page',
+      200,
+      '<!DOCTYPE html><title>Wi-Fi</title>',
+      'text/html; charset=utf-8',
+      undefined,
+      undefined,
+    ],
+    [
+      'an HTML page without a content type',
+      200,
+      '\n<html><body>Entrar</body></html>',
+      '',
+      undefined,
+      undefined,
+    ],
+  ])('%s', async (_name, status, body, contentType, obj, list) => {
+    handler = reply(status, body, contentType);
+    const api = client();
+    if (obj === undefined || list === undefined) {
+      for (const call of [api.get('/x'), api.getList('/x'), api.post('/x'), api.patch('/x', {})]) {
+        const e = await failure(call);
+        expect([e.statusCode, e.message, e.data]).toEqual([200, UNEXPECTED_ERROR, {}]);
+      }
+    } else {
+      expect(await api.get('/x')).toEqual(obj);
+      expect(await api.getList('/x')).toEqual(list);
+      expect(await api.post('/x')).toEqual(obj);
+    }
+  });
+
+  test('an HTML error page keeps the status rule', async () => {
+    handler = reply(500, '<html><body>Erro</body></html>', 'text/html');
+    const e = await failure(client().get('/x'));
+    expect([e.statusCode, e.message, e.data]).toEqual([500, 'Erro 500', {}]);
   });
 
   test('getList prefers the named key', async () => {
@@ -305,13 +358,24 @@ describe('decoding by charset', () => {
   });
 
   test.each([
-    ['bytes not valid in the charset', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d])],
+    [
+      'bytes not valid in the charset of a text',
+      'text/plain; charset=utf-8',
+      Buffer.from([0x7b, 0xff, 0x7d]),
+    ],
     ['an unreadable content type', 'json', Buffer.from('{"a":1}')],
-    ['non-ASCII bytes under us-ascii', 'application/json; charset=us-ascii', latin1],
   ])('%s give nothing', async (_name, contentType, body) => {
     handler = reply(200, body, contentType);
     expect(await client().get('/x')).toEqual({});
     expect(await client().getList('/x')).toEqual([]);
+  });
+
+  test.each([
+    ['bytes not valid in the charset', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d])],
+    ['non-ASCII bytes under us-ascii', 'application/json; charset=us-ascii', latin1],
+  ])('%s of a JSON reply are a failure', async (_name, contentType, body) => {
+    handler = reply(200, body, contentType);
+    expect((await failure(client().get('/x'))).message).toBe(UNEXPECTED_ERROR);
   });
 
   test('an error body in Latin-1 still gives its message', async () => {
@@ -426,5 +490,13 @@ describe('listFrom', () => {
     ['[1]', undefined, []],
   ])('listFrom(%j, %j) is %j', (v, key, want) => {
     expect(listFrom(v, key)).toEqual(want);
+  });
+
+  test.each([[{ a: 1 }], [{}], [42], [null]])('a caller that needs a list fails on %j', (v) => {
+    expect(() => requireList(v, 'items')).toThrow(UNEXPECTED_ERROR);
+  });
+
+  test('a caller that needs a list takes an empty one', () => {
+    expect(requireList({ items: [], total: 0 }, 'items')).toEqual([]);
   });
 });

@@ -6,6 +6,8 @@ export const TIMEOUT_MESSAGE = 'O servidor demorou a responder. Tente de novo.';
 export const NO_CONNECTION_MESSAGE = 'Sem ligação ao servidor. Confirme a internet.';
 export const UNAVAILABLE_MESSAGE = 'O servidor não está disponível. Tente de novo daqui a pouco.';
 export const INVALID_REQUEST_MESSAGE = 'Pedido inválido.';
+/** The text of a failure that has no text of its own. */
+export const UNEXPECTED_ERROR = 'Ocorreu um erro inesperado. Tente novamente.';
 
 export class ApiException extends Error {
   readonly statusCode: number;
@@ -39,14 +41,33 @@ export function path(strings: TemplateStringsArray, ...values: unknown[]): strin
 
 /** The list inside a list reply. */
 export function listFrom(v: unknown, key?: string): unknown[] {
+  return listIn(v, key) ?? [];
+}
+
+/** The list inside a list reply, or nothing when the reply holds none. */
+export function listIn(v: unknown, key?: string): unknown[] | undefined {
   if (Array.isArray(v)) return v;
-  if (!isMap(v)) return [];
-  if (key !== undefined && Array.isArray(v[key])) return v[key] as unknown[];
+  if (!isMap(v)) return undefined;
+  const under = (k: string) => (Object.hasOwn(v, k) && Array.isArray(v[k]) ? (v[k] as unknown[]) : undefined);
+  if (key !== undefined && under(key)) return under(key);
   for (const k of ['items', 'data', 'results', 'list']) {
-    if (Array.isArray(v[k])) return v[k] as unknown[];
+    const list = under(k);
+    if (list) return list;
   }
   for (const value of Object.values(v)) if (Array.isArray(value)) return value;
-  return [];
+  return undefined;
+}
+
+/** The failure of a reply that lacks what the caller needs to go on. */
+export function unexpectedReply(): ApiException {
+  return new ApiException(0, UNEXPECTED_ERROR);
+}
+
+/** The list inside a reply; a reply without one is a failure, not an empty list. */
+export function requireList(v: unknown, key?: string): unknown[] {
+  const list = listIn(v, key);
+  if (!list) throw unexpectedReply();
+  return list;
 }
 
 /** Query values are texts; a list repeats the key. */
@@ -100,7 +121,10 @@ export class ApiClient {
   }
 
   async getList(path: string, query?: Query, key?: string): Promise<unknown[]> {
-    return listFrom(await this._send('GET', path, { query, raw: true }), key);
+    const reply = await this._send('GET', path, { query, raw: true });
+    // Nothing at all (a 204, a plain-text acknowledgement) is an empty list; a reply that is something
+    // else and holds no list is not the list that was asked for.
+    return reply === undefined ? [] : requireList(reply, key);
   }
 
   post(path: string, body?: unknown): Promise<JsonMap> {
@@ -166,7 +190,8 @@ export class ApiClient {
     } catch {
       throw new ApiException(0, NO_CONNECTION_MESSAGE);
     }
-    const decoded = decodeBody(buf, res.headers.get('Content-Type'));
+    const replied = decodeBody(buf, res.headers.get('Content-Type'));
+    const decoded = replied === BROKEN ? undefined : replied;
 
     if (res.status > 399) {
       const errorBody = isMap(decoded) ? decoded : {};
@@ -176,6 +201,8 @@ export class ApiClient {
       const message = typeof errorBody.error === 'string' ? errorBody.error : `Erro ${res.status}`;
       throw new ApiException(res.status, message, errorBody);
     }
+    // A captive portal's page or a cut-off reply is not an empty success.
+    if (replied === BROKEN) throw new ApiException(res.status, UNEXPECTED_ERROR);
     if (raw) return decoded;
     if (isMap(decoded)) return decoded;
     if (Array.isArray(decoded)) return { items: decoded };
@@ -278,25 +305,41 @@ function textOf(buf: Uint8Array, type: MediaType | undefined): string {
   return decoder.decode(buf);
 }
 
-/** The reply's JSON value, or nothing for an empty or undecodable body. */
+/** A body that cannot be what was asked for: declared as JSON but unreadable as JSON, or a web page. */
+const BROKEN = Symbol('broken body');
+
+function declaredJson(type: MediaType | undefined): boolean {
+  return type !== undefined && (type.mime === 'application/json' || type.mime.endsWith('+json'));
+}
+
+function isHtml(type: MediaType | undefined, text: string): boolean {
+  if (type?.mime === 'text/html' || type?.mime === 'application/xhtml+xml') return true;
+  return /^\s*<(?:!doctype\s+html|html[\s>])/i.test(text);
+}
+
+/**
+ * The reply's JSON value; nothing for an empty body or a body the service did not declare as JSON
+ * (a plain-text acknowledgement); BROKEN for a JSON body that does not parse or an HTML page.
+ */
 function decodeBody(buf: Uint8Array, header: string | null): unknown {
   let type: MediaType | undefined;
   if (header !== null) {
     type = parseContentType(header);
     if (type === undefined) return undefined;
   }
+  if (buf.length === 0) return undefined;
   let text: string;
   try {
     text = textOf(buf, type);
   } catch (e) {
-    if (e instanceof TypeError || e instanceof FormatError) return undefined;
+    if (e instanceof TypeError || e instanceof FormatError) return declaredJson(type) ? BROKEN : undefined;
     throw e;
   }
   if (text === '') return undefined;
   try {
     return JSON.parse(text);
   } catch (e) {
-    if (e instanceof SyntaxError) return undefined;
-    throw e;
+    if (!(e instanceof SyntaxError)) throw e;
+    return declaredJson(type) || isHtml(type, text) ? BROKEN : undefined;
   }
 }

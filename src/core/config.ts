@@ -1,4 +1,5 @@
 // Settings compiled into the build, links built on the service origin, and the map configuration.
+import { DEFAULT_TILE_URL } from './csp';
 import { isMap } from './models';
 
 // ---- Build-time settings (read and checked here only)
@@ -40,7 +41,7 @@ export function overrideApiBaseUrl(url: string | undefined): void {
   baseUrlOverride = url;
 }
 
-export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export { DEFAULT_TILE_URL };
 
 /** Sent with every tile request; names the application. */
 export const tileUserAgent = setting(

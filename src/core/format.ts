@@ -1,5 +1,5 @@
 // Money, dates and distances as the screens write them, and the two snackbars.
-import { ApiException } from './api';
+import { ApiException, UNEXPECTED_ERROR } from './api';
 import { roundHalfAway } from './models';
 import { kz } from './models/money';
 
@@ -98,8 +98,7 @@ export function distanceLabel(km: number): string {
 
 // ---- Failures and confirmations
 
-/** The text of a failure that has no text of its own. */
-export const UNEXPECTED_ERROR = 'Ocorreu um erro inesperado. Tente novamente.';
+export { UNEXPECTED_ERROR } from './api';
 
 function textForm(error: unknown): string {
   try {

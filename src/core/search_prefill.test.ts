@@ -63,6 +63,9 @@ describe('prefillFromSearch', () => {
     [100001, undefined, 101000],
     [100000, undefined, 100000],
     [undefined, undefined, undefined],
+    // Two huge bounds never add up past the largest number.
+    [1e308, 1.7e308, 1.35e308],
+    [Number.MAX_VALUE, Number.MAX_VALUE, 1.7976931348623155e308],
   ])('price from %s to %s: %s', (priceMin, priceMax, price) => {
     expect(prefill({ priceMin, priceMax }).price).toBe(price);
   });

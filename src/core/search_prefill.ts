@@ -1,7 +1,7 @@
 // Fills a new listing's form from another user's saved search.
 
 import type { ListingType, SearchRequest } from './models';
-import { isMap, type JsonMap, numOf, roundHalfAway, strOf } from './models';
+import { emptyMap, isMap, type JsonMap, numOf, own, roundHalfAway, strOf } from './models';
 
 export class PublishPrefill {
   constructor(
@@ -36,7 +36,7 @@ function answerFor(fieldType: string, options: readonly string[], value: unknown
     case 'number':
     case 'year':
       // A range gives its lower bound.
-      return numOf(isMap(value) ? value.min : value);
+      return numOf(isMap(value) ? own(value, 'min') : value);
     case 'select': {
       const item = singleItem(value);
       return item !== undefined && options.includes(item) ? item : undefined;
@@ -55,7 +55,7 @@ function answerFor(fieldType: string, options: readonly string[], value: unknown
 }
 
 function attributesFrom(filters: JsonMap, type: ListingType | null | undefined): JsonMap {
-  const out: JsonMap = {};
+  const out = emptyMap();
   if (!type) return out;
   for (const [key, value] of Object.entries(filters)) {
     const field = type.fields.find((f) => f.key === key);
@@ -67,7 +67,14 @@ function attributesFrom(filters: JsonMap, type: ListingType | null | undefined):
 }
 
 function priceFrom(min: number | undefined, max: number | undefined): number | undefined {
-  if (min !== undefined && max !== undefined) return roundThousand((min + max) / 2);
+  const price = priceBetween(min, max);
+  // Bounds near the largest number must not make an endless price: that counts as no price.
+  return price !== undefined && Number.isFinite(price) ? price : undefined;
+}
+
+function priceBetween(min: number | undefined, max: number | undefined): number | undefined {
+  // Halved first, so two huge bounds never add up past the largest number.
+  if (min !== undefined && max !== undefined) return roundThousand(min / 2 + max / 2);
   // Never above the buyer's limit, never below the floor.
   if (max !== undefined) return Math.floor(max / 1000) * 1000;
   if (min !== undefined) return Math.ceil(min / 1000) * 1000;

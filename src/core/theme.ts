@@ -31,6 +31,17 @@ export function withOpacity(color: string | number, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
+/** The colour mixed with black by `amount` (0..1): a darker text of a colour drawn on its own light tint. */
+export function shade(color: string | number, amount: number): string {
+  const [r, g, b] = channels(typeof color === 'number' ? argb(color | 0xff000000) : color);
+  const k = 1 - Math.min(1, Math.max(0, amount));
+  const hex = (c: number) =>
+    Math.round(c * k)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${hex(r)}${hex(g)}${hex(b)}`;
+}
+
 export const palette = {
   brandGreen: argb(0xff0e7c66),
   darkGreen: argb(0xff09584a),
@@ -49,6 +60,10 @@ export const palette = {
   borderGrey: argb(0xffe5e7eb),
   outlineGrey: argb(0xffd1d5db),
   fieldGrey: argb(0xfff4f5f7),
+  /** Behind lists and the chat: light enough for grey labels to read. */
+  pageGrey: argb(0xfff8f9fa),
+  /** Labels inside the grey fields: the muted grey falls short of readable contrast on that grey. */
+  fieldLabel: argb(0xff646b78),
   white: argb(0xffffffff),
 } as const;
 
@@ -153,7 +168,7 @@ export function kvTheme(): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { filled: { left: 4 } },
+        styleOverrides: { root: { color: p.fieldLabel }, filled: { left: 4 } },
       },
       MuiBottomNavigation: {
         styleOverrides: { root: { backgroundColor: p.white } },

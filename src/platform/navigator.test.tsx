@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
 import {
   historySettled,
   type Navigator,
@@ -266,4 +266,25 @@ test('useNavigator pushes from inside the tree (strict mode too); unmounting the
   unmount();
   await expect(result).resolves.toBeUndefined();
   expect(() => rootNavigator().push(<h2>Nada</h2>)).toThrow();
+});
+
+/** A page whose field takes focus as it is shown, as autofocus would. */
+function FocusedField() {
+  const ref = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => ref.current?.focus(), []);
+  return <input ref={ref} aria-label="Nome" />;
+}
+
+test('each page is the one main landmark shown, and opening a page moves focus into it unless a field took it', async () => {
+  const { push } = mount(<Opener onOpen={() => {}} />);
+  expect(screen.getAllByRole('main')).toHaveLength(1);
+  screen.getByRole('button', { name: 'Abrir' }).focus();
+  push(<Picker />);
+  const main = screen.getByRole('main');
+  expect(main).toHaveTextContent('Escolher cor');
+  expect(main).toHaveFocus();
+  push(<FocusedField />);
+  expect(screen.getByRole('main')).toContainElement(screen.getByRole('textbox', { name: 'Nome' }));
+  expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveFocus();
+  await settle();
 });

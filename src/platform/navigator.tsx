@@ -296,6 +296,7 @@ export function usePage(): PageContext {
 const CSS = `
 .kv-nav-host { position: relative; width: 100%; height: 100%; overflow: hidden; }
 .kv-nav-layer { position: absolute; inset: 0; overflow: auto; }
+.kv-nav-layer:focus { outline: none; }
 .kv-nav-page { background: var(--kv-page-background, #fff); animation: kv-nav-in-side 260ms cubic-bezier(0.2, 0, 0, 1); }
 .kv-nav-page.kv-nav-dialog { animation-name: kv-nav-in-up; }
 .kv-nav-page.kv-nav-overlay { background: transparent; animation: kv-nav-in-fade 300ms ease-out; }
@@ -343,7 +344,8 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     <NavigatorContext.Provider value={nav}>
       <style>{CSS}</style>
       <div className="kv-nav-host">
-        <div
+        {/* Each layer is its page's one main landmark; covered layers are hidden from readers. */}
+        <main
           className={
             covered ? `kv-nav-layer kv-nav-covered${seenBelow(-1) ? ' kv-nav-seen' : ''}` : 'kv-nav-layer'
           }
@@ -351,7 +353,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
           inert={covered || undefined}
         >
           <PageContextValue.Provider value={homePage}>{home}</PageContextValue.Provider>
-        </div>
+        </main>
         {pages.map((entry, i) => (
           <PageLayer
             key={entry.key}
@@ -391,11 +393,23 @@ function PageLayer({
   if (entry.overlay) classes.push('kv-nav-overlay');
   if (!top) classes.push('kv-nav-covered');
   if (seen) classes.push('kv-nav-seen');
+  const layer = useRef<HTMLElement>(null);
+  useEffect(() => {
+    // A keyboard or screen-reader user lands in the page just opened, unless a field took focus first.
+    const el = layer.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className={classes.join(' ')} aria-hidden={!top || undefined} inert={!top || undefined}>
+    <main
+      ref={layer}
+      tabIndex={-1}
+      className={classes.join(' ')}
+      aria-hidden={!top || undefined}
+      inert={!top || undefined}
+    >
       <PageContextValue.Provider value={page}>
         {typeof entry.build === 'function' ? entry.build(page) : entry.build}
       </PageContextValue.Provider>
-    </div>
+    </main>
   );
 }

@@ -107,10 +107,10 @@ describe('which step follows the start reply', () => {
   });
 
   test.each([
-    [{ hasPassword: true }, true],
-    [{ canUsePassword: true }, true],
-    [{ hasPassword: 'true' }, false],
-    [{}, false],
+    [{ codeSent: true, hasPassword: true }, true],
+    [{ codeSent: true, canUsePassword: true }, true],
+    [{ codeSent: true, hasPassword: 'true' }, false],
+    [{ codeSent: true }, false],
   ])('the code step offers the password for %j: %s', async (reply, offered) => {
     await toStep(reply);
     await heading(codeHeading);
@@ -119,6 +119,19 @@ describe('which step follows the start reply', () => {
       await press('Entrar com a senha');
       expect(await heading('Escreva a sua senha')).toBeInTheDocument();
     }
+  });
+});
+
+describe('a start reply that names no next step', () => {
+  test.each([
+    ['an empty reply', {}],
+    ['only the password flag', { hasPassword: true }],
+    ['a null method', { method: null, devCode: null }],
+  ])('%s stays on the number with the unexpected-error text', async (_name, reply) => {
+    await toStep(reply);
+    expect(await alertText()).toBe('Ocorreu um erro inesperado. Tente novamente.');
+    expect(phoneField()).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Escreva o código que enviámos por SMS' })).toBeNull();
   });
 });
 
@@ -260,7 +273,7 @@ describe('reset step', () => {
 describe('"Usar outro número"', () => {
   test.each([
     [{ method: 'password' }, 'Entrar'],
-    [{}, 'Entrar'],
+    [{ codeSent: true }, 'Entrar'],
     [{ method: 'signup', sms: true }, 'Criar conta'],
   ])(
     'from %j returns to the phone with the number kept, the secrets emptied and the error hidden',
@@ -273,7 +286,7 @@ describe('"Usar outro número"', () => {
       expect(phoneField()).toHaveValue('923 456 789');
       expect(screen.getByText('Olá!')).toBeInTheDocument();
       // Back to a code step: nothing typed before is left in it.
-      vi.mocked(session.startLogin).mockResolvedValue({});
+      vi.mocked(session.startLogin).mockResolvedValue({ codeSent: true });
       await press('Continuar');
       expect(await screen.findByRole('textbox', { name: 'Código' })).toHaveValue('');
       expect(screen.queryByText(/Modo de desenvolvimento/)).toBeNull();

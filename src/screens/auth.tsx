@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useRef, useState } from 'react';
+import { unexpectedReply } from '../core/api';
 import { clearError, showError } from '../core/format';
 import { type JsonMap, strOf } from '../core/models';
 import { argb } from '../core/theme';
@@ -51,8 +52,12 @@ const startFlow: Flow = {
 
 const CODE_KEYS = ['codeSent', 'needsCode', 'requiresCode', 'code', 'sms'] as const;
 
-/** Where the phone step's reply leads. */
+/** Where the phone step's reply leads; a reply that names no next step is a failure. */
 export function flowAfterStart(phone: string, reply: JsonMap): Flow {
+  const saysCode = [...CODE_KEYS, 'devCode', 'ticket'].some(
+    (k) => reply[k] !== undefined && reply[k] !== null,
+  );
+  if (strOf(reply.method) === undefined && !saysCode) throw unexpectedReply();
   const method = strOf(reply.method) ?? '';
   const step: AuthStep = method === 'password' ? 'password' : method === 'signup' ? 'signup' : 'code';
   return {
@@ -353,6 +358,8 @@ export function AuthScreen() {
         px: '24px',
         display: 'flex',
         flexDirection: 'column',
+        // The steps never shrink below their content, so the legal line stays under them.
+        '& > *': { flexShrink: 0 },
       }}
     >
       {/* One form for every step, so the browser's password manager and code autofill see one group. */}
@@ -385,7 +392,16 @@ export function AuthScreen() {
           </Box>
         </Box>
       </form>
-      <Box sx={{ flex: 1, minHeight: 16, display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
+      {/* Grows to push the legal line down, never below its own height. */}
+      <Box
+        sx={{
+          flex: '1 0 auto',
+          pt: '16px',
+          display: 'flex',
+          alignItems: 'flex-end',
+          justifyContent: 'center',
+        }}
+      >
         {legal && <LegalLinks prefix="Ao continuar, aceita os" />}
       </Box>
     </Box>

@@ -28,3 +28,9 @@ export async function declineNativeCall(context: CallContext, answer: NativeAnsw
     // The ringing ends on the caller's side anyway.
   }
 }
+
+/** Places a voice or video call to the other party of a negotiation; the call screens come later. */
+export async function startCall(
+  _context: CallContext,
+  _call: { negotiationId: string; video: boolean; name: string; avatar: string | undefined },
+): Promise<void> {}

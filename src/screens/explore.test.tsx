@@ -271,7 +271,7 @@ test('a position already allowed is sent with the next request, and cards show d
 test('opening a listing pushes its page', async () => {
   await open();
   await api.answer({ items: items(7, 1), total: 1 });
-  fireEvent.click(screen.getByRole('button', { name: 'Casa 7' }));
+  fireEvent.click(screen.getByRole('button', { name: /^7 000 Kz Casa 7/ }));
   expect(await screen.findByTestId('listing-screen')).toHaveAttribute('data-listing-id', 'id7');
 });
 
@@ -369,4 +369,55 @@ describe('filters from the sheet', () => {
     await act(async () => {});
     expect(api.searches).toHaveLength(1);
   });
+});
+
+test.each<[string, JsonMap, number | string]>([
+  ['a reply without a list is a failure', { total: 3 }, 'Ocorreu um erro inesperado. Tente novamente.'],
+  ['an empty reply is a failure', {}, 'Ocorreu um erro inesperado. Tente novamente.'],
+  [
+    'items that are not objects are skipped',
+    { items: [...items(1, 1), 5, null, 'x', [1], true], total: 6 },
+    1,
+  ],
+])('%s', async (_name, reply, shown) => {
+  await open();
+  await api.answer(reply);
+  if (typeof shown === 'number') {
+    expect(screen.getAllByTestId('listing-card')).toHaveLength(shown);
+  } else {
+    expect(screen.getByText('Não foi possível carregar')).toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  }
+});
+
+test('pulling down refreshes over the list, which stays until the reply replaces it; a failed refresh keeps it', async () => {
+  await open();
+  await api.answer({ items: items(1, 20), total: 45 });
+  scrollToEnd();
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  await api.answer({ items: items(21, 20), total: 45 });
+  const pull = () => {
+    const scroller = screen.getByTestId('explore-count').parentElement?.parentElement as HTMLElement;
+    scroller.scrollTop = 0;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 210 }] });
+    fireEvent.touchEnd(scroller);
+  };
+  pull();
+  await waitFor(() => expect(api.searches).toHaveLength(3));
+  expect(api.last.page).toBe('1');
+  // The list and its count stay under the pull indicator; no centred spinner replaces them.
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(40);
+  expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  expect(screen.queryByLabelText('A carregar')).toBeNull();
+  await api.answer({ items: items(500, 2), total: 2 });
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(2);
+  expect(screen.getByText('2 artigos')).toBeInTheDocument();
+
+  pull();
+  await waitFor(() => expect(api.searches).toHaveLength(4));
+  await api.answer(new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.'));
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(2);
+  expect(await screen.findByRole('alert')).toHaveTextContent('Sem ligação ao servidor. Confirme a internet.');
+  expect(screen.queryByText('Não foi possível carregar')).toBeNull();
 });

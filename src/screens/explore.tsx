@@ -11,17 +11,26 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import { type UIEvent, useEffect, useReducer, useRef, useState } from 'react';
-import { listFrom } from '../core/api';
+import { requireList } from '../core/api';
 import { distanceLabel, errorText, kz, showError } from '../core/format';
 import { bearingFor } from '../core/geo';
 import { currentLatLng, currentLatLngIfAllowed, lastError } from '../core/location';
-import { intOf, isMap, type LatLng, Listing, type ListingType, transactionLabel } from '../core/models';
+import {
+  emptyMap,
+  intOf,
+  isMap,
+  type LatLng,
+  Listing,
+  type ListingType,
+  transactionLabel,
+} from '../core/models';
 import { argb } from '../core/theme';
 import { useNavigator } from '../platform/navigator';
 import { Compass, useHeading } from '../services/compass';
 import { useSession } from '../state/session';
 import { useScreenContext } from '../widgets/common';
 import { EmptyState, LoadError, TabHeader } from '../widgets/display';
+import { useDragScroll } from '../widgets/drag_scroll';
 import { KvIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/list_state';
 import { ListingCard } from '../widgets/listing_card';
@@ -93,6 +102,7 @@ interface ExploreState {
   total: number;
   page: number;
   loading: boolean;
+  refreshing: boolean;
   hasMore: boolean;
   error: string | undefined;
   requestId: number;
@@ -239,6 +249,8 @@ export function ExploreScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [filters] = useState(() => new ExploreFilters());
   const [search, setSearch] = useState('');
+  const typeRow = useDragScroll<HTMLDivElement>();
+  const txRow = useDragScroll<HTMLDivElement>();
   const st = useRef<ExploreState>({
     mapMode: false,
     mapBuilt: false,
@@ -249,6 +261,7 @@ export function ExploreScreen() {
     total: 0,
     page: 1,
     loading: false,
+    refreshing: false,
     hasMore: true,
     error: undefined,
     requestId: 0,
@@ -262,31 +275,43 @@ export function ExploreScreen() {
     () => new ExploreMap({ api: () => sessionRef.current.api, query: () => ops.current.query(), context }),
   );
 
-  const loadMore = async (force = false) => {
-    if ((st.loading && !force) || !st.hasMore) return;
+  /** `refresh` asks for the first page again and keeps the list shown until the reply replaces it. */
+  const loadMore = async (force = false, refresh = false) => {
+    if ((st.loading && !force) || (!st.hasMore && !refresh)) return;
     const mine = ++st.requestId;
+    const page = refresh ? 1 : st.page;
     st.loading = true;
+    st.refreshing = refresh;
     st.error = undefined;
     rebuild();
     const stale = () => !context.alive() || st.requestId !== mine;
     try {
-      const q = { ...query(), page: String(st.page), limit: String(PAGE_SIZE) };
+      const q = { ...query(), page: String(page), limit: String(PAGE_SIZE) };
       const reply = await sessionRef.current.api.get('/artigos', q);
       if (stale()) return;
-      const list = listFrom(reply, 'items');
+      const list = requireList(reply, 'items');
+      if (refresh) {
+        st.items = [];
+        st.keys = [];
+      }
+      // An item that is not an object is no listing: it is skipped, not drawn as an empty card.
       for (const item of list) {
-        st.items.push(Listing.fromJson(isMap(item) ? { ...item } : {}));
+        if (!isMap(item)) continue;
+        st.items.push(Listing.fromJson(item));
         st.keys.push(st.nextKey++);
       }
       st.total = intOf(reply.total) ?? st.items.length;
       st.hasMore = hasMoreAfter(list.length, st.items.length, st.total);
-      st.page += 1;
+      st.page = page + 1;
     } catch (e) {
       if (stale()) return;
-      st.error = errorText(e);
+      // A refresh that fails keeps the list it was asked over.
+      if (refresh && st.items.length > 0) showError(context, e);
+      else st.error = errorText(e);
     } finally {
       if (!stale()) {
         st.loading = false;
+        st.refreshing = false;
         rebuild();
       }
     }
@@ -328,6 +353,12 @@ export function ExploreScreen() {
     map.lastBbox = '';
     await loadMore(true);
     if (context.alive()) map.reloaded(st.mapMode);
+  };
+
+  const refresh = async () => {
+    await ensurePosition();
+    if (!context.alive()) return;
+    await loadMore(true, true);
   };
 
   const ops = useRef({ reload, loadMore, query });
@@ -407,7 +438,7 @@ export function ExploreScreen() {
     if (st.items.length > 0) {
       return (
         <Box sx={{ height: '100%' }} onScrollCapture={onScroll}>
-          <PullToRefresh onRefresh={() => void reload()} refreshing={false}>
+          <PullToRefresh onRefresh={() => void refresh()} refreshing={st.refreshing}>
             <Box sx={{ px: '12px', pt: '10px', pb: '12px' }}>
               <Box
                 data-testid="explore-count"
@@ -425,7 +456,7 @@ export function ExploreScreen() {
                   onTap={() => void open(listing.id)}
                 />
               ))}
-              {st.loading && (
+              {st.loading && !st.refreshing && (
                 <Box sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
                   <CircularProgress size={28} aria-label="A carregar mais" />
                 </Box>
@@ -544,6 +575,7 @@ export function ExploreScreen() {
         </Tooltip>
       </Box>
       <Box
+        ref={typeRow}
         role="group"
         aria-label="Tipos"
         sx={{ height: 48, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', overflowX: 'auto' }}
@@ -555,7 +587,7 @@ export function ExploreScreen() {
           selected={filters.type === undefined}
           onTap={() => {
             filters.type = undefined;
-            filters.fieldValues = {};
+            filters.fieldValues = emptyMap();
             changed();
           }}
         />
@@ -568,7 +600,7 @@ export function ExploreScreen() {
             selected={filters.type === t.slug}
             onTap={() => {
               filters.type = t.slug;
-              filters.fieldValues = {};
+              filters.fieldValues = emptyMap();
               if (filters.transaction !== undefined && !t.transactions.includes(filters.transaction)) {
                 filters.transaction = undefined;
               }
@@ -578,6 +610,7 @@ export function ExploreScreen() {
         ))}
       </Box>
       <Box
+        ref={txRow}
         role="group"
         aria-label="Transacções"
         sx={{ height: 44, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', overflowX: 'auto' }}

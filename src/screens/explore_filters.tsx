@@ -6,7 +6,7 @@ import Switch from '@mui/material/Switch';
 import { useEffect, useReducer, useState } from 'react';
 import { distanceLabel, kz, parseKz, type ScreenContext, showError } from '../core/format';
 import { bearingFor, compassPoint, Direction } from '../core/geo';
-import { type JsonMap, type LatLng, numOf, roundHalfAway } from '../core/models';
+import { emptyMap, type JsonMap, type LatLng, mapOf, numOf, roundHalfAway } from '../core/models';
 import { palette } from '../core/theme';
 import { Compass, useHeading } from '../services/compass';
 import { useSession } from '../state/session';
@@ -37,7 +37,7 @@ export class ExploreFilters {
   zone: Zone = new Zone({});
   priceMin: number | undefined = undefined;
   priceMax: number | undefined = undefined;
-  fieldValues: JsonMap = {};
+  fieldValues: JsonMap = emptyMap();
   sort = 'recentes';
 
   /** A new object; option lists inside the field values are shared (the editor replaces, never changes them). */
@@ -52,7 +52,7 @@ export class ExploreFilters {
     c.zone = this.zone;
     c.priceMin = this.priceMin;
     c.priceMax = this.priceMax;
-    c.fieldValues = { ...this.fieldValues };
+    c.fieldValues = mapOf(this.fieldValues);
     c.sort = this.sort;
     return c;
   }
@@ -238,7 +238,7 @@ function FiltersBody({
     f.zone = new Zone({});
     f.priceMin = undefined;
     f.priceMax = undefined;
-    f.fieldValues = {};
+    f.fieldValues = emptyMap();
     f.sort = 'recentes';
     setMin('');
     setMax('');

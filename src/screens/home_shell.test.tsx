@@ -34,9 +34,10 @@ vi.mock('./listing', () => ({
   ListingScreen: ({ listingId }: { listingId: string }) => <h1>Artigo {listingId}</h1>,
 }));
 
+vi.mock('./negotiations', () => ({ NegotiationsScreen: () => <NegotiationsPage /> }));
+
 vi.mock('./shell_placeholders', () => ({
   SearchesScreen: () => <Counter name="Procuras" />,
-  NegotiationsScreen: () => <NegotiationsPage />,
   PublishScreen: () => <PublishPage />,
 }));
 

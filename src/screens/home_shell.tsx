@@ -1,46 +1,30 @@
 // The signed-in home: four kept tabs under a bottom bar, the unread badges, and where calls reach the open app.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import type { ScreenContext } from '../core/format';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../core/theme';
 import { lifecycle } from '../platform/lifecycle';
-import { type Navigator, useNavigator } from '../platform/navigator';
+import { useNavigator } from '../platform/navigator';
 import { callRegistry, NativeCalls } from '../services/native_calls';
 import { useSession, useSessionOnce } from '../state/session';
-import { useScreenContext } from '../widgets/common';
 import { countBadgeText } from '../widgets/display';
 import { KvIcon } from '../widgets/icons';
 import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall } from './call_screen';
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
+import { NegotiationsScreen } from './negotiations';
 import { ProfileScreen } from './profile';
-import { NegotiationsScreen, PublishScreen, SearchesScreen } from './shell_placeholders';
+import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
+import { PublishScreen, SearchesScreen } from './shell_placeholders';
 import { registerShell, type ShellHandle } from './shell_reach';
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;
 
-export const PUBLISH_INDEX = 2;
-
 // ---- Reaching the shell from its pages
 
-const ShellContext = createContext<ShellHandle | null>(null);
-
-/** What a page gives the shell's functions: whether it is still shown, its navigator, its enclosing shell. */
-export interface HomeShellContext extends ScreenContext {
-  readonly navigator: Navigator;
-  /** The shell around the page; none for pages pushed above it. */
-  readonly shell: ShellHandle | null;
-}
-
-export function useHomeShellContext(): HomeShellContext {
-  const screen = useScreenContext();
-  const navigator = useNavigator();
-  const shell = useContext(ShellContext);
-  return { alive: screen.alive, navigator, shell };
-}
+export { type HomeShellContext, PUBLISH_INDEX, useHomeShellContext } from './shell_context';
 
 /** Pushes the publishing wizard for a new listing and completes when it closes. */
 export async function openPublish(context: Pick<HomeShellContext, 'navigator'>): Promise<void> {
@@ -203,6 +187,7 @@ function NavEntry({
         // Keeps the labels clear of the maker seal at the foot of the page.
         pb: '10px',
         borderRadius: '12px',
+        '&.Mui-focusVisible': { outline: `3px solid ${palette.brandGreen}`, outlineOffset: '-3px' },
       }}
     >
       {/* One icon height for all, so the labels share a line beside the taller Publicar box. */}
@@ -456,7 +441,5 @@ function HomeShellView() {
 /** The signed-in home; the root keys it by the account's id. */
 export const HomeShell = Object.assign(HomeShellView, {
   /** Selects Explorar when a shell encloses the page; from a page pushed above it, nothing happens. */
-  goTo(context: Pick<HomeShellContext, 'shell'>): void {
-    context.shell?.select(0);
-  },
+  goTo: goToExplore,
 });

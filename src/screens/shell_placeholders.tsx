@@ -20,10 +20,6 @@ export function SearchesScreen() {
   return <TabPlaceholder name="SearchesScreen" title="Procuras" />;
 }
 
-export function NegotiationsScreen(_props: { listingId?: string; title?: string; searchId?: string }) {
-  return <TabPlaceholder name="NegotiationsScreen" title="Negociações" />;
-}
-
 function PagePlaceholder({ name, title, detail }: { name: string; title: string; detail?: string }) {
   const page = usePage();
   return (
@@ -47,10 +43,6 @@ function PagePlaceholder({ name, title, detail }: { name: string; title: string;
 
 export function PublishScreen({ listingId }: { listingId?: string; searchId?: string }) {
   return <PagePlaceholder name="PublishScreen" title="Publicar" detail={listingId} />;
-}
-
-export function NegotiationScreen({ negotiationId }: { negotiationId: string }) {
-  return <PagePlaceholder name="NegotiationScreen" title="Negociação" detail={negotiationId} />;
 }
 
 export function MyDocumentsScreen() {

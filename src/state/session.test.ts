@@ -3,10 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addSummaryPart } from '../../dev-service/account';
-import { emitTo } from '../../dev-service/realtime';
+import { issueToken } from '../../dev-service/auth';
+import { connectionsOf, disconnectUser, emitTo } from '../../dev-service/realtime';
 import { type Ctx, type Service, startService } from '../../dev-service/server';
 import { ApiClient } from '../core/api';
 import { fileToken, overrideApiBaseUrl } from '../core/config';
+import type { JsonMap } from '../core/models';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Session } from './session';
 
@@ -97,6 +99,7 @@ describe('start-up with a stored token, against a service answering "/me"', () =
   let localUrl = '';
   let meStatus = 200;
   let meBody: unknown = {};
+  let meRaw: { type: string; body: string } | undefined;
 
   beforeAll(async () => {
     local = createServer((req, res) => {
@@ -104,6 +107,10 @@ describe('start-up with a stored token, against a service answering "/me"', () =
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(body));
       };
+      if (req.url === '/me' && meRaw !== undefined) {
+        res.writeHead(meStatus, { 'Content-Type': meRaw.type });
+        return res.end(meRaw.body);
+      }
       if (req.url === '/me') return json(meStatus, meBody);
       if (req.url === '/resumo') return json(200, { unreadMessages: '3' });
       return json(200, {});
@@ -112,7 +119,10 @@ describe('start-up with a stored token, against a service answering "/me"', () =
     localUrl = `http://127.0.0.1:${(local.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((resolve) => local.close(() => resolve())));
-  beforeEach(() => overrideApiBaseUrl(localUrl));
+  beforeEach(() => {
+    overrideApiBaseUrl(localUrl);
+    meRaw = undefined;
+  });
 
   test.each([
     ['under "user"', { user: { id: 'x1', name: 'Ana' } }],
@@ -139,6 +149,27 @@ describe('start-up with a stored token, against a service answering "/me"', () =
     ]);
     await expect.poll(() => session.unreadMessages).toBe(3);
     expect(notified).toHaveBeenCalled();
+  });
+
+  test.each<[string, unknown, { type: string; body: string } | undefined]>([
+    ['an account without an id', { user: { name: 'Ana' } }, undefined],
+    ['a list', [{ id: 'x1' }], undefined],
+    ['an empty body', undefined, { type: 'application/json', body: '' }],
+    ['a Wi-Fi sign-in page', undefined, { type: 'text/html', body: '<!doctype html><p>Entrar</p>' }],
+    ['cut-off JSON', undefined, { type: 'application/json', body: '{"user":{"id":"x1","na' }],
+  ])('200 with %s is a failed start that keeps the token', async (_, body, raw) => {
+    meStatus = 200;
+    meBody = body;
+    meRaw = raw;
+    const { session, storage } = makeSession({ token: 't-old' });
+    await session.init();
+    expect([session.account, session.startupError, session.socket]).toEqual([
+      null,
+      'Ocorreu um erro inesperado. Tente novamente.',
+      null,
+    ]);
+    expect(session.api.token).toBe('t-old');
+    expect(await storage.read('token')).toBe('t-old');
   });
 
   test.each([401, 403])('%i forgets the token in the client and the store', async (status) => {
@@ -171,12 +202,13 @@ describe('start-up with a stored token, against a service answering "/me"', () =
     expect(session.account?.id).toBe('x1');
   });
 
-  test('"Sair da conta" after a failed start forgets the token and keeps the message', async () => {
+  test('"Sair da conta" after a failed start forgets the token and clears the message', async () => {
     meStatus = 500;
     const { session, storage } = makeSession({ token: 't-old' });
     await session.init();
-    await session.logout();
     expect(session.startupError).toBe('Erro 500');
+    await session.logout();
+    expect(session.startupError).toBeNull();
     expect(session.api.token).toBeNull();
     expect(await storage.read('token')).toBeNull();
   });
@@ -290,12 +322,16 @@ describe('sign-in', () => {
     expect(service.store.users.get('r1')?.password).toBe('outra123');
   });
 
-  test('an answer without a text token fails and changes nothing', async () => {
-    const { session } = makeSession();
-    await expect(session._signedIn({ token: 5, account: { id: 'z' } })).rejects.not.toHaveProperty(
-      'statusCode',
-    );
-    expect([session.account, session.api.token]).toEqual([null, null]);
+  test.each<[string, JsonMap]>([
+    ['without a text token', { token: 5, account: { id: 'z' } }],
+    ['with an empty token', { token: '', account: { id: 'z' } }],
+    ['without an account', { token: 't' }],
+    ['with an account without an id', { token: 't', user: { name: 'Ana' } }],
+  ])('an answer %s fails with the unexpected-error text and changes nothing', async (_name, answer) => {
+    const { session, storage } = makeSession();
+    await expect(session._signedIn(answer)).rejects.toThrow('Ocorreu um erro inesperado. Tente novamente.');
+    expect([session.account, session.api.token, session.socket]).toEqual([null, null, null]);
+    expect(await storage.read('token')).toBeNull();
   });
 });
 
@@ -358,6 +394,35 @@ describe('signed in', () => {
       .toEqual([7, 0]);
     expect(session.socket?.connected).toBe(true);
   });
+
+  test.each([
+    ['after a lost transport', (s: Session) => s.socket?.io.engine.close()],
+    ['after the service closed the connection', () => disconnectUser(ctx, 'a1')],
+  ])(
+    'a refused handshake %s is retried with the token of that moment until one is accepted',
+    async (_name, drop) => {
+      const { session } = await signedIn();
+      const first = session.api.token as string;
+      // A restart that forgot every token refuses the handshake; the session meanwhile holds a newer one.
+      service.store.tokens.delete(first);
+      const refused: unknown[] = [];
+      const lookup = service.store.tokens.get.bind(service.store.tokens);
+      vi.spyOn(service.store.tokens, 'get').mockImplementation((t) => {
+        const id = lookup(t);
+        if (id === undefined) refused.push(t);
+        return id;
+      });
+      drop(session);
+      await expect.poll(() => refused.length, { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+      const second = issueToken(ctx, 'a1');
+      session.api.token = second;
+      summary = { unreadMessages: 9, unreadNotifications: 2 };
+      await expect.poll(() => session.socket?.connected, { timeout: 10_000 }).toBe(true);
+      expect(refused.every((t) => t === first)).toBe(true);
+      await expect.poll(() => [session.unreadMessages, session.unreadNotifications]).toEqual([9, 2]);
+      expect(connectionsOf(ctx, 'a1')).toBe(1);
+    },
+  );
 
   test('"typing" goes out only while connected', async () => {
     const { session } = makeSession();

@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { io, type Socket } from 'socket.io-client';
-import { ApiClient, ApiException } from '../core/api';
+import { ApiClient, ApiException, unexpectedReply } from '../core/api';
 import { apiBaseUrl, setFileToken } from '../core/config';
 import { UNEXPECTED_ERROR } from '../core/format';
 import { Account, idOf, intOf, isMap, type JsonMap, ListingType, mapOf, mapsOf, strOf } from '../core/models';
@@ -50,11 +50,21 @@ export interface SessionDeps {
 }
 
 const TOKEN_KEY = 'token';
+/** Back-off of the channel after a refused handshake, as the client's own for a lost transport. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 5000;
 
 function accountIn(reply: JsonMap): unknown {
   if (reply.account !== null && reply.account !== undefined) return reply.account;
   if (reply.user !== null && reply.user !== undefined) return reply.user;
   return reply;
+}
+
+/** The account of a reply; one without an id is a reply the session cannot go on with. */
+function requireAccount(value: unknown): Account {
+  const account = Account.fromJson(mapOf(value));
+  if (account.id === '') throw unexpectedReply();
+  return account;
 }
 
 export class Session {
@@ -77,6 +87,7 @@ export class Session {
   private readonly getPushToken: () => Promise<string | undefined>;
   private readonly unregisterWaitMs: number;
   private disposed = false;
+  private socketRetry: ReturnType<typeof setTimeout> | undefined;
   /** Changes at every notification, so a React store sees a new snapshot. */
   version = 0;
 
@@ -129,7 +140,7 @@ export class Session {
           const reply = await this.api.get('/me');
           // A sign-out while the reply was on its way wins over it.
           if (this.api.token === token) {
-            this.account = Account.fromJson(mapOf(accountIn(reply)));
+            this.account = requireAccount(accountIn(reply));
             this._afterSignIn();
           }
         } catch (e) {
@@ -237,13 +248,15 @@ export class Session {
     const reply = await this.api.get('/me');
     // A reply for a token that is gone never brings back a signed-out account.
     if (this.api.token !== token) return;
-    this.account = Account.fromJson(mapOf(accountIn(reply)));
+    this.account = requireAccount(accountIn(reply));
     this.notifyListeners();
   }
 
   async logout(): Promise<void> {
     // Push is best effort: a stalled service does not hold the sign-out.
     await Promise.race([this._unregisterPush(), delay(this.unregisterWaitMs)]);
+    // Signing out from the failed start leads to the sign-in, not back to the same message.
+    this.startupError = null;
     await this._endLocally();
   }
 
@@ -357,9 +370,10 @@ export class Session {
 
   async _signedIn(answer: JsonMap): Promise<void> {
     const token = answer.token;
-    if (typeof token !== 'string') throw new Error('resposta de entrada sem token');
+    if (typeof token !== 'string' || token === '') throw unexpectedReply();
+    const account = requireAccount(answer.account ?? answer.user);
     this.api.token = token;
-    this.account = Account.fromJson(mapOf(answer.account ?? answer.user));
+    this.account = account;
     try {
       await this.storage.write(TOKEN_KEY, token);
     } catch {
@@ -373,7 +387,7 @@ export class Session {
   _setAccountFrom(answer: JsonMap, sentWith: string | null): void {
     if (this.api.token === null || this.api.token !== sentWith) return;
     const value = answer.account ?? answer.user;
-    if (isMap(value)) {
+    if (isMap(value) && idOf(value) !== '') {
       this.account = Account.fromJson(value);
       this.notifyListeners();
     } else {
@@ -398,15 +412,32 @@ export class Session {
     const socket = io(base.origin, {
       path,
       transports: ['websocket'],
-      auth: { token: this.api.token },
+      // Read at every attempt: a reconnection carries the token of that moment.
+      auth: (cb) => cb({ token: this.api.token }),
       forceNew: true,
       reconnection: true,
       autoConnect: false,
     });
     for (const name of REALTIME_EVENTS) socket.on(name, (data: unknown) => this._onEvent(name, data));
+    let attempts = 0;
     socket.on('connect', () => {
+      attempts = 0;
       void this.refreshSummary();
     });
+    // The client retries a lost transport by itself, but never a handshake the service refused or a
+    // connection the service closed: those are retried here, with back-off, while a token is set.
+    const retry = () => {
+      if (socket.active || this.socket !== socket || !this.api.token) return;
+      clearTimeout(this.socketRetry);
+      const wait =
+        Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(attempts, 8)) * (0.5 + Math.random() / 2);
+      attempts++;
+      this.socketRetry = setTimeout(() => {
+        if (this.socket === socket && this.api.token && !socket.connected) socket.connect();
+      }, wait);
+    };
+    socket.on('connect_error', retry);
+    socket.on('disconnect', retry);
     socket.connect();
     this.socket = socket;
   }
@@ -432,6 +463,8 @@ export class Session {
   }
 
   private _disposeSocket(): void {
+    clearTimeout(this.socketRetry);
+    this.socketRetry = undefined;
     if (!this.socket) return;
     this.socket.removeAllListeners();
     this.socket.disconnect();

@@ -99,7 +99,8 @@ export function SnackbarHost() {
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
-        sx={{ left: 12, right: 12 }}
+        // The full width of the phone at every window size: the desktop frame is a phone too.
+        sx={{ '&&': { left: 12, right: 12, transform: 'none' } }}
       >
         <Box
           role={snack.kind === 'error' ? 'alert' : 'status'}
@@ -117,9 +118,16 @@ export function SnackbarHost() {
           }}
         >
           <KvIcon name={look.icon} color="#fff" />
-          <Box sx={{ flex: 1, fontSize: 15, fontWeight: 600 }}>{snack.text}</Box>
+          {/* A long unbroken word wraps anywhere rather than push the close button out. */}
+          <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {snack.text}
+          </Box>
           {look.closable && (
-            <IconButton aria-label="Fechar" onClick={() => setOpen(false)} sx={{ color: '#fff' }}>
+            <IconButton
+              aria-label="Fechar"
+              onClick={() => setOpen(false)}
+              sx={{ color: '#fff', flexShrink: 0 }}
+            >
               <KvIcon name="close" />
             </IconButton>
           )}

@@ -269,8 +269,8 @@ export function MadeBySeal({ children }: { children: ReactNode }) {
             display: 'flex',
             justifyContent: 'center',
             pointerEvents: 'none',
-            // Above sheets and dialogs too, as the seal wraps every page.
-            zIndex: 2000,
+            // Above sheets and dialogs (1300), as the seal wraps every page, but under snackbars (1400).
+            zIndex: 1350,
           }}
         >
           <Box

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import fc from 'fast-check';
 import { useReducer } from 'react';
 import { type JsonMap, ListingType, numOf, typedNumber } from '../core/models';
+import { edgeObject, hostileObject, prototypeSnapshot } from '../core/models/hostile_json.testing';
 import {
   countFieldValues,
   FieldFiltersEditor,
@@ -72,6 +74,67 @@ describe('fieldValuesToFilters and back', () => {
       estado: ['Novo'],
       cor: 'azul',
     });
+  });
+});
+
+describe('keys from the service that name members of every object', () => {
+  // Parsed, as the service's reply would be: "__proto__" is then an own key, not the prototype.
+  const parsed = (text: string) => JSON.parse(text) as JsonMap;
+  const plain = () => Object.keys(Object.prototype).length === 0 && !('min' in {}) && !('max' in {});
+
+  test.each<[string, string, JsonMap]>([
+    [
+      '"__proto__" holding a range',
+      '{"__proto__": {"min": 5, "max": 9}}',
+      { '__proto__.min': 5, '__proto__.max': 9 },
+    ],
+    ['"constructor" holding a range', '{"constructor": {"min": 1}}', { 'constructor.min': 1 }],
+    [
+      '"prototype" and "toString" as plain values',
+      '{"prototype": "x", "toString": true}',
+      { prototype: 'x', toString: true },
+    ],
+    ['"__proto__" as a plain value', '{"__proto__": ["a"]}', { ['__proto__']: ['a'] }],
+  ])('%s keeps its values and leaves Object.prototype alone', (_name, text, flat) => {
+    const values = filtersToFieldValues(parsed(text));
+    expect(Object.entries(values)).toEqual(Object.entries(flat));
+    const back = fieldValuesToFilters(values);
+    expect(JSON.stringify(back)).toBe(JSON.stringify(parsed(text)));
+    expect(Object.entries(filtersToFieldValues(back))).toEqual(Object.entries(flat));
+    expect(fieldValuesToQuery(values)).toEqual(
+      Object.fromEntries(
+        Object.entries(flat).map(([k, v]) => [`f.${k}`, Array.isArray(v) ? v.join(',') : String(v)]),
+      ),
+    );
+    expect(plain()).toBe(true);
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+  });
+
+  test('an editor over hostile keys writes them as data', () => {
+    const type = ListingType.fromJson({
+      slug: 'casa',
+      name: 'Casa',
+      fields: [
+        { key: '__proto__', label: 'Proto', type: 'number', filter: true },
+        { key: 'constructor', label: 'Constr', type: 'bool', filter: true },
+        { key: 'toString', label: 'Texto', type: 'select', options: ['A'], filter: true },
+      ],
+    });
+    const values = filtersToFieldValues({});
+    render(<FieldFiltersEditor type={type} values={values} onChanged={() => {}} />);
+    expect(screen.getByRole('switch')).not.toBeChecked();
+    fireEvent.change(screen.getByLabelText('Proto (mínimo)'), { target: { value: '7' } });
+    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.click(screen.getByRole('button', { name: 'A' }));
+    expect(Object.entries(values)).toEqual([
+      ['__proto__.min', 7],
+      ['constructor', true],
+      ['toString', ['A']],
+    ]);
+    expect(JSON.stringify(fieldValuesToFilters(values))).toBe(
+      '{"__proto__":{"min":7},"constructor":true,"toString":["A"]}',
+    );
+    expect(plain()).toBe(true);
   });
 });
 
@@ -267,5 +330,31 @@ describe('FieldFiltersEditor', () => {
     expect(screen.getByLabelText('Pisos (mínimo)')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Anexo' }));
     expect(screen.queryByLabelText('Pisos (mínimo)')).not.toBeInTheDocument();
+  });
+});
+
+describe('the conversions over hostile saved filters', () => {
+  const before = prototypeSnapshot();
+  test.each([
+    ['objects of any shape', hostileObject],
+    ['many keys at the edges of numbers', edgeObject],
+  ])('%s: no throw, no change to Object.prototype, texts out, finite numbers in', (_name, arbitrary) => {
+    fc.assert(
+      fc.property(arbitrary, arbitrary, (filters, typeJson) => {
+        const type = ListingType.fromJson(typeJson);
+        const values = filtersToFieldValues(filters);
+        for (const [key, v] of Object.entries(values)) {
+          if (/\.(min|max)$/.test(key) && typeof v === 'number') expect(Number.isFinite(v)).toBe(true);
+        }
+        const stored = fieldValuesToFilters(values);
+        filtersToFieldValues(stored);
+        for (const t of Object.values(fieldValuesToQuery(values))) expect(typeof t).toBe('string');
+        countFieldValues(values);
+        offeredFields(type, values);
+        expect(prototypeSnapshot()).toEqual(before);
+        expect(({} as JsonMap).min).toBeUndefined();
+      }),
+      { seed: 20261226, numRuns: 3000 },
+    );
   });
 });

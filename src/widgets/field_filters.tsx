@@ -6,11 +6,14 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import {
+  emptyMap,
   type FieldDef,
   isMap,
   type JsonMap,
   type ListingType,
   numOf,
+  own,
+  putOwn,
   textOf,
   typedNumber,
 } from '../core/models';
@@ -42,7 +45,7 @@ function boundOf(key: string): { base: string; bound: 'min' | 'max' } | undefine
 
 /** The stored form of a saved search: number ranges nested under the field's key. */
 export function fieldValuesToFilters(values: JsonMap): JsonMap {
-  const out: JsonMap = {};
+  const out = emptyMap();
   for (const [key, v] of Object.entries(values)) {
     if (isInactive(v)) continue;
     const b = boundOf(key);
@@ -50,7 +53,8 @@ export function fieldValuesToFilters(values: JsonMap): JsonMap {
       out[key] = v;
       continue;
     }
-    const range = isMap(out[b.base]) ? (out[b.base] as JsonMap) : {};
+    const held = own(out, b.base);
+    const range = isMap(held) ? held : emptyMap();
     range[b.bound] = v;
     out[b.base] = range;
   }
@@ -58,14 +62,14 @@ export function fieldValuesToFilters(values: JsonMap): JsonMap {
 }
 
 export function filtersToFieldValues(filters: JsonMap): JsonMap {
-  const out: JsonMap = {};
+  const out = emptyMap();
   for (const [key, v] of Object.entries(filters)) {
     if (!isMap(v)) {
       out[key] = v;
       continue;
     }
     for (const bound of ['min', 'max'] as const) {
-      const b = v[bound];
+      const b = own(v, bound);
       if (b !== null && b !== undefined) out[`${key}.${bound}`] = numOf(b) ?? null;
     }
   }
@@ -74,7 +78,7 @@ export function filtersToFieldValues(filters: JsonMap): JsonMap {
 
 /** The "f." keys of the listing search. */
 export function fieldValuesToQuery(values: JsonMap): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = emptyMap() as Record<string, string>;
   for (const [key, v] of Object.entries(values)) {
     if (v === null || v === undefined) continue;
     if (Array.isArray(v)) {
@@ -104,7 +108,7 @@ export function chosenValues(values: JsonMap, type?: ListingType): JsonMap {
   const optionKeys = new Set(
     (type?.fields ?? []).filter((f) => f.type === 'select' || f.type === 'multiselect').map((f) => f.key),
   );
-  const out: JsonMap = {};
+  const out = emptyMap();
   for (const [key, v] of Object.entries(values)) {
     if (Array.isArray(v) && v.length === 1) out[key] = v[0];
     else if (v === true) out[key] = true;
@@ -169,7 +173,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
 
   const numBox = (f: FieldDef, bound: 'min' | 'max', word: string) => {
     const key = `${f.key}.${bound}`;
-    const v = values[key];
+    const v = own(values, key);
     return (
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <TextFilter
@@ -177,7 +181,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
           initial={v === null || v === undefined ? undefined : textOf(v)}
           numeric
           onChanged={(t) => {
-            values[key] = typedNumber(t.trim()) ?? null;
+            putOwn(values, key, typedNumber(t.trim()) ?? null);
             onChanged();
           }}
         />
@@ -197,7 +201,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
         );
       case 'select':
       case 'multiselect': {
-        const current = optionList(values[f.key]);
+        const current = optionList(own(values, f.key));
         return (
           <Box role="group" aria-label={f.label}>
             <Box sx={{ fontWeight: 700, mb: '6px' }}>{f.label}</Box>
@@ -215,7 +219,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
                       const next = [...current];
                       if (selected) next.splice(next.indexOf(option), 1);
                       else next.push(option);
-                      values[f.key] = next;
+                      putOwn(values, f.key, next);
                       onChanged();
                     }}
                   />
@@ -233,13 +237,13 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
             label={<Box sx={{ fontWeight: 700 }}>{f.label}</Box>}
             control={
               <Switch
-                checked={values[f.key] === true}
+                checked={own(values, f.key) === true}
                 sx={{
                   '& .MuiSwitch-switchBase.Mui-checked': { color: primary },
                   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: primary },
                 }}
                 onChange={(e) => {
-                  values[f.key] = e.target.checked ? true : null;
+                  putOwn(values, f.key, e.target.checked ? true : null);
                   onChanged();
                 }}
               />
@@ -247,7 +251,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
           />
         );
       default: {
-        const v = values[f.key];
+        const v = own(values, f.key);
         return (
           <TextFilter
             label={f.label}
@@ -255,7 +259,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
             numeric={false}
             onChanged={(t) => {
               const trimmed = t.trim();
-              values[f.key] = trimmed === '' ? null : trimmed;
+              putOwn(values, f.key, trimmed === '' ? null : trimmed);
               onChanged();
             }}
           />

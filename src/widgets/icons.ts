@@ -2,6 +2,7 @@ import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlin
 import AddIcon from '@mui/icons-material/Add';
 import AddAlertIcon from '@mui/icons-material/AddAlert';
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
 import AddCircleOutlinedIcon from '@mui/icons-material/AddCircleOutlined';
 import AgricultureOutlinedIcon from '@mui/icons-material/AgricultureOutlined';
 import AirportShuttleOutlinedIcon from '@mui/icons-material/AirportShuttleOutlined';
@@ -17,6 +18,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import BoltIcon from '@mui/icons-material/Bolt';
 import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
+import CallIcon from '@mui/icons-material/Call';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
@@ -47,6 +49,7 @@ import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFi
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
 import DomainIcon from '@mui/icons-material/Domain';
 import DoneIcon from '@mui/icons-material/Done';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
 import DownloadIcon from '@mui/icons-material/Download';
 import DrawIcon from '@mui/icons-material/Draw';
 import EastIcon from '@mui/icons-material/East';
@@ -81,6 +84,8 @@ import HandshakeIcon from '@mui/icons-material/Handshake';
 import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
 import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import HistoryToggleOffIcon from '@mui/icons-material/HistoryToggleOff';
 import HolidayVillageOutlinedIcon from '@mui/icons-material/HolidayVillageOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
@@ -169,6 +174,7 @@ import SellIcon from '@mui/icons-material/Sell';
 import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import SortIcon from '@mui/icons-material/Sort';
@@ -195,6 +201,7 @@ import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
 import UndoIcon from '@mui/icons-material/Undo';
 import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VerifiedIcon from '@mui/icons-material/Verified';
+import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 // Material's video_collection is drawn as video_library.
@@ -428,6 +435,13 @@ const registry: Record<string, IconComponent> = {
   weekend_outlined: WeekendOutlinedIcon,
   west: WestIcon,
   wifi_off_rounded: WifiOffRoundedIcon,
+  call: CallIcon,
+  history: HistoryIcon,
+  history_toggle_off: HistoryToggleOffIcon,
+  done_all: DoneAllIcon,
+  add_circle: AddCircleIcon,
+  verified_outlined: VerifiedOutlinedIcon,
+  shopping_bag_outlined: ShoppingBagOutlinedIcon,
 };
 
 /** Shown for a name this build does not carry. */

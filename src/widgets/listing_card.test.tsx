@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import fc from 'fast-check';
 import { type JsonMap, Listing, ListingType } from '../core/models';
+import { edgeObject, hostileObject, prototypeSnapshot } from '../core/models/hostile_json.testing';
 import {
   arrowTurn,
   cardAttributes,
@@ -130,6 +132,30 @@ test.each([
   expect(statusColor(listing(json))).toBe(color);
 });
 
+describe('cardAttributes over keys that name members of every object', () => {
+  const hostile = ListingType.fromJson({
+    slug: 'x',
+    name: 'X',
+    fields: ['constructor', 'toString', '__proto__', 'hasOwnProperty'].map((key) => ({
+      key,
+      label: key,
+      type: 'text',
+      showInCard: true,
+    })),
+  });
+  test.each<[string, string, string]>([
+    ['absent keys show nothing, never a native function', '{"attributes": {"other": 1}}', ''],
+    [
+      'present keys show their own values',
+      '{"attributes": {"constructor": "Azul", "__proto__": "Novo", "toString": "Grande"}}',
+      'Azul · Grande · Novo',
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(cardAttributes(Listing.fromJson(JSON.parse(text)), hostile)).toBe(expected);
+    expect(Object.keys(Object.prototype)).toEqual([]);
+  });
+});
+
 describe('distance chip', () => {
   test.each([
     [0.35, 100, '350 m · E'],
@@ -209,7 +235,11 @@ describe('ListingCard', () => {
     expect(screen.getByText('Talatona')).toBeInTheDocument();
     expect(screen.getByText('3 quartos')).toBeInTheDocument();
     expect(screen.getByText('Venda')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Vivenda T3' }));
+    // Named by its own text, price, title and place first, so what is read is what is shown.
+    const card = screen.getByRole('button', { name: /^1 500 000 Kz Vivenda T3 Talatona 3 quartos/ });
+    expect(card.tagName).toBe('BUTTON');
+    expect(card).not.toHaveAttribute('role');
+    fireEvent.click(card);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
@@ -246,4 +276,16 @@ describe('ListingCard', () => {
     expect(screen.getByText('Reservado')).toBeInTheDocument();
     expect(screen.queryByText('Aceita propostas')).not.toBeInTheDocument();
   });
+});
+
+test('cardAttributes over hostile listings and types: no throw, no change to Object.prototype, no native code', () => {
+  const before = prototypeSnapshot();
+  fc.assert(
+    fc.property(hostileObject, edgeObject, (listingJson, typeJson) => {
+      const line = cardAttributes(Listing.fromJson(listingJson), ListingType.fromJson(typeJson));
+      expect(line).not.toContain('[native code]');
+      expect(prototypeSnapshot()).toEqual(before);
+    }),
+    { seed: 20261226, numRuns: 3000 },
+  );
 });

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { distanceLabel, priceLabel } from '../core/format';
 import { compassPoint } from '../core/geo';
-import { type Listing, type ListingType, transactionLabel } from '../core/models';
+import { type Listing, type ListingType, own, transactionLabel } from '../core/models';
 import { conditionsMet } from '../core/show_when';
 import { argb, withOpacity } from '../core/theme';
 import { NetImage, Pill } from './display';
@@ -44,7 +44,7 @@ export function cardAttributes(listing: Listing, type: ListingType | null | unde
     for (const f of type.fields) {
       if (!f.showInCard) continue;
       if (!conditionsMet(f.showWhen, attrs)) continue;
-      const value = attrs[f.key];
+      const value = own(attrs, f.key);
       const shown = f.display(value);
       if (shown === undefined) continue;
       if (f.type === 'bool') {
@@ -193,13 +193,13 @@ export function ListingCard({
   const address = listing.address.short;
   const attributes = cardAttributes(listing, type);
   const title = cardTitle(listing, type);
+  const price = priceLabel(listing.price, cardPriceUnit(listing, type));
   return (
     <ButtonBase
       onClick={onTap}
-      component="article"
-      aria-label={title}
       data-testid="listing-card"
       sx={{
+        '&.Mui-focusVisible': { outline: `3px solid ${primary}`, outlineOffset: '-3px' },
         display: 'flex',
         width: '100%',
         alignItems: 'flex-start',
@@ -213,25 +213,12 @@ export function ListingCard({
         overflow: 'hidden',
       }}
     >
-      <Box
-        sx={{
-          position: 'relative',
-          width: 116,
-          height: 116,
-          flexShrink: 0,
-          borderRadius: '14px',
-          overflow: 'hidden',
-        }}
-      >
-        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} />
-        <TxBadge transaction={listing.transaction} />
-      </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <Box
             sx={{ flex: 1, minWidth: 0, color: darkPrimary, fontSize: 18, fontWeight: 900, lineHeight: 1.25 }}
           >
-            {priceLabel(listing.price, cardPriceUnit(listing, type))}
+            {price}
           </Box>
           {trailing}
         </Box>
@@ -286,6 +273,21 @@ export function ListingCard({
           {showStatus && <Pill text={listing.statusLabel} color={argb(statusColor(listing))} icon="circle" />}
           {!showStatus && listing.negotiable && <Pill text="Aceita propostas" color={argb(amber)} />}
         </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'relative',
+          width: 116,
+          height: 116,
+          flexShrink: 0,
+          borderRadius: '14px',
+          overflow: 'hidden',
+          // Drawn first, read last: the card's name starts with its price, title and place.
+          order: -1,
+        }}
+      >
+        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} />
+        <TxBadge transaction={listing.transaction} />
       </Box>
     </ButtonBase>
   );

@@ -71,6 +71,8 @@ describe('Rating.fromJson', () => {
     [{ average: null, avg: 4, count: 3 }, 12, 3, 4],
     [{ sum: 7, average: 4.5, count: 2 }, 7, 2, 3.5],
     [{ average: 4.5 }, 0, 0, 0],
+    // An average times a count past the largest number is no sum.
+    [{ average: 1e308, count: 1e10 }, 0, 10000000000, 0],
     [4, 4, 1, 4],
     [4.6, 4.6, 1, 4.6],
     ['4', 0, 0, 0],

@@ -19,7 +19,11 @@ export class Rating {
     const count = intOf(m.count) ?? 0;
     // Some replies carry only the average.
     const average = numOf(m.average ?? m.avg);
-    if (average !== undefined && count > 0 && sum === 0) sum = average * count;
+    if (average !== undefined && count > 0 && sum === 0) {
+      // An overflowing product counts as no sum.
+      const product = average * count;
+      if (Number.isFinite(product)) sum = product;
+    }
     return new Rating({ sum, count });
   }
 

@@ -11,14 +11,34 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * A map for keys that come from outside: no prototype, so "__proto__", "constructor" or "toString"
+ * are keys like any other, never inherited members and never a way to change a prototype.
+ */
+export function emptyMap(): JsonMap {
+  return Object.create(null) as JsonMap;
+}
+
+/** The value under an own key; inherited members never count. */
+export function own(m: unknown, key: string): unknown {
+  return isMap(m) && Object.hasOwn(m, key) ? m[key] : undefined;
+}
+
+/** Sets an own key, whatever the map's prototype: "__proto__" stays a key. */
+export function putOwn(m: JsonMap, key: string, value: unknown): void {
+  Object.defineProperty(m, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 export function mapOf(v: unknown): JsonMap {
-  return isMap(v) ? { ...v } : {};
+  const out = emptyMap();
+  if (isMap(v)) for (const k of Object.keys(v)) out[k] = v[k];
+  return out;
 }
 
 export function mapsOf(v: unknown): JsonMap[] {
   if (!Array.isArray(v)) return [];
   const out: JsonMap[] = [];
-  for (const item of v) if (isMap(item)) out.push({ ...item });
+  for (const item of v) if (isMap(item)) out.push(mapOf(item));
   return out;
 }
 

@@ -4,11 +4,13 @@ import {
   AppNotification,
   expandPhotoSlots,
   FieldDef,
+  iconFor,
   Listing,
   ListingPhoto,
   ListingType,
   ListingVideo,
   Message,
+  mapOf,
   Negotiation,
   Offer,
   Payment,
@@ -16,6 +18,8 @@ import {
   PublicPerson,
   Rating,
   SearchRequest,
+  stageColor,
+  transactionLabel,
   VideoRule,
   Visit,
 } from '.';
@@ -118,4 +122,45 @@ test('the photo places of a type read from wrong values never throw', () => {
       expect(() => expandPhotoSlots(t.photoSlots, values, t.fields)).not.toThrow();
     }
   }
+});
+
+describe('lookups by a key from the service see only what the service sent', () => {
+  const parsed = (text: string) => JSON.parse(text) as unknown;
+  test.each<[string, () => unknown, unknown]>([
+    [
+      'a copied map keeps "__proto__" as a key',
+      () => Object.keys(mapOf(parsed('{"__proto__":{"a":1}}'))),
+      ['__proto__'],
+    ],
+    ['a copied map has no prototype to reach', () => mapOf(parsed('{"a":1}')).constructor, undefined],
+    [
+      'a unit under "constructor"',
+      () => ListingType.fromJson(parsed('{"priceUnits":{"constructor":"mês"}}')).unitFor('constructor'),
+      'mês',
+    ],
+    ['no unit under an inherited name', () => ListingType.fromJson({}).unitFor('toString'), undefined],
+    ['a transaction named "constructor"', () => transactionLabel('constructor'), 'constructor'],
+    ['an icon named "toString"', () => iconFor('toString'), iconFor('nada-disto')],
+    ['a status named "valueOf"', () => Listing.fromJson({ status: 'valueOf' }).statusLabel, 'valueOf'],
+    ['a stage named "__proto__"', () => stageColor('__proto__'), stageColor('nada-disto')],
+    [
+      'the service allows an action named "constructor"',
+      () => Negotiation.fromJson(parsed('{"can":{"constructor":true}}'), 'me').may('constructor'),
+      true,
+    ],
+    ['nor inherits one', () => Negotiation.fromJson({ can: {} }, 'me').may('hasOwnProperty'), false],
+    [
+      'an attribute under "constructor"',
+      () => Listing.fromJson(parsed('{"attributes":{"constructor":"Azul"}}')).attributes.constructor,
+      'Azul',
+    ],
+    [
+      'a missing attribute under "toString"',
+      () => Listing.fromJson({ attributes: {} }).attributes.toString,
+      undefined,
+    ],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+    expect(Object.keys(Object.prototype)).toEqual([]);
+  });
 });

@@ -15,7 +15,7 @@ import { ListState, useListLoad } from '../../widgets/list_state';
 import { ListingCard } from '../../widgets/listing_card';
 import { BackPage } from '../../widgets/page';
 import { ListingScreen } from '../listing';
-import { NegotiationScreen } from '../shell_placeholders';
+import { NegotiationScreen } from '../negotiation';
 import { selectShellTab } from '../shell_reach';
 import { notificationIcon, notificationTarget, reportStateLook, reportSubtitle, reportTitle } from './rules';
 

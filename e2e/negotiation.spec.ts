@@ -1,0 +1,218 @@
+import type { Browser, Page } from '@playwright/test';
+import { negotiationsOf, SEED_BUYER, SEED_NEGOTIATIONS, SEED_OWNER } from '../dev-service/negotiations';
+import type { Service } from '../dev-service/server';
+import { expectAccessible } from './axe';
+import { expect, settled, shot, signIn, test } from './fixtures';
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
+const negotiationsTab = (page: Page) => bar(page).getByRole('button', { name: /^Negociações/ });
+const pane = (page: Page, role: 'comprador' | 'dono') => page.locator(`#negotiations-pane-${role}`);
+const chat = (page: Page) => page.locator('[data-screen="NegotiationScreen"]');
+
+function titleOf(service: Service, negotiationId: string): string {
+  const n = negotiationsOf(service.store).get(negotiationId);
+  const title = n && service.store.listings.get(n.listingId)?.title;
+  if (typeof title !== 'string') throw new Error(`no seeded negotiation ${negotiationId}`);
+  return title;
+}
+
+/** A second person on another phone. */
+async function otherPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-AO',
+    timezoneId: 'Africa/Luanda',
+  });
+  return context.newPage();
+}
+
+async function openFromList(page: Page, role: 'comprador' | 'dono', title: string) {
+  await negotiationsTab(page).click();
+  if (role === 'dono') await page.getByRole('tab', { name: /Os meus artigos/ }).click();
+  await pane(page, role).getByTestId('negotiation-tile').filter({ hasText: title }).click();
+  await expect(chat(page).getByTestId('message-list')).toBeVisible();
+}
+
+/** A real JPEG, drawn in the page. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 320;
+    const g = c.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = '#0e7c66';
+    g.fillRect(0, 0, 320, 320);
+    g.fillStyle = '#f59e0b';
+    g.beginPath();
+    g.arc(160, 150, 80, 0, Math.PI * 2);
+    g.fill();
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('buyer and owner talk live: typing, texts, a photo, older pages and the unread badge', async ({
+  page: buyer,
+  browser,
+  service,
+}) => {
+  const title = titleOf(service, SEED_NEGOTIATIONS.long);
+  const owner = await otherPhone(browser);
+  await signIn(owner, service.url, SEED_OWNER);
+  await signIn(buyer, service.url, SEED_BUYER);
+
+  await negotiationsTab(buyer).click();
+  await expect(buyer.getByRole('tab', { name: /Estou a comprar/ })).toContainText('3');
+  await expect(pane(buyer, 'comprador').getByTestId('negotiation-tile')).toHaveCount(3);
+  await settled(buyer);
+  await shot(buyer, 'negotiations-buyer-390x844');
+
+  await openFromList(buyer, 'comprador', title);
+  const bubbles = chat(buyer).getByTestId('message-bubble');
+  await expect(bubbles.last()).toContainText('(200)');
+  await expect(chat(buyer).getByRole('heading', { name: SEED_OWNER.name })).toBeVisible();
+  await settled(buyer);
+  await shot(buyer, 'negotiation-buyer-newest-390x844');
+
+  // Older messages go in front; the list stays where it was.
+  const olderPage = buyer.waitForResponse((r) => r.url().includes('/mensagens?antes='));
+  await chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' }).click();
+  await olderPage;
+  await expect(chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' })).toBeEnabled();
+  await chat(buyer)
+    .getByTestId('message-list')
+    .evaluate((el) => {
+      const scroller = el.matches('[data-virtuoso-scroller]')
+        ? el
+        : el.querySelector('[data-virtuoso-scroller]');
+      if (scroller) scroller.scrollTop = 0;
+    });
+  await expect(chat(buyer).getByText('(141)', { exact: false })).toBeVisible();
+
+  // The owner is on Explorar: the buyer's message raises her badge.
+  await expect(owner.getByTestId('messages-badge')).toHaveCount(0);
+  const composer = chat(buyer).getByRole('textbox', { name: 'Mensagem' });
+  await composer.fill('Ainda dá para visitar no sábado?');
+  await composer.press('Enter');
+  await expect(composer).toHaveValue('');
+  await expect(bubbles.last()).toContainText('Ainda dá para visitar no sábado?');
+  await expect(owner.getByTestId('messages-badge')).toHaveText('1');
+
+  // Opening the negotiation reads it, and the badge falls.
+  await openFromList(owner, 'dono', title);
+  await expect(chat(owner).getByTestId('message-bubble').last()).toContainText(
+    'Ainda dá para visitar no sábado?',
+  );
+  await expect(owner.getByTestId('messages-badge')).toHaveCount(0);
+
+  // The owner types: the buyer sees it in the bar and at the end of the chat.
+  await chat(owner)
+    .getByRole('textbox', { name: 'Mensagem' })
+    .pressSequentially('Sim, sábado às 10h', { delay: 20 });
+  await expect(chat(buyer).getByTestId('bar-subtitle')).toHaveText('a escrever…');
+  await expect(chat(buyer).getByTestId('typing-bubble')).toBeVisible();
+  await settled(buyer);
+  await shot(buyer, 'negotiation-buyer-typing-390x844');
+  await chat(owner).getByRole('button', { name: 'Enviar', exact: true }).click();
+  await expect(chat(buyer).getByTestId('message-bubble').last()).toContainText('Sim, sábado às 10h');
+  await expect(chat(buyer).getByTestId('typing-bubble')).toHaveCount(0);
+  await expect(chat(buyer).getByTestId('bar-subtitle')).toHaveText('Dono do artigo');
+
+  // A photo goes both ways.
+  const picture = await jpeg(buyer);
+  const chooser = buyer.waitForEvent('filechooser');
+  await chat(buyer).getByRole('button', { name: 'Enviar foto' }).click();
+  await buyer
+    .getByRole('dialog', { name: 'Enviar uma foto' })
+    .getByRole('button', { name: /Escolher da galeria/ })
+    .click();
+  await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: picture });
+  for (const side of [buyer, owner]) {
+    const photo = chat(side).getByTestId('message-photo').last().locator('img');
+    await expect(photo).toBeVisible();
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+  }
+  await settled(buyer);
+  await shot(buyer, 'negotiation-buyer-photo-390x844');
+  await expectAccessible(buyer, 'negotiation');
+  await settled(owner);
+  await shot(owner, 'negotiation-owner-390x844');
+  await owner.context().close();
+});
+
+test('an answer to a search: the buyer sees the banner and reply card, the owner an unnamed buyer', async ({
+  page: buyer,
+  browser,
+  service,
+}) => {
+  const title = titleOf(service, SEED_NEGOTIATIONS.search);
+  await signIn(buyer, service.url, SEED_BUYER);
+  await openFromList(buyer, 'comprador', title);
+  await expect(chat(buyer).getByText('Resposta à sua procura')).toBeVisible();
+  await expect(
+    chat(buyer).getByText('Um dono enviou-lhe este anúncio porque encaixa na sua procura.'),
+  ).toBeVisible();
+  await expect(chat(buyer).getByRole('button', { name: 'Tenho interesse' })).toBeVisible();
+  await expect(chat(buyer).getByRole('heading', { name: SEED_OWNER.name })).toBeVisible();
+  await settled(buyer);
+  await shot(buyer, 'negotiation-search-buyer-390x844');
+  await expectAccessible(buyer, 'negotiation from a search');
+
+  const owner = await otherPhone(browser);
+  await signIn(owner, service.url, SEED_OWNER);
+  await negotiationsTab(owner).click();
+  await owner.getByRole('tab', { name: /Os meus artigos/ }).click();
+  const tile = pane(owner, 'dono').getByTestId('negotiation-tile').filter({ hasText: title });
+  await expect(tile).toContainText('Pessoa da procura');
+  await settled(owner);
+  await shot(owner, 'negotiations-owner-390x844');
+  await expectAccessible(owner, 'negotiations');
+  await tile.click();
+  await expect(chat(owner).getByRole('heading', { name: 'Pessoa da procura' })).toBeVisible();
+  await expect(chat(owner).getByText('Resposta a uma procura')).toBeVisible();
+  await expect(chat(owner).getByText('Interessado no seu artigo')).toBeVisible();
+  await expect(chat(owner).getByText('Um dono enviou-lhe este anúncio')).toHaveCount(0);
+  await settled(owner);
+  await shot(owner, 'negotiation-search-owner-390x844');
+  await chat(owner).getByRole('button', { name: 'Mais' }).click();
+  await expect(owner.getByRole('menuitem')).toHaveText([
+    'Ver o artigo',
+    'Passos da negociação',
+    'Documentos e contratos',
+    'Denunciar esta pessoa',
+    'Cancelar a negociação',
+  ]);
+  await settled(owner);
+  await shot(owner, 'negotiation-menu-390x844');
+  await owner.getByRole('menuitem', { name: 'Ver o artigo' }).click();
+  await expect(owner.getByTestId('listing-screen')).toBeVisible();
+  await owner.context().close();
+});
+
+test('closed negotiations show with the toggle, and a cancelled one has its reason instead of the composer', async ({
+  page,
+  service,
+}) => {
+  const title = titleOf(service, SEED_NEGOTIATIONS.cancelled);
+  await signIn(page, service.url, SEED_BUYER);
+  await negotiationsTab(page).click();
+  const tiles = pane(page, 'comprador').getByTestId('negotiation-tile');
+  await expect(tiles).toHaveCount(3);
+  await page.getByRole('button', { name: 'Ver também as fechadas' }).click();
+  await expect(tiles).toHaveCount(4);
+  await tiles.filter({ hasText: title }).click();
+  await expect(chat(page).getByTestId('closed-bar')).toHaveText(
+    'Esta negociação foi cancelada: O artigo já foi vendido.',
+  );
+  await expect(chat(page).getByRole('textbox', { name: 'Mensagem' })).toHaveCount(0);
+  await settled(page);
+  await shot(page, 'negotiation-cancelled-390x844');
+  await expectAccessible(page, 'cancelled negotiation');
+  await expect(chat(page).getByRole('button', { name: 'Chamada de voz' })).toBeDisabled();
+  await chat(page).getByRole('button', { name: 'Mais' }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(4);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await chat(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByRole('button', { name: 'Esconder as fechadas' })).toBeVisible();
+});

@@ -1,0 +1,222 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ApiClient, ApiException, type Query } from '../core/api';
+import { Account, type JsonMap } from '../core/models';
+import { NavigatorHost, usePage } from '../platform/navigator';
+import { MemorySecureStore } from '../platform/secure_store';
+import { Session, SessionProvider } from '../state/session';
+import { NegotiationsScreen, RELOAD_AFTER_MS } from './negotiations';
+
+vi.mock('./negotiation', () => ({
+  NegotiationScreen: ({ negotiationId }: { negotiationId: string }) => {
+    const page = usePage();
+    return (
+      <button type="button" onClick={() => page.pop()}>
+        {`Fechar ${negotiationId}`}
+      </button>
+    );
+  },
+}));
+
+type Role = 'comprador' | 'dono';
+
+class FakeApi extends ApiClient {
+  readonly lists: Query[] = [];
+  answers: Record<Role, JsonMap[] | Error> = { comprador: [], dono: [] };
+  /** How long a reply for each "estado" takes, in ms. */
+  delays: Record<string, number> = {};
+
+  override async get(path: string, query?: Query): Promise<JsonMap> {
+    if (path !== '/negociacoes' || !query) return {};
+    this.lists.push(query);
+    const a = this.answers[query.papel as Role];
+    const delay = this.delays[query.estado as string] ?? 0;
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    if (a instanceof Error) throw a;
+    return { items: a };
+  }
+}
+
+let api: FakeApi;
+let session: Session;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date('2025-03-06T12:00:00+01:00'));
+  api = new FakeApi();
+  session = new Session({ api, storage: new MemorySecureStore() });
+  session.init = async () => {};
+  session.refreshSummary = vi.fn(async () => {});
+  session.account = Account.fromJson({ id: 'me', name: 'Eu' });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const run = (ms = 0) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+async function open(props: { listingId?: string; title?: string; searchId?: string } = {}) {
+  render(
+    <SessionProvider create={() => session}>
+      <NavigatorHost home={<NegotiationsScreen {...props} />} />
+    </SessionProvider>,
+  );
+  await run();
+}
+
+const neg = (id: string, extra: JsonMap = {}): JsonMap => ({
+  id,
+  myRole: 'comprador',
+  stage: 'conversa',
+  listing: { id: `L-${id}`, title: `Artigo ${id}` },
+  other: { id: 'o1', name: 'Helena' },
+  lastMessageAt: '2025-03-06T10:00:00+01:00',
+  ...extra,
+});
+
+const pane = (role: Role) => within(document.getElementById(`negotiations-pane-${role}`) as HTMLElement);
+const tiles = (role?: Role) => (role ? pane(role) : screen).queryAllByTestId('negotiation-tile');
+
+test('three events 100 ms apart give one reload of every role, 500 ms after the third', async () => {
+  await open();
+  expect(api.lists).toHaveLength(2);
+  for (const name of ['message:new', 'negotiation:update', 'message:new']) {
+    act(() => session._onEvent(name, { negotiationId: 'x', negotiation: { id: 'x' } }));
+    await run(100);
+  }
+  act(() => session._onEvent('typing', { negotiationId: 'x' }));
+  await run(RELOAD_AFTER_MS - 101);
+  expect(api.lists).toHaveLength(2);
+  await run(1);
+  expect(
+    api.lists
+      .slice(2)
+      .map((q) => q.papel)
+      .sort(),
+  ).toEqual(['comprador', 'dono']);
+  await run(2000);
+  expect(api.lists).toHaveLength(4);
+});
+
+test('one role failing while the other shows; a later failure keeps the list', async () => {
+  api.answers = {
+    comprador: new ApiException(0, 'Sem ligação ao servidor.'),
+    dono: [neg('n1', { myRole: 'dono' })],
+  };
+  await open();
+  expect(pane('comprador').getByText('Não foi possível carregar')).toBeInTheDocument();
+  expect(pane('comprador').getByText('Sem ligação ao servidor.')).toBeInTheDocument();
+  expect(tiles('dono')).toHaveLength(1);
+
+  api.answers = { comprador: [neg('n2')], dono: new ApiException(500, 'Erro 500') };
+  fireEvent.click(pane('comprador').getByRole('button', { name: 'Tentar de novo' }));
+  await run();
+  expect(tiles('comprador')).toHaveLength(1);
+  act(() => session._onEvent('message:new', {}));
+  await run(RELOAD_AFTER_MS);
+  expect(tiles('dono')).toHaveLength(1);
+  expect(pane('dono').queryByText('Não foi possível carregar')).toBeNull();
+});
+
+test('the tabs count unread messages ("99+" from 100); tiles show the stage, the last message and its time', async () => {
+  api.answers = {
+    comprador: [
+      neg('n1', { unread: { buyer: 60, owner: 1 }, lastMessage: { kind: 'foto', text: '' } }),
+      neg('n2', { unread: 40, lastText: 'Até amanhã', stage: 'proposta', lastMessageAt: null }),
+      neg('n3', { stage: 'arquivada', lastText: 'Fim' }),
+    ],
+    dono: [neg('n4', { myRole: 'dono', unreadCount: 2 })],
+  };
+  await open();
+  expect(screen.getByRole('tab', { name: /Estou a comprar/ })).toHaveTextContent('Estou a comprar99+');
+  expect(screen.getByRole('tab', { name: /Os meus artigos/ })).toHaveTextContent('Os meus artigos2');
+  const [photo, text, unknown] = tiles('comprador');
+  expect(photo).toHaveTextContent('Fotografia');
+  expect(photo).toHaveTextContent('10:00');
+  expect(photo).toHaveTextContent('60');
+  expect(text).toHaveTextContent('Proposta');
+  expect(text).toHaveTextContent('Até amanhã');
+  expect(text).not.toHaveTextContent(/\d\d:\d\d/);
+  expect(unknown).toHaveTextContent('arquivada');
+});
+
+test('the closed toggle asks every shown role for all, then for the open ones again', async () => {
+  await open();
+  const estados = () => api.lists.map((q) => `${q.papel}:${q.estado}`);
+  fireEvent.click(screen.getByRole('button', { name: 'Ver também as fechadas' }));
+  await run();
+  fireEvent.click(screen.getByRole('button', { name: 'Esconder as fechadas' }));
+  await run();
+  expect(estados()).toEqual([
+    'comprador:abertas',
+    'dono:abertas',
+    'comprador:todas',
+    'dono:todas',
+    'comprador:abertas',
+    'dono:abertas',
+  ]);
+});
+
+test('a slow reply to an earlier request never replaces the list of a later one', async () => {
+  api.delays = { abertas: 300 };
+  api.answers = { comprador: [neg('open')], dono: [] };
+  await open();
+  api.answers = { comprador: [neg('open'), neg('closed', { stage: 'concluida' })], dono: [] };
+  fireEvent.click(screen.getByRole('button', { name: 'Ver também as fechadas' }));
+  await run();
+  expect(tiles('comprador')).toHaveLength(2);
+  await run(300);
+  expect(tiles('comprador')).toHaveLength(2);
+});
+
+test.each([
+  [{ listingId: 'L-a', title: 'Casa T3' }, ['dono'], 'Casa T3', ['Artigo a', 'Artigo c']],
+  [{ listingId: 'L-a' }, ['dono'], 'Negociações do artigo', ['Artigo a', 'Artigo c']],
+  [{ searchId: 'S1' }, ['comprador'], 'Donos que responderam', ['Artigo a', 'Artigo b']],
+  [{ listingId: 'L-a', searchId: 'S1' }, ['dono'], 'Negociações do artigo', ['Artigo a', 'Artigo c']],
+])('mode %j loads %j under "%s" and keeps its own', async (props, roles, heading, titles) => {
+  const all = [
+    neg('a', { searchId: 'S1' }),
+    neg('b', { search: { id: 'S1' } }),
+    neg('c', { listing: { id: 'L-a', title: 'Artigo c' }, searchId: 'S2' }),
+  ];
+  api.answers = { comprador: all, dono: all };
+  await open(props);
+  expect(api.lists.map((q) => q.papel)).toEqual(roles);
+  expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+  expect(tiles().map((t) => within(t).getByRole('heading').textContent)).toEqual(titles);
+});
+
+test('empty roles say so, and a listing’s list offers nothing to publish', async () => {
+  await open();
+  expect(pane('comprador').getByText('Ainda não está a negociar nada')).toBeInTheDocument();
+  expect(pane('comprador').getByRole('button', { name: 'Explorar artigos' })).toBeInTheDocument();
+  expect(pane('dono').getByText('Ninguém negociou os seus artigos ainda')).toBeInTheDocument();
+  expect(pane('dono').getByRole('button', { name: 'Publicar um artigo' })).toBeInTheDocument();
+  cleanup();
+  session = new Session({ api, storage: new MemorySecureStore() });
+  session.init = async () => {};
+  await open({ listingId: 'L1' });
+  expect(screen.getByText('Ninguém negociou este artigo ainda')).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Publicar um artigo' })).toBeNull();
+});
+
+test('returning from a negotiation reloads and refreshes the counters; a tile without an id opens nothing', async () => {
+  api.answers = { comprador: [neg('n1'), neg('', { listing: { title: 'Sem id' } })], dono: [] };
+  await open();
+  fireEvent.click(tiles('comprador')[1]);
+  await run(400);
+  expect(screen.queryByRole('button', { name: /^Fechar/ })).toBeNull();
+
+  fireEvent.click(tiles('comprador')[0]);
+  await run(400);
+  const before = api.lists.length;
+  fireEvent.click(screen.getByRole('button', { name: 'Fechar n1' }));
+  await run(400);
+  expect(api.lists.length).toBe(before + 2);
+  expect(session.refreshSummary).toHaveBeenCalled();
+});
