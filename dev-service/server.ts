@@ -1,11 +1,9 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
+import { registerClient } from './client';
 import { registerFiles } from './files';
 import { registerListings } from './listings';
 import { registerMap } from './map';
@@ -24,6 +22,8 @@ export interface ServiceOptions {
   host?: string;
   /** Serve the built client from dist/ on the same origin. */
   serveClient?: boolean;
+  /** Where the built client is; dist/ unless given (benchmarks compare another build). */
+  clientDir?: string;
   /** Lets end-to-end tests drive the service (emit events, slow replies). Off unless asked. */
   testHooks?: boolean;
   quiet?: boolean;
@@ -88,16 +88,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerVideos(ctx);
   registerVideo(ctx);
 
-  if (options.serveClient) {
-    const dist = resolve(import.meta.dirname, '..', 'dist');
-    if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first');
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
-    // Any other page address is the application itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/socket.io')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: 'Não encontrado' });
-    });
-  }
+  if (options.serveClient) await registerClient(ctx, options.clientDir);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

@@ -216,10 +216,10 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WeekendOutlinedIcon from '@mui/icons-material/WeekendOutlined';
 import WestIcon from '@mui/icons-material/West';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
-import type SvgIcon from '@mui/material/SvgIcon';
-import { type CSSProperties, createElement } from 'react';
+import { addIcons, type IconComponent } from './icon_base';
 
-export type IconComponent = typeof SvgIcon;
+export type { IconComponent, KvIconProps } from './icon_base';
+export { fallbackIconName, hasIcon, iconComponent, KvIcon } from './icon_base';
 
 /** Material icon names (as the service and the screens write them) to their components. */
 const registry: Record<string, IconComponent> = {
@@ -444,33 +444,5 @@ const registry: Record<string, IconComponent> = {
   shopping_bag_outlined: ShoppingBagOutlinedIcon,
 };
 
-/** Shown for a name this build does not carry. */
-export const fallbackIconName = 'category_outlined';
-
-export function hasIcon(name: string): boolean {
-  return Object.hasOwn(registry, name);
-}
-
-/** The component of a Material icon name; unknown names give the generic icon. */
-export function iconComponent(name: string | null | undefined): IconComponent {
-  return (name && hasIcon(name) ? registry[name] : undefined) ?? registry[fallbackIconName];
-}
-
-export interface KvIconProps {
-  name: string;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-  className?: string;
-}
-
-/** An icon by its Material name; `data-icon` names the glyph actually drawn. */
-export function KvIcon({ name, size = 24, color, style, className }: KvIconProps) {
-  const shown = hasIcon(name) ? name : fallbackIconName;
-  return createElement(iconComponent(shown), {
-    'aria-hidden': true,
-    'data-icon': shown,
-    className,
-    style: { fontSize: size, width: size, height: size, color, flexShrink: 0, ...style },
-  } as Record<string, unknown>);
-}
+// Importing this module brings the whole set to every `KvIcon`.
+addIcons(registry);
