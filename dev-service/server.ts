@@ -5,6 +5,7 @@ import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
 import { registerFiles } from './files';
+import { registerGeo } from './geo';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerNegotiations } from './negotiations';
@@ -12,6 +13,7 @@ import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
+import { registerSearches } from './searches';
 import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideo } from './video';
@@ -87,6 +89,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerReports(ctx);
   registerVideos(ctx);
   registerVideo(ctx);
+  registerGeo(ctx);
+  registerSearches(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 

@@ -52,6 +52,8 @@ export const palette = {
   dangerRed: argb(0xffdc2626),
   darkRed: argb(0xffb91c1c),
   successGreen: argb(0xff16a34a),
+  /** Green text on white: the success green falls short of readable contrast at body sizes. */
+  successText: argb(0xff15803d),
   infoBlue: argb(0xff2563eb),
   violet: argb(0xff7c3aed),
   darkAmber: argb(0xffb45309),

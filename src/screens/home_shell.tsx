@@ -15,8 +15,9 @@ import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
 import { NegotiationsScreen } from './negotiations';
 import { ProfileScreen } from './profile';
+import { SearchesScreen } from './searches';
 import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
-import { PublishScreen, SearchesScreen } from './shell_placeholders';
+import { PublishScreen } from './shell_placeholders';
 import { registerShell, type ShellHandle } from './shell_reach';
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
@@ -392,7 +393,8 @@ function HomeShellView() {
                   inset: 0,
                   overflow: 'auto',
                   // Hidden, not removed: a kept tab keeps its layout and scroll position.
-                  visibility: current ? 'visible' : 'hidden',
+                  // Inherited, so a page pushed over the shell also hides the current tab's raised parts (a floating button).
+                  visibility: current ? 'inherit' : 'hidden',
                 }}
               >
                 {visited.has(i) ? tabPage(i) : null}
