@@ -6,6 +6,7 @@ import { registerCatalog } from './catalog';
 import { registerClient } from './client';
 import { registerFiles } from './files';
 import { registerGeo } from './geo';
+import { registerListingPage } from './listing_page';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerNegotiations } from './negotiations';
@@ -84,6 +85,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerFiles(ctx);
   registerListings(ctx);
   registerNegotiations(ctx);
+  registerListingPage(ctx);
   registerProfile(ctx);
   registerPayments(ctx);
   registerReports(ctx);

@@ -12,7 +12,8 @@ export function argb(n: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-function channels(color: string): [number, number, number] {
+/** The red, green and blue of a CSS colour (#rgb, #rrggbb, #rrggbbaa, rgb(), rgba()). */
+export function channels(color: string): [number, number, number] {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
   if (hex) {
     let h = hex[1];

@@ -13,12 +13,19 @@ import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
+import { NegotiationScreen } from './negotiation';
 import { NegotiationsScreen } from './negotiations';
+import { setPageRoutes } from './page_routes';
 import { ProfileScreen } from './profile';
 import { SearchesScreen } from './searches';
 import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
 import { PublishScreen } from './shell_placeholders';
 import { registerShell, type ShellHandle } from './shell_reach';
+
+setPageRoutes({
+  negotiation: (id) => <NegotiationScreen negotiationId={id} />,
+  listingNegotiations: (listingId, title) => <NegotiationsScreen listingId={listingId} title={title} />,
+});
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;

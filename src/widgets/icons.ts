@@ -79,6 +79,7 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import GavelIcon from '@mui/icons-material/Gavel';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GrassIcon from '@mui/icons-material/Grass';
+import GroupsIcon from '@mui/icons-material/Groups';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
@@ -140,6 +141,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import PetsIcon from '@mui/icons-material/Pets';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
@@ -319,6 +321,7 @@ const registry: Record<string, IconComponent> = {
   grass: GrassIcon,
   groups_outlined: GroupsOutlinedIcon,
   handshake: HandshakeIcon,
+  groups: GroupsIcon,
   handshake_outlined: HandshakeOutlinedIcon,
   handyman_outlined: HandymanOutlinedIcon,
   help_outline: HelpOutlinedIcon,
@@ -372,6 +375,7 @@ const registry: Record<string, IconComponent> = {
   person: PersonIcon,
   person_add_alt_1: PersonAddAlt1Icon,
   person_outline: PersonOutlinedIcon,
+  person_search: PersonSearchIcon,
   person_outlined: PersonOutlinedIcon,
   pets: PetsIcon,
   phone: PhoneIcon,
