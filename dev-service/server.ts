@@ -2,8 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerCalls } from './calls';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
+import { registerDocuments } from './documents';
 import { registerFiles } from './files';
 import { registerGeo } from './geo';
 import { registerListingPage } from './listing_page';
@@ -91,8 +93,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerReports(ctx);
   registerVideos(ctx);
   registerVideo(ctx);
+  registerCalls(ctx);
   registerGeo(ctx);
   registerSearches(ctx);
+  registerDocuments(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 
