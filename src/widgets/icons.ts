@@ -19,6 +19,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import BoltIcon from '@mui/icons-material/Bolt';
 import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
@@ -168,6 +169,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PublishIcon from '@mui/icons-material/Publish';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import RadarIcon from '@mui/icons-material/Radar';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -189,6 +191,7 @@ import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import SignpostOutlinedIcon from '@mui/icons-material/SignpostOutlined';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import SortIcon from '@mui/icons-material/Sort';
@@ -202,6 +205,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TagIcon from '@mui/icons-material/Tag';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
@@ -250,6 +254,10 @@ const registry: Record<string, IconComponent> = {
   screen_lock_portrait: ScreenLockPortraitIcon,
   restart_alt: RestartAltIcon,
   phone_in_talk: PhoneInTalkIcon,
+  signpost_outlined: SignpostOutlinedIcon,
+  radio_button_checked: RadioButtonCheckedIcon,
+  calendar_today_outlined: CalendarTodayOutlinedIcon,
+  tag: TagIcon,
   campaign_outlined: CampaignOutlinedIcon,
   fullscreen: FullscreenIcon,
   fullscreen_exit: FullscreenExitIcon,

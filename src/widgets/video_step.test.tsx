@@ -8,10 +8,10 @@ import { NavigatorHost } from '../platform/navigator';
 import { FakeVideoPicker, setVideoPicker } from '../platform/picker';
 import { MemorySecureStore } from '../platform/secure_store';
 import { FakeVideoCodec, setVideoCodec } from '../platform/video_codec';
+import { progressTitle, ruleLine, type WorkPhase } from '../screens/publish/rules';
 import { RealtimeEvent, Session, SessionProvider } from '../state/session';
 import { OverlayHost, SnackbarHost } from './common';
 import { concludedVideo, VideoStep, videoFromEvent } from './video_step';
-import { progressTitle, ruleLine, type WorkPhase } from './video_step_rules';
 
 configure({ asyncUtilTimeout: 5000 });
 

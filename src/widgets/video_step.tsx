@@ -16,6 +16,7 @@ import {
   videoDurationProblem,
 } from '../core/video_upload';
 import { useNavigator } from '../platform/navigator';
+import { progressTitle, ruleLine } from '../screens/publish/rules';
 import {
   cancelCompression,
   compressVideo,
@@ -30,7 +31,6 @@ import { confirmDialog, useScreenContext } from './common';
 import { IconTile, Pill } from './display';
 import { KvIcon } from './icons';
 import { VideoPlayerScreen, VideoThumb } from './video_player';
-import { progressTitle, ruleLine } from './video_step_rules';
 
 export const PROCESSING_OK = 'O vídeo está a ser preparado — pode continuar.';
 export const CANCELLED_OK = 'Envio cancelado.';
