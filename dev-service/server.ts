@@ -20,6 +20,7 @@ import { registerReports } from './reports';
 import { registerSearches } from './searches';
 import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
+import { registerVideo } from './video';
 import { registerVideos } from './videos';
 
 export interface ServiceOptions {
@@ -92,6 +93,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerVideo(ctx);
   registerCalls(ctx);
   registerGeo(ctx);
   registerSearches(ctx);

@@ -109,6 +109,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import KitchenOutlinedIcon from '@mui/icons-material/KitchenOutlined';
 import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
 import LaptopIcon from '@mui/icons-material/Laptop';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import ListIcon from '@mui/icons-material/List';
 import ListAltIcon from '@mui/icons-material/ListAlt';
@@ -207,6 +208,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TagIcon from '@mui/icons-material/Tag';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
+import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -221,6 +223,8 @@ import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
+// Material's video_collection is drawn as video_library.
+import VideoLibraryOutlinedIcon from '@mui/icons-material/VideoLibraryOutlined';
 import VillaOutlinedIcon from '@mui/icons-material/VillaOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -371,6 +375,7 @@ const registry: Record<string, IconComponent> = {
   kitchen_outlined: KitchenOutlinedIcon,
   landscape_outlined: LandscapeOutlinedIcon,
   laptop: LaptopIcon,
+  lightbulb_outline: LightbulbOutlinedIcon,
   list: ListIcon,
   list_alt: ListAltIcon,
   local_shipping_outlined: LocalShippingOutlinedIcon,
@@ -450,12 +455,14 @@ const registry: Record<string, IconComponent> = {
   swap_horiz: SwapHorizIcon,
   terrain: TerrainIcon,
   timer_off_outlined: TimerOffOutlinedIcon,
+  timer_outlined: TimerOutlinedIcon,
   travel_explore: TravelExploreIcon,
   tune: TuneIcon,
   tv: TvIcon,
   two_wheeler: TwoWheelerIcon,
   undo: UndoIcon,
   verified: VerifiedIcon,
+  video_collection_outlined: VideoLibraryOutlinedIcon,
   videocam: VideocamIcon,
   videocam_outlined: VideocamOutlinedIcon,
   villa_outlined: VillaOutlinedIcon,

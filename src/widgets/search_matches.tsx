@@ -14,12 +14,7 @@ import { readableOn } from '../core/contrast';
 import { ago, errorText, type ScreenContext, showError, showOk } from '../core/format';
 import { idOf, intOf, type JsonMap, SearchMatch } from '../core/models';
 import { palette } from '../core/theme';
-import {
-  type Navigator,
-  rootNavigator,
-  useOptionalNavigator,
-  usePage,
-} from '../platform/navigator';
+import { type Navigator, rootNavigator, useOptionalNavigator, usePage } from '../platform/navigator';
 import { pageRoutes } from '../screens/page_routes';
 import { useSession } from '../state/session';
 import { useScreenContext } from './common';

@@ -10,6 +10,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { clearError, type ScreenContext, showError, showOk } from '../../core/format';
 import * as location from '../../core/location';
 import type { LatLng } from '../../core/models';
+import { VideoRule } from '../../core/models';
 import type { PublishPrefill } from '../../core/search_prefill';
 import { palette } from '../../core/theme';
 import {
@@ -27,6 +28,7 @@ import { LoadError } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { runPublicationPayment } from '../../widgets/payment_session';
 import { SearchMatchesCard } from '../../widgets/search_matches';
+import { VideoStep } from '../../widgets/video_step';
 import { ListingScreen } from '../listing';
 import { LocationPicker, reverseGeocode } from '../location_picker';
 import { NegotiationsScreen } from '../negotiations';
@@ -41,7 +43,6 @@ import {
   ReviewStep,
   TransactionStep,
   TypeStep,
-  VideoStepStandIn,
 } from './steps';
 
 export interface PublishScreenProps {
@@ -275,7 +276,16 @@ function StepBody({ state }: { state: PublishScreenState }) {
     case 4:
       return <PhotosStep state={state} />;
     case 5:
-      return <VideoStepStandIn state={state} />;
+      return (
+        <VideoStep
+          listingId={state.listingId ?? ''}
+          rule={state.typeDef?.videoRule ?? VideoRule.fromJson({})}
+          typeSlug={state.type ?? ''}
+          video={state.video}
+          onChanged={(video) => state.setVideo(video)}
+          onBusy={(busy) => state.setVideoBusy(busy)}
+        />
+      );
     case 6:
       return <DetailsStep state={state} />;
     default:

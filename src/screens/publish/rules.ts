@@ -17,6 +17,7 @@ import {
   numOf,
   PhotoSlot,
   strOf,
+  type VideoRule,
 } from '../../core/models';
 import { textForm } from '../../core/models/text';
 import { conditionsMet } from '../../core/show_when';
@@ -615,4 +616,25 @@ export function transactionForType(
 /** Whether a characteristic is asked, given the answers so far (a missing answer hides what depends on it). */
 export function fieldShown(field: FieldDef, attributes: Readonly<JsonMap>): boolean {
   return conditionsMet(field.showWhen, attributes);
+}
+
+// ---- The video step
+
+/** "Mínimo 30 s, máximo 2 minutos", either part alone, or empty without limits. */
+export function ruleLine(rule: VideoRule): string {
+  const parts: string[] = [];
+  if (rule.minSeconds > 0) parts.push(`Mínimo ${formatSeconds(rule.minSeconds)}`);
+  if (rule.maxSeconds > 0) parts.push(`máximo ${formatSeconds(rule.maxSeconds)}`);
+  return parts.join(', ');
+}
+
+export type WorkPhase = 'checking' | 'compressing' | 'uploading';
+
+/** The title of the progress card; the percentage only once the total is known. */
+export function progressTitle(phase: WorkPhase, sent: number, total: number): string {
+  if (phase === 'checking') return 'A ver a duração do vídeo…';
+  if (phase === 'compressing') return 'A preparar o vídeo… (fica mais leve para poupar dados)';
+  const head = 'A enviar o vídeo… ';
+  if (!(total > 0)) return head;
+  return `${head}${Math.round((sent / total) * 100)} %`;
 }

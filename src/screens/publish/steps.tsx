@@ -413,17 +413,6 @@ export function PhotosStep({ state }: StepProps) {
   );
 }
 
-/** Until the video step is built: the type's rule and the video already there. */
-export function VideoStepStandIn({ state }: StepProps) {
-  const rule = state.typeDef?.videoRule;
-  return (
-    <StepList>
-      <Heading title="Vídeo" subtitle={rule?.hint ?? ''} />
-      {state.video && <VideoThumb video={state.video} height={180} radius={18} />}
-    </StepList>
-  );
-}
-
 export function DetailsStep({ state }: StepProps) {
   const price = rules.priceField(state.transaction, state.typeDef);
   return (

@@ -1,0 +1,270 @@
+// The resumable video upload of a listing: open a session, PUT chunks at the held count, conclude, then a
+// short "processing" before the video turns ready (or failed) and the owner hears "listing:video". The
+// stored file is served by files.ts under "/videos/", its drawn poster under "/fotos/".
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser } from './auth';
+import { drawListingPhoto, putFile } from './files';
+import { emitTo } from './realtime';
+import type { Ctx } from './server';
+import { type Json, newId } from './store';
+
+export const CHUNK_SIZE = 2_097_152;
+/** Largest video the service takes, in bytes. */
+export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
+export const TOO_LARGE = 'O vídeo é grande demais. Grave um mais curto.';
+export const PROCESSING_FAILED = 'Não foi possível ler o vídeo enviado.';
+
+interface Upload {
+  id: string;
+  listingId: string;
+  ownerId: string;
+  size: number;
+  mime: string;
+  durationSeconds: number;
+  bytes: Buffer;
+  held: number;
+}
+
+/** What tests may ask of the service; all off unless a test sets them. */
+interface Switches {
+  /** PUTs counted since the switches were last set. */
+  puts: number;
+  /**
+   * Chunks (by index, offset ÷ chunk size) whose first PUT is cut off half-way through its body. By chunk
+   * rather than by request, since a browser may silently resend a request whose connection broke.
+   */
+  drop: Set<number>;
+  /** Numbers of the PUTs to answer with 503. */
+  unavailable: Set<number>;
+  failProcessing: boolean;
+  processingMs: number;
+  maxBytes: number;
+}
+
+interface Area {
+  uploads: Map<string, Upload>;
+  switches: Switches;
+}
+
+function freshSwitches(): Switches {
+  return {
+    puts: 0,
+    drop: new Set(),
+    unavailable: new Set(),
+    failProcessing: false,
+    processingMs: 1500,
+    maxBytes: MAX_VIDEO_BYTES,
+  };
+}
+
+function area(ctx: Ctx): Area {
+  let a = ctx.store.areas.get('video-uploads') as Area | undefined;
+  if (!a) {
+    a = { uploads: new Map(), switches: freshSwitches() };
+    ctx.store.areas.set('video-uploads', a);
+  }
+  return a;
+}
+
+function nonNegativeInt(v: unknown): number | undefined {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+  'video/3gpp': '3gp',
+};
+
+type Params = { id: string; uploadId?: string };
+
+/** The listing when the signed-in user owns it; otherwise the refusal is sent (the caller then returns). */
+function ownListing(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): { listing: Json; userId: string } | undefined {
+  const user = requireUser(ctx, req, reply);
+  if (!user) return undefined;
+  const { id } = req.params as Params;
+  const listing = ctx.store.listings.get(id);
+  const owner = listing?.owner as Json | undefined;
+  if (!listing) {
+    void reply.code(404).send({ error: 'Artigo não encontrado' });
+    return undefined;
+  }
+  if (owner?.id !== user.id) {
+    void reply.code(403).send({ error: 'Só o dono do artigo pode mudar o vídeo.' });
+    return undefined;
+  }
+  return { listing, userId: user.id };
+}
+
+function ownUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Upload | undefined {
+  const own = ownListing(ctx, req, reply);
+  if (!own) return undefined;
+  const { uploadId } = req.params as Params;
+  const upload = area(ctx).uploads.get(uploadId ?? '');
+  if (!upload || upload.listingId !== String(own.listing.id)) {
+    void reply.code(404).send({ error: 'Envio não encontrado' });
+    return undefined;
+  }
+  return upload;
+}
+
+/** Ends the processing of a concluded video: ready with its file and poster, or failed. */
+function finishProcessing(ctx: Ctx, upload: Upload, fail: boolean): void {
+  const listing = ctx.store.listings.get(upload.listingId);
+  if (!listing) return;
+  const current = listing.video as Json | undefined;
+  // A newer upload or a deletion since then wins.
+  if (current?.uploadId !== upload.id) return;
+  let video: Json;
+  if (fail) {
+    video = { status: 'failed', error: PROCESSING_FAILED, uploadId: upload.id };
+  } else {
+    const name = `${upload.listingId}-${upload.id}.${EXTENSIONS[upload.mime] ?? 'mp4'}`;
+    const poster = `${upload.listingId}-${upload.id}-poster.png`;
+    putFile(ctx.store, name, upload.bytes, upload.mime);
+    putFile(ctx.store, poster, drawListingPhoto(String(listing.type), poster), 'image/png');
+    video = {
+      status: 'ready',
+      url: `/videos/${name}`,
+      posterUrl: `/fotos/${poster}`,
+      durationSeconds: upload.durationSeconds,
+      uploadId: upload.id,
+    };
+  }
+  listing.video = video;
+  emitTo(ctx, upload.ownerId, 'listing:video', { listingId: upload.listingId, video });
+}
+
+export function registerVideo(ctx: Ctx): void {
+  const { app } = ctx;
+  const uploads = area(ctx).uploads;
+
+  app.post<{ Params: Params }>('/artigos/:id/video', async (req, reply) => {
+    const own = ownListing(ctx, req, reply);
+    if (!own) return reply;
+    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Json;
+    const size = nonNegativeInt(b.size);
+    if (size === undefined || size === 0) return reply.code(422).send({ error: 'Diga o tamanho do vídeo.' });
+    if (size > area(ctx).switches.maxBytes) return reply.code(413).send({ error: TOO_LARGE });
+    const mime = typeof b.mime === 'string' && b.mime.startsWith('video/') ? b.mime : 'video/mp4';
+    const duration = typeof b.durationSeconds === 'number' && b.durationSeconds > 0 ? b.durationSeconds : 0;
+    const upload: Upload = {
+      id: newId(),
+      listingId: String(own.listing.id),
+      ownerId: own.userId,
+      size,
+      mime,
+      durationSeconds: duration,
+      bytes: Buffer.alloc(size),
+      held: 0,
+    };
+    uploads.set(upload.id, upload);
+    return reply.code(201).send({ uploadId: upload.id, chunkSize: CHUNK_SIZE, received: 0 });
+  });
+
+  app.put<{ Params: Params; Querystring: { offset?: string } }>(
+    '/artigos/:id/video/:uploadId',
+    async (req, reply) => {
+      const upload = ownUpload(ctx, req, reply);
+      if (!upload) return reply;
+      const sw = area(ctx).switches;
+      if (sw.unavailable.delete(sw.puts)) return reply.code(503).send({ error: 'Serviço indisponível' });
+      const offset = nonNegativeInt(req.query.offset);
+      if (offset !== upload.held) {
+        return reply.code(409).send({ error: 'O envio não está nessa posição.', received: upload.held });
+      }
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      if (offset + body.length > upload.size) return reply.code(413).send({ error: TOO_LARGE });
+      body.copy(upload.bytes, offset);
+      upload.held = offset + body.length;
+      return { received: upload.held };
+    },
+  );
+
+  app.get<{ Params: Params }>('/artigos/:id/video/:uploadId', async (req, reply) => {
+    const upload = ownUpload(ctx, req, reply);
+    if (!upload) return reply;
+    return { received: upload.held };
+  });
+
+  app.post<{ Params: Params }>('/artigos/:id/video/:uploadId/concluir', async (req, reply) => {
+    const upload = ownUpload(ctx, req, reply);
+    if (!upload) return reply;
+    if (upload.held < upload.size) {
+      return reply.code(409).send({ error: 'Ainda faltam partes do vídeo.', received: upload.held });
+    }
+    uploads.delete(upload.id);
+    const listing = ctx.store.listings.get(upload.listingId) as Json;
+    const video: Json = {
+      status: 'processing',
+      durationSeconds: upload.durationSeconds,
+      uploadId: upload.id,
+    };
+    listing.video = video;
+    const sw = area(ctx).switches;
+    const fail = sw.failProcessing;
+    setTimeout(() => finishProcessing(ctx, upload, fail), sw.processingMs).unref();
+    return { video };
+  });
+
+  app.delete<{ Params: Params }>('/artigos/:id/video', async (req, reply) => {
+    const own = ownListing(ctx, req, reply);
+    if (!own) return reply;
+    delete own.listing.video;
+    return { ok: true };
+  });
+
+  if (!ctx.options.testHooks) return;
+
+  // Counts chunk PUTs and cuts the chosen ones off half-way, keeping the half that arrived, as a phone
+  // losing its connection mid-request would leave it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'PUT') return;
+    const m = /^\/artigos\/([^/?]+)\/video\/([^/?]+)(\?|$)/.exec(req.url);
+    if (!m) return;
+    const sw = area(ctx).switches;
+    sw.puts += 1;
+    const offset = nonNegativeInt(new URL(req.url, 'http://x').searchParams.get('offset') ?? '');
+    if (offset === undefined || !sw.drop.delete(Math.floor(offset / CHUNK_SIZE))) return;
+    reply.hijack();
+    const upload = uploads.get(decodeURIComponent(m[2]));
+    const want = Math.max(1, Math.floor(Number(req.headers['content-length'] ?? 0) / 2));
+    const parts: Buffer[] = [];
+    let got = 0;
+    await new Promise<void>((resolve) => {
+      req.raw.on('data', (d: Buffer) => {
+        parts.push(d);
+        got += d.length;
+        if (got >= want) resolve();
+      });
+      req.raw.on('end', () => resolve());
+      req.raw.on('close', () => resolve());
+    });
+    if (upload && offset === upload.held) {
+      const half = Buffer.concat(parts).subarray(0, Math.min(want, upload.size - offset));
+      half.copy(upload.bytes, offset);
+      upload.held = offset + half.length;
+    }
+    req.raw.socket.destroy();
+  });
+
+  app.post('/__test/video', async (req) => {
+    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Json;
+    const ints = (v: unknown) =>
+      new Set((Array.isArray(v) ? v : []).map(nonNegativeInt).filter((n) => n !== undefined));
+    const sw = freshSwitches();
+    sw.drop = ints(b.drop);
+    sw.unavailable = ints(b.unavailable);
+    sw.failProcessing = b.failProcessing === true;
+    sw.processingMs = nonNegativeInt(b.processingMs) ?? sw.processingMs;
+    sw.maxBytes = nonNegativeInt(b.maxBytes) ?? sw.maxBytes;
+    area(ctx).switches = sw;
+    return { ok: true };
+  });
+}

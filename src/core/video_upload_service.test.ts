@@ -1,0 +1,57 @@
+// @vitest-environment node
+// The upload loop against the development service over real connections, some of them cut mid-chunk.
+import { createHash, randomBytes } from 'node:crypto';
+import { issueToken } from '../../dev-service/auth';
+import { type Ctx, type Service, startService } from '../../dev-service/server';
+import { ApiClient } from './api';
+import { ApiVideoTransport, VideoUploader } from './video_upload';
+
+let service: Service;
+let api: ApiClient;
+let listingId: string;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, testHooks: true, quiet: true });
+  const ctx: Ctx = { app: service.app, io: service.io, store: service.store, options: {} };
+  const [owner] = [...service.store.users.keys()];
+  const mine = [...service.store.listings.values()].find((l) => (l.owner as { id: string }).id === owner);
+  listingId = String(mine?.id);
+  api = new ApiClient({ baseUrl: service.url });
+  api.token = issueToken(ctx, owner);
+});
+afterAll(() => service.close());
+
+const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+test('connections cut mid-chunk and a 503 cost a retry each, and the stored file is the source byte for byte', async () => {
+  // 7 MB and a bit: four chunks of 2 MiB, the last one short.
+  const source = new Uint8Array(randomBytes(7_000_003));
+  await api.post('/__test/video', { drop: [1, 2], unavailable: [5], processingMs: 0 });
+  const progress: number[] = [];
+  const uploader = new VideoUploader({
+    transport: new ApiVideoTransport(api, listingId),
+    readRange: async (s, e) => new Blob([source.subarray(s, e)]),
+    size: source.length,
+    mime: 'video/mp4',
+    durationSeconds: 14.2,
+    onProgress: (sent) => progress.push(sent),
+    retryDelay: 5,
+  });
+  const reply = await uploader.run();
+  expect(reply).toEqual({ video: expect.objectContaining({ status: 'processing', durationSeconds: 14.2 }) });
+  // The halves that arrived before each cut were kept, so the count moved past chunk starts.
+  expect(progress.some((n) => n % 2_097_152 !== 0 && n !== source.length)).toBe(true);
+  expect(progress.at(-1)).toBe(source.length);
+
+  let video: Record<string, unknown> | undefined;
+  await vi.waitFor(async () => {
+    const { listing } = (await api.get(`/artigos/${listingId}`)) as {
+      listing: { video: Record<string, unknown> };
+    };
+    video = listing.video;
+    expect(video.status).toBe('ready');
+  });
+  const res = await fetch(`${service.url}${video?.url}`);
+  expect(res.headers.get('content-type')).toBe('video/mp4');
+  expect(sha(new Uint8Array(await res.arrayBuffer()))).toBe(sha(source));
+});
