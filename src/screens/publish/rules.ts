@@ -21,8 +21,9 @@ import {
 } from '../../core/models';
 import { textForm } from '../../core/models/text';
 import { conditionsMet } from '../../core/show_when';
+import { formatSeconds } from '../../core/video_upload';
 import { Zone } from '../../widgets/zone_picker';
-import { formatSeconds, validateAutoAccept } from './stand_ins';
+import { validateAutoAccept } from './stand_ins';
 
 export const stepNames: readonly string[] = [
   'Tipo',
