@@ -52,3 +52,13 @@ export function MyDocumentsScreen() {
 export function CallsSetupScreen(_props: { afterMissedCall: boolean }) {
   return <PagePlaceholder name="CallsSetupScreen" title="Chamadas" />;
 }
+
+export function NegotiationDocumentsScreen({ negotiationId }: { negotiationId: string }) {
+  return (
+    <PagePlaceholder
+      name="NegotiationDocumentsScreen"
+      title="Documentos e contratos"
+      detail={negotiationId}
+    />
+  );
+}
