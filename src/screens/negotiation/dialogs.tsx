@@ -13,6 +13,10 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import {
+  renderMultiSectionDigitalClockTimeView,
+  type renderTimeViewClock,
+} from '@mui/x-date-pickers/timeViewRenderers';
 import dayjs, { type Dayjs } from 'dayjs';
 import { type ReactNode, useState } from 'react';
 import { date, two } from '../../core/format';
@@ -209,6 +213,9 @@ function OfferDialog({
 
 type Picking = 'day' | 'time' | null;
 
+// The lists renderer takes the same props at run time; its declared type also allows a meridiem view.
+const listsOfTime = renderMultiSectionDigitalClockTimeView as unknown as typeof renderTimeViewClock;
+
 function VisitDialog({
   visit,
   done,
@@ -304,6 +311,9 @@ function VisitDialog({
           {picking === 'time' && (
             <StaticTimePicker
               ampm={false}
+              // Lists of hours and minutes: a tap picks, where a dial needs a drag.
+              views={['hours', 'minutes']}
+              viewRenderers={{ hours: listsOfTime, minutes: listsOfTime }}
               defaultValue={dayjs().hour(time.hour).minute(time.minute)}
               onAccept={(v: Dayjs | null) => {
                 if (v) setTime({ hour: v.hour(), minute: v.minute() });

@@ -163,7 +163,8 @@ export function ListingStrip({ negotiation: n, onTap }: { negotiation: Negotiati
             sx={{
               fontWeight: 800,
               fontSize: 14,
-              color: price.agreed ? palette.successGreen : palette.darkGreen,
+              // The agreed green, darkened enough to read as small text on white.
+              color: price.agreed ? shade(palette.successGreen, 0.25) : palette.darkGreen,
             }}
           >
             {price.text}
