@@ -42,7 +42,12 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-AO' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'pt-AO',
+      // The page's policy forbids evaluated text, which the measuring scripts are.
+      bypassCSP: true,
+    });
     await context.addInitScript({ content: watchCards });
     const page = await context.newPage();
     // The real application, signed in: the shell opens on Explorar.
@@ -73,7 +78,13 @@ async function main(): Promise<void> {
       const step = ${SCROLL_STEP_PX};
       let list = document.querySelector('[data-testid="explore-count"]');
       while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-      const count = () => document.querySelectorAll('[data-testid="listing-card"]').length;
+      // Cards loaded, mounted or not: a windowed list keeps far blocks empty.
+      const count = () => {
+        const blocks = [...document.querySelectorAll('[data-testid="list-block"]')];
+        return blocks.length > 0
+          ? blocks.reduce((n, b) => n + Number(b.getAttribute('data-count')), 0)
+          : document.querySelectorAll('[data-testid="listing-card"]').length;
+      };
       const frames = [];
       const longTasks = [];
       const obs = new PerformanceObserver((l) => {

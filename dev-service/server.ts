@@ -1,12 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
 import { registerCatalog } from './catalog';
+import { registerClient } from './client';
 import { registerFiles } from './files';
+import { registerGeo } from './geo';
+import { registerListingPage } from './listing_page';
 import { registerListings } from './listings';
 import { registerMap } from './map';
 import { registerNegotiations } from './negotiations';
@@ -14,6 +14,7 @@ import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
+import { registerSearches } from './searches';
 import { registerSecurityHeaders } from './security';
 import { createStore, type Store } from './store';
 import { registerVideos } from './videos';
@@ -23,6 +24,8 @@ export interface ServiceOptions {
   host?: string;
   /** Serve the built client from dist/ on the same origin. */
   serveClient?: boolean;
+  /** Where the built client is; dist/ unless given (benchmarks compare another build). */
+  clientDir?: string;
   /** Lets end-to-end tests drive the service (emit events, slow replies). Off unless asked. */
   testHooks?: boolean;
   quiet?: boolean;
@@ -81,21 +84,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerFiles(ctx);
   registerListings(ctx);
   registerNegotiations(ctx);
+  registerListingPage(ctx);
   registerProfile(ctx);
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerGeo(ctx);
+  registerSearches(ctx);
 
-  if (options.serveClient) {
-    const dist = resolve(import.meta.dirname, '..', 'dist');
-    if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first');
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
-    // Any other page address is the application itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/socket.io')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: 'Não encontrado' });
-    });
-  }
+  if (options.serveClient) await registerClient(ctx, options.clientDir);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

@@ -88,3 +88,42 @@ test('a card opens its listing', async ({ page, service }) => {
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByRole('heading', { name: title ?? '' }).first()).toBeVisible();
 });
+
+test('a long list keeps far cards unmounted, its scroll position and its paging', async ({
+  page,
+  service,
+}) => {
+  await open(page, service);
+  await expect(cards(page)).toHaveCount(20);
+  // Scroll to the end, page after page, until 120 cards are loaded.
+  const loaded = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="list-block"]')].reduce(
+        (n, b) => n + Number(b.getAttribute('data-count')),
+        0,
+      ),
+    );
+  const scroller = `(() => {
+    let el = document.querySelector('[data-testid="explore-count"]');
+    while (el && getComputedStyle(el).overflowY !== 'auto') el = el.parentElement;
+    return el;
+  })()`;
+  while ((await loaded()) < 120) {
+    const before = await loaded();
+    await page.evaluate(`(${scroller}).scrollTop = 1e9`);
+    await expect.poll(loaded).toBeGreaterThan(before);
+  }
+  // The first blocks are far above: empty boxes that keep their height.
+  const first = page.getByTestId('list-block').first();
+  await expect(first.getByTestId('listing-card')).toHaveCount(0);
+  expect((await first.boundingBox())?.height ?? 0).toBeGreaterThan(1000);
+  expect(await cards(page).count()).toBeLessThan(120);
+  const top = (await page.evaluate(`(${scroller}).scrollTop`)) as number;
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(`(${scroller}).scrollTop`)).toBe(top);
+  // Back at the top the first cards are there again, in their order.
+  await page.evaluate(`(${scroller}).scrollTop = 0`);
+  await expect(first.getByTestId('listing-card')).toHaveCount(20);
+  await expect(cards(page).first()).toBeInViewport();
+  await shot(page, 'explore-back-to-top-390x844');
+});

@@ -1,8 +1,7 @@
 // Background context: receives push data messages while no page of the application is shown.
-import { initializeApp } from 'firebase/app';
-import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { CallEnd, CallRing, parseCallPush } from './core/call_push';
 import { pushConfig } from './core/config';
+import { startBackgroundPush } from './sw_push';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
@@ -88,12 +87,7 @@ async function onBackgroundData(data: Record<string, string>): Promise<void> {
 // Without a push configuration there is nothing to receive.
 if (pushConfig) {
   try {
-    const messaging = getMessaging(initializeApp(pushConfig.firebase));
-    onBackgroundMessage(messaging, (payload) => {
-      const data: Record<string, string> = {};
-      for (const [k, v] of Object.entries(payload.data ?? {})) if (typeof v === 'string') data[k] = v;
-      return onBackgroundData(data).catch((e: unknown) => console.debug(`Push em segundo plano: ${e}`));
-    });
+    startBackgroundPush(pushConfig, onBackgroundData);
   } catch (e) {
     console.debug(`Push em segundo plano: ${e}`);
   }

@@ -15,7 +15,7 @@ import { AsyncButton, type AsyncButtonKey, useAsyncButtonKey } from '../widgets/
 import { checkNewPassword, useScreenContext } from '../widgets/common';
 import { SectionTitle } from '../widgets/display';
 import { focusNextField, PasswordField, submitOnEnter } from '../widgets/fields';
-import { KvIcon } from '../widgets/icons';
+import { KvIcon } from '../widgets/icon_base';
 import { Zone, ZonePicker } from '../widgets/zone_picker';
 
 const muted = argb(0xff6b7280);

@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { type ReactNode, useRef, useState } from 'react';
 import { unexpectedReply } from '../core/api';
 import { clearError, showError } from '../core/format';
@@ -22,7 +21,8 @@ import {
   submitOnEnter,
   type TextInputAction,
 } from '../widgets/fields';
-import { KvIcon } from '../widgets/icons';
+import { KvIcon } from '../widgets/icon_base';
+import { KvTextField as TextField } from '../widgets/text_field';
 
 const primary = argb(0xff0e7c66);
 const darkPrimary = argb(0xff09584a);

@@ -10,7 +10,15 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
-import { type UIEvent, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  startTransition,
+  type UIEvent,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { requireList } from '../core/api';
 import { distanceLabel, errorText, kz, showError } from '../core/format';
 import { bearingFor } from '../core/geo';
@@ -33,6 +41,7 @@ import { EmptyState, LoadError, TabHeader } from '../widgets/display';
 import { useDragScroll } from '../widgets/drag_scroll';
 import { KvIcon } from '../widgets/icons';
 import { PullToRefresh } from '../widgets/list_state';
+import { WindowBlock } from '../widgets/list_window';
 import { ListingCard } from '../widgets/listing_card';
 import { Zone } from '../widgets/zone_picker';
 import { ExploreFilters, exploreQuery, showExploreFilters, sortLabels } from './explore_filters';
@@ -41,6 +50,35 @@ import { openPublish } from './home_shell';
 import { ListingScreen } from './listing';
 
 export const PAGE_SIZE = 20;
+/** The cards a phone shows before any scrolling. */
+const FIRST_EAGER_PHOTOS = 5;
+
+/** The map turning with the shared compass: heading changes rebuild the map, not the screen and its list. */
+function HeadingMapView(props: Omit<ComponentProps<typeof ExploreMapView>, 'heading'>) {
+  return <ExploreMapView {...props} heading={useHeading()} />;
+}
+
+/** The list in blocks of one page each: [first, past the last). */
+export function blocksOf(count: number): [number, number][] {
+  const blocks: [number, number][] = [];
+  for (let from = 0; from < count; from += PAGE_SIZE) blocks.push([from, Math.min(count, from + PAGE_SIZE)]);
+  return blocks;
+}
+
+/** One tap handler per listing id that stays the same across renders, so unchanged cards do not rebuild. */
+function useStableTaps(open: (listingId: string) => unknown): (listingId: string) => () => void {
+  const latest = useRef(open);
+  latest.current = open;
+  const taps = useRef(new Map<string, () => void>());
+  return (listingId) => {
+    let tap = taps.current.get(listingId);
+    if (!tap) {
+      tap = () => void latest.current(listingId);
+      taps.current.set(listingId, tap);
+    }
+    return tap;
+  };
+}
 /** Distance from the end of the list at which the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 400;
 
@@ -245,7 +283,6 @@ export function ExploreScreen() {
   const session = useSession();
   const navigator = useNavigator();
   const context = useScreenContext();
-  const heading = useHeading();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [filters] = useState(() => new ExploreFilters());
   const [search, setSearch] = useState('');
@@ -285,6 +322,8 @@ export function ExploreScreen() {
     st.error = undefined;
     rebuild();
     const stale = () => !context.alive() || st.requestId !== mine;
+    // A further page is appended as a transition: scrolling and taps stay ahead of it.
+    const appending = page > 1;
     try {
       const q = { ...query(), page: String(page), limit: String(PAGE_SIZE) };
       const reply = await sessionRef.current.api.get('/artigos', q);
@@ -312,7 +351,8 @@ export function ExploreScreen() {
       if (!stale()) {
         st.loading = false;
         st.refreshing = false;
-        rebuild();
+        if (appending) startTransition(rebuild);
+        else rebuild();
       }
     }
   };
@@ -414,6 +454,7 @@ export function ExploreScreen() {
   };
 
   const open = (listingId: string) => navigator.push(<ListingScreen listingId={listingId} />);
+  const tapFor = useStableTaps(open);
 
   const changed = () => {
     rebuild();
@@ -446,15 +487,20 @@ export function ExploreScreen() {
               >
                 {countText(st.total)}
               </Box>
-              {st.items.map((listing, i) => (
-                <ListingCard
-                  key={st.keys[i]}
-                  listing={listing}
-                  type={session.typeBySlug(listing.type)}
-                  heading={heading}
-                  showStatus={false}
-                  onTap={() => void open(listing.id)}
-                />
+              {blocksOf(st.items.length).map(([from, to]) => (
+                <WindowBlock key={from} count={to - from}>
+                  {st.items.slice(from, to).map((listing, j) => (
+                    <ListingCard
+                      key={st.keys[from + j]}
+                      listing={listing}
+                      type={session.typeBySlug(listing.type)}
+                      followHeading
+                      eagerPhoto={from + j < FIRST_EAGER_PHOTOS}
+                      showStatus={false}
+                      onTap={tapFor(listing.id)}
+                    />
+                  ))}
+                </WindowBlock>
               ))}
               {st.loading && !st.refreshing && (
                 <Box sx={{ display: 'grid', placeItems: 'center', py: '12px' }}>
@@ -643,13 +689,12 @@ export function ExploreScreen() {
         <Box sx={{ height: '100%', display: st.mapMode ? 'none' : 'block' }}>{listView()}</Box>
         {st.mapBuilt && (
           <Box sx={{ position: 'absolute', inset: 0, display: st.mapMode ? 'block' : 'none' }}>
-            <ExploreMapView
+            <HeadingMapView
               model={map}
               types={types}
               typeBySlug={(slug) => session.typeBySlug(slug)}
               myPosition={st.myPosition}
               radiusKm={filters.near ? filters.km : undefined}
-              heading={heading}
               onOpen={(id) => void open(id)}
               onMyPosition={(p) => {
                 st.myPosition = p;

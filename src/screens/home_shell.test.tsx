@@ -34,10 +34,11 @@ vi.mock('./listing', () => ({
   ListingScreen: ({ listingId }: { listingId: string }) => <h1>Artigo {listingId}</h1>,
 }));
 
+vi.mock('./searches', () => ({ SearchesScreen: () => <Counter name="Procuras" /> }));
+
 vi.mock('./negotiations', () => ({ NegotiationsScreen: () => <NegotiationsPage /> }));
 
 vi.mock('./shell_placeholders', () => ({
-  SearchesScreen: () => <Counter name="Procuras" />,
   PublishScreen: () => <PublishPage />,
 }));
 

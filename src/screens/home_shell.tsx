@@ -13,11 +13,19 @@ import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
+import { NegotiationScreen } from './negotiation';
 import { NegotiationsScreen } from './negotiations';
+import { setPageRoutes } from './page_routes';
 import { ProfileScreen } from './profile';
+import { SearchesScreen } from './searches';
 import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
-import { PublishScreen, SearchesScreen } from './shell_placeholders';
+import { PublishScreen } from './shell_placeholders';
 import { registerShell, type ShellHandle } from './shell_reach';
+
+setPageRoutes({
+  negotiation: (id) => <NegotiationScreen negotiationId={id} />,
+  listingNegotiations: (listingId, title) => <NegotiationsScreen listingId={listingId} title={title} />,
+});
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;
@@ -392,7 +400,8 @@ function HomeShellView() {
                   inset: 0,
                   overflow: 'auto',
                   // Hidden, not removed: a kept tab keeps its layout and scroll position.
-                  visibility: current ? 'visible' : 'hidden',
+                  // Inherited, so a page pushed over the shell also hides the current tab's raised parts (a floating button).
+                  visibility: current ? 'inherit' : 'hidden',
                 }}
               >
                 {visited.has(i) ? tabPage(i) : null}

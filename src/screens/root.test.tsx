@@ -24,7 +24,11 @@ vi.mock('./account_forms', () => ({
   ChangePasswordScreen: stand('ChangePasswordScreen'),
   NameScreen: stand('NameScreen'),
 }));
-vi.mock('./home_shell', () => ({ HomeShell: stand('HomeShell') }));
+const fetched = vi.hoisted(() => ({ home: 0 }));
+vi.mock('./home_shell', () => {
+  fetched.home++;
+  return { HomeShell: stand('HomeShell') };
+});
 
 const account = (json: object) => Account.fromJson({ id: 'u1', name: 'Ana', ...json });
 
@@ -62,6 +66,32 @@ function mount() {
   return { session, shown, set };
 }
 
+// Runs first: the home shell's chunk is fetched once per test file.
+test('with a stored token the home shell is fetched while the splash shows; without one it is not', async () => {
+  const signedOut = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
+  signedOut.init = async () => {};
+  const first = render(
+    <SessionProvider create={() => signedOut}>
+      <Root />
+    </SessionProvider>,
+  );
+  await act(async () => {});
+  expect(fetched.home).toBe(0);
+  first.unmount();
+  const stored = new Session({
+    storage: new MemorySecureStore({ token: 't-1' }),
+    pushToken: async () => undefined,
+  });
+  stored.init = async () => {};
+  render(
+    <SessionProvider create={() => stored}>
+      <Root />
+    </SessionProvider>,
+  );
+  await expect.poll(() => fetched.home).toBe(1);
+  expect(document.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('SplashScreen');
+});
+
 describe('the minimum splash', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -77,7 +107,7 @@ describe('the minimum splash', () => {
     expect(shown()).toBe('AuthScreen');
   });
 
-  test('a long start shows the splash until it ends; a retry has no minimum', () => {
+  test('a long start shows the splash until it ends; a retry has no minimum', async () => {
     const { shown, set } = mount();
     act(() => vi.advanceTimersByTime(5000));
     expect(shown()).toBe('SplashScreen');
@@ -87,6 +117,8 @@ describe('the minimum splash', () => {
     set({ loading: true, startupError: null });
     expect(screen.queryByRole('button')).toBeNull();
     set({ loading: false, account: account({}) });
+    // The home shell is its own chunk, which may still be on its way.
+    await act(async () => {});
     expect(shown()).toBe('HomeShell');
   });
 });

@@ -1,11 +1,58 @@
 // The application's home page: which screen the session's state calls for.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { UNEXPECTED_ERROR } from '../core/format';
 import type { Session } from '../state/session';
-import { useSession } from '../state/session';
-import { ChangePasswordScreen, NameScreen } from './account_forms';
+import { TOKEN_KEY, useSession } from '../state/session';
+import { preloadOverlays } from '../widgets/overlay_parts';
+import { preloadTooltip } from '../widgets/tip';
 import { AuthScreen } from './auth';
-import { HomeShell } from './home_shell';
 import { SplashScreen } from './splash';
+
+/** A screen module fetched once, on first need; a failed fetch may be tried again. */
+class Chunk<M> {
+  module: M | undefined;
+  private loading: Promise<M> | undefined;
+
+  constructor(private readonly importer: () => Promise<M>) {}
+
+  load(): Promise<M> {
+    if (!this.loading) {
+      const loading = this.importer().then((m) => (this.module = m));
+      loading.catch(() => {
+        this.loading = undefined;
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+}
+
+// Everything after sign-in is its own chunk, so the sign-in screen does not wait for it.
+const homeChunk = new Chunk(() => import('./home_shell'));
+const formsChunk = new Chunk(() => import('./account_forms'));
+
+/** Starts fetching the screens that follow a sign-in. */
+export function preloadSignedIn(): Promise<unknown> {
+  return Promise.all([homeChunk.load(), formsChunk.load(), preloadTooltip(), preloadOverlays()]);
+}
+
+/** The chunk's module once it is here; asks for it while `wanted`. */
+function useChunk<M>(chunk: Chunk<M>, wanted: boolean) {
+  const [, setLoaded] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!wanted || chunk.module || failed) return;
+    let live = true;
+    chunk.load().then(
+      () => live && setLoaded((n) => n + 1),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [chunk, wanted, failed]);
+  return { module: chunk.module, failed, retry: () => setFailed(false) };
+}
 
 /** The splash shows at least this long from the root's first frame. */
 export const MIN_SPLASH_MS = 1600;
@@ -33,7 +80,34 @@ export function Root() {
     const timer = setTimeout(() => setReady(true), MIN_SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
+  // A stored token means a signed-in start: the next screens are fetched while the splash shows.
+  useEffect(() => {
+    session.storage.read(TOKEN_KEY).then(
+      (token) => token && void preloadSignedIn().catch(() => {}),
+      () => {},
+    );
+  }, [session]);
+  const choice = rootChoice(session, ready);
+  const signedIn = session.account !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    void preloadTooltip();
+    preloadOverlays().catch(() => {});
+  }, [signedIn]);
+  const home = useChunk(homeChunk, signedIn);
+  const forms = useChunk(formsChunk, signedIn);
+  // Until a screen's chunk is here, the screen before it stays.
+  const previous = useRef<RootChoice>('splash');
 
+  const later = (chunk: typeof home | typeof forms, build: () => ReactNode | undefined) => {
+    const built = chunk.module ? build() : undefined;
+    if (built) return built;
+    if (chunk.failed)
+      return (
+        <SplashScreen message={UNEXPECTED_ERROR} onRetry={chunk.retry} onLogout={() => session.logout()} />
+      );
+    return screens[previous.current]();
+  };
   const screens: Record<RootChoice, () => ReactNode> = {
     splash: () => <SplashScreen />,
     startupError: () => (
@@ -44,10 +118,14 @@ export function Root() {
       />
     ),
     auth: () => <AuthScreen />,
-    firstPassword: () => <ChangePasswordScreen first />,
-    name: () => <NameScreen />,
+    firstPassword: () => later(forms, () => forms.module && <forms.module.ChangePasswordScreen first />),
+    name: () => later(forms, () => forms.module && <forms.module.NameScreen />),
     // A shell built for one account is never reused for another.
-    home: () => <HomeShell key={session.account?.id} />,
+    home: () => later(home, () => home.module && <home.module.HomeShell key={session.account?.id} />),
   };
-  return screens[rootChoice(session, ready)]();
+  const shown = screens[choice]();
+  const pending =
+    choice === 'home' ? !home.module : (choice === 'name' || choice === 'firstPassword') && !forms.module;
+  if (!pending) previous.current = choice;
+  return shown;
 }

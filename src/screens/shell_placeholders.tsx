@@ -3,27 +3,25 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import type { PublishPrefill } from '../core/search_prefill';
 import { usePage } from '../platform/navigator';
-import { TabHeader } from '../widgets/display';
 import { KvIcon } from '../widgets/icons';
 
-function TabPlaceholder({ name, title }: { name: string; title: string }) {
-  return (
-    <Box data-screen={name} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
-      <TabHeader title={title} />
-      <Box sx={{ p: '24px', color: 'text.secondary' }}>{name}</Box>
-    </Box>
-  );
-}
-
-export function SearchesScreen() {
-  return <TabPlaceholder name="SearchesScreen" title="Procuras" />;
-}
-
-function PagePlaceholder({ name, title, detail }: { name: string; title: string; detail?: string }) {
+function PagePlaceholder({
+  name,
+  title,
+  detail,
+  attrs = {},
+}: {
+  name: string;
+  title: string;
+  detail?: string;
+  /** What the page was given, for tests to see. */
+  attrs?: Record<`data-${string}`, string | undefined>;
+}) {
   const page = usePage();
   return (
-    <Box data-screen={name} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+    <Box data-screen={name} {...attrs} sx={{ minHeight: '100%', bgcolor: '#fff' }}>
       <AppBar>
         <Toolbar sx={{ gap: '8px' }}>
           <IconButton aria-label="Fechar" edge="start" onClick={() => page.pop()}>
@@ -41,8 +39,23 @@ function PagePlaceholder({ name, title, detail }: { name: string; title: string;
   );
 }
 
-export function PublishScreen({ listingId }: { listingId?: string; searchId?: string }) {
-  return <PagePlaceholder name="PublishScreen" title="Publicar" detail={listingId} />;
+export function PublishScreen({
+  listingId,
+  prefill,
+  searchId,
+}: {
+  listingId?: string;
+  prefill?: PublishPrefill;
+  searchId?: string;
+}) {
+  return (
+    <PagePlaceholder
+      name="PublishScreen"
+      title="Publicar"
+      detail={listingId}
+      attrs={{ 'data-search-id': searchId, 'data-prefill-type': prefill?.type }}
+    />
+  );
 }
 
 export function MyDocumentsScreen() {

@@ -26,11 +26,20 @@ const CSS = `
 `;
 
 /** An interval of the intro as a CSS animation (the intro's value mapped through begin..end). */
-function introPart(name: string, begin: number, end: number, curve: string, still: boolean) {
+function introPart(name: string, begin: number, end: number, curve: string, still: boolean, offset: number) {
   if (still) return {};
   return {
-    animation: `${name} ${Math.round((end - begin) * INTRO_MS)}ms ${curve} ${Math.round(begin * INTRO_MS)}ms both`,
+    animation: `${name} ${Math.round((end - begin) * INTRO_MS)}ms ${curve} ${Math.round(begin * INTRO_MS - offset)}ms both`,
   };
+}
+
+// index.html draws the first splash's first frames before any script runs; the first splash page
+// carries on from there instead of starting its intro again.
+let firstSplash = true;
+function takeBootOffset(): number {
+  if (!firstSplash) return 0;
+  firstSplash = false;
+  return Math.max(0, Math.round(performance.now()));
 }
 
 // Overshoots a little before settling.
@@ -50,6 +59,9 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
   const introEnded = useRef(false);
   if (reduceMotion) introEnded.current = true;
   const still = introEnded.current;
+  const offset = useRef<number | null>(null);
+  offset.current ??= takeBootOffset();
+  const since = offset.current;
 
   return (
     <Box
@@ -85,7 +97,7 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
               borderRadius: '34px',
               overflow: 'hidden',
               boxShadow: '0 12px 28px rgba(0, 0, 0, 0.22)',
-              ...introPart('kv-splash-logo', 0, 0.55, easeOutBack, still),
+              ...introPart('kv-splash-logo', 0, 0.55, easeOutBack, still, since),
             }}
           >
             <BrandMark size={124} />
@@ -100,7 +112,7 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
               fontSize: 38,
               letterSpacing: '-1.2px',
               lineHeight: 1,
-              ...introPart('kv-splash-fade', 0.35, 0.75, easeOut, still),
+              ...introPart('kv-splash-fade', 0.35, 0.75, easeOut, still, since),
             }}
           >
             <span aria-hidden>
@@ -114,14 +126,14 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
               color: cream,
               fontSize: 16,
               fontWeight: 600,
-              ...introPart('kv-splash-fade', 0.6, 1, easeOut, still),
+              ...introPart('kv-splash-fade', 0.6, 1, easeOut, still, since),
             }}
           >
             Negoceie directamente com o dono
           </Box>
           <Box sx={{ height: 34 }} />
           {message === undefined || message === null ? (
-            <LoadingBar reduceMotion={reduceMotion} />
+            <LoadingBar reduceMotion={reduceMotion} offset={since} />
           ) : (
             <Failure message={message} onRetry={onRetry} onLogout={onLogout} />
           )}
@@ -131,7 +143,7 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
   );
 }
 
-function LoadingBar({ reduceMotion }: { reduceMotion: boolean }) {
+function LoadingBar({ reduceMotion, offset }: { reduceMotion: boolean; offset: number }) {
   return (
     <Box
       role="progressbar"
@@ -158,7 +170,7 @@ function LoadingBar({ reduceMotion }: { reduceMotion: boolean }) {
           // Slides from just outside the left end to just past the right end, then again.
           ...(reduceMotion
             ? { transform: 'translateX(36px)' }
-            : { animation: `kv-splash-bar ${BAR_MS}ms linear infinite` }),
+            : { animation: `kv-splash-bar ${BAR_MS}ms linear ${-(offset % BAR_MS)}ms infinite` }),
         }}
       />
     </Box>

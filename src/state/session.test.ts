@@ -18,6 +18,7 @@ const sessions: Session[] = [];
 /** Every request the client sent: method, path, whether it carried a bearer, and its JSON body. */
 let sent: { method: string; path: string; bearer: string | null; body: unknown }[] = [];
 let summary = { unreadMessages: 0, unreadNotifications: 0 };
+let summariesAnswered = 0;
 
 function user(id: string, phone: string, fields: { name?: string; password?: string | null } = {}) {
   service.store.users.set(id, {
@@ -43,7 +44,10 @@ const realFetch = globalThis.fetch;
 beforeAll(async () => {
   service = await startService({ port: 0 });
   ctx = { app: service.app, io: service.io, store: service.store, options: {} };
-  addSummaryPart(ctx, () => summary);
+  addSummaryPart(ctx, () => {
+    summariesAnswered++;
+    return summary;
+  });
   user('a1', '+244990000001');
   user('a2', '+244990000002', { password: null });
   user('a3', '+244990000003', { name: '' });
@@ -138,7 +142,7 @@ describe('start-up with a stored token, against a service answering "/me"', () =
     expect(session.loading).toBe(false);
     expect(session.account?.id).toBe('x1');
     expect(session.startupError).toBeNull();
-    expect(session.socket).not.toBeNull();
+    await expect.poll(() => session.socket).not.toBeNull();
     expect(await storage.read('token')).toBe('t-old');
     expect(fileToken).toBe('t-old');
     // Catalogue first, without the token; "/me" with it.
@@ -337,9 +341,14 @@ describe('sign-in', () => {
 
 describe('signed in', () => {
   async function signedIn() {
+    const answered = summariesAnswered;
     const made = makeSession();
     await made.session.login('990000001', 'segredo1');
     await connected(made.session);
+    // The counters are asked for at sign-in and again at connect; their replies have landed before
+    // a test goes on, so none of them lands in the middle of what it watches.
+    await expect.poll(() => summariesAnswered - answered).toBeGreaterThanOrEqual(2);
+    await new Promise((r) => setTimeout(r, 50));
     return made;
   }
 
@@ -456,6 +465,17 @@ describe('signed in', () => {
     expect(notified).toHaveBeenCalledTimes(1);
     await session.logout();
     expect(paths('DELETE', '/me/push')).toHaveLength(1);
+  });
+
+  test('a session that ends while the channel library is still loading opens no channel', async () => {
+    const { session } = await signedIn();
+    // The library arrives a few ticks after the connect asks for it.
+    session._connect();
+    await session._endLocally();
+    await import('socket.io-client');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(session.socket).toBeNull();
+    expect(service.io.of('/').sockets.size).toBe(0);
   });
 
   test('a 401 while signed in ends the session locally, without unregistering push', async () => {

@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { ApiClient, ApiException, unexpectedReply } from '../core/api';
 import { apiBaseUrl, setFileToken } from '../core/config';
 import { UNEXPECTED_ERROR } from '../core/format';
@@ -49,7 +49,7 @@ export interface SessionDeps {
   unregisterWaitMs?: number;
 }
 
-const TOKEN_KEY = 'token';
+export const TOKEN_KEY = 'token';
 /** Back-off of the channel after a refused handshake, as the client's own for a lost transport. */
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 5000;
@@ -88,6 +88,8 @@ export class Session {
   private readonly unregisterWaitMs: number;
   private disposed = false;
   private socketRetry: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped at every connect and disconnect, so a library that arrives late opens nothing stale. */
+  private socketAttempt = 0;
   /** Changes at every notification, so a React store sees a new snapshot. */
   version = 0;
 
@@ -407,6 +409,19 @@ export class Session {
 
   _connect(): void {
     this._disposeSocket();
+    const attempt = this.socketAttempt;
+    // The channel's library is fetched when it is first needed, not with the first screen.
+    import('socket.io-client').then(
+      ({ io }) => {
+        // A sign-out or a newer connection while the library was on its way wins.
+        if (attempt !== this.socketAttempt || this.disposed || this.api.token === null) return;
+        this._open(io);
+      },
+      (e: unknown) => console.debug(`Canal em tempo real: ${e}`),
+    );
+  }
+
+  private _open(io: typeof import('socket.io-client').io): void {
     const base = new URL(apiBaseUrl());
     const path = `${base.pathname.replace(/\/+$/, '')}/socket.io`;
     const socket = io(base.origin, {
@@ -463,6 +478,7 @@ export class Session {
   }
 
   private _disposeSocket(): void {
+    this.socketAttempt++;
     clearTimeout(this.socketRetry);
     this.socketRetry = undefined;
     if (!this.socket) return;

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { clearError, type ScreenContext, showError } from '../core/format';
 import { argb } from '../core/theme';
-import { KvIcon } from './icons';
+import { KvIcon } from './icon_base';
 
 const danger = argb(0xffdc2626);
 const text = argb(0xff14161a);

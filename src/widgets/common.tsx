@@ -1,12 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import {
   createContext,
   type PointerEvent,
@@ -27,7 +23,10 @@ import { argb } from '../core/theme';
 import { useKeyboardInset } from '../platform/device';
 import { useBackClose } from '../platform/navigator';
 import { IconTile } from './display';
-import { KvIcon } from './icons';
+import { KvIcon } from './icon_base';
+import { Dialog, Drawer } from './overlay_parts';
+import { KvTextField as TextField } from './text_field';
+import { LazyTooltip as Tooltip } from './tip';
 
 const primary = argb(0xff0e7c66);
 const danger = argb(0xffdc2626);

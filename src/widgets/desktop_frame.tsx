@@ -5,7 +5,7 @@ import { palette, withOpacity } from '../core/theme';
 import { useKeyboardInset } from '../platform/device';
 import { KvLogo } from './brand';
 import { OverlayContainerContext } from './common';
-import { KvIcon } from './icons';
+import { KvIcon } from './icon_base';
 
 /** From this window width the card is drawn. */
 export const FRAME_MIN_WIDTH = 900;

@@ -5,13 +5,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useState } from 'react';
 import { fileUrl, privacyUrl, termsUrl } from '../core/config';
 import { argb, withOpacity } from '../core/theme';
 import { BrandMark } from './brand';
 import { openUrl, useScreenContext } from './common';
-import { KvIcon } from './icons';
+import { KvIcon } from './icon_base';
+import { LazyTooltip as Tooltip } from './tip';
 
 const primary = argb(0xff0e7c66);
 const darkPrimary = argb(0xff09584a);
@@ -242,6 +242,8 @@ export interface NetImageProps {
   fit: 'cover' | 'contain';
   /** Decode width on the phone; the browser picks its own, so it is only a hint here. */
   cacheWidth?: number;
+  /** On the first screenful: fetched at once and ahead of the rest, since it is what paints last. */
+  eager?: boolean;
 }
 
 const imgStyle = (fit: 'cover' | 'contain', visible: boolean) =>
@@ -258,7 +260,7 @@ const imgStyle = (fit: 'cover' | 'contain', visible: boolean) =>
  * A stored picture. Links are built here at every render (they may carry the token), and only the
  * stored value is kept in state. While a new link loads, the previous picture stays.
  */
-export function NetImage({ url, fit }: NetImageProps) {
+export function NetImage({ url, fit, eager = false }: NetImageProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const link = url ? fileUrl(url) : null;
@@ -271,7 +273,8 @@ export function NetImage({ url, fit }: NetImageProps) {
         key={url}
         src={link}
         alt=""
-        loading="lazy"
+        loading={eager ? 'eager' : 'lazy'}
+        fetchPriority={eager ? 'high' : undefined}
         decoding="async"
         referrerPolicy="no-referrer"
         style={imgStyle(fit, loaded === url)}

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { type ChangeEvent, type KeyboardEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { kz } from '../core/format';
 import { argb } from '../core/theme';
-import { KvIcon } from './icons';
+import { KvIcon } from './icon_base';
+import { KvTextField as TextField } from './text_field';
+import { LazyTooltip as Tooltip } from './tip';
 
 const primary = argb(0xff0e7c66);
 const muted = argb(0xff6b7280);

@@ -84,6 +84,7 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import GavelIcon from '@mui/icons-material/Gavel';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GrassIcon from '@mui/icons-material/Grass';
+import GroupsIcon from '@mui/icons-material/Groups';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
@@ -144,6 +145,7 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import PetsIcon from '@mui/icons-material/Pets';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
@@ -221,10 +223,10 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WeekendOutlinedIcon from '@mui/icons-material/WeekendOutlined';
 import WestIcon from '@mui/icons-material/West';
 import WifiOffRoundedIcon from '@mui/icons-material/WifiOffRounded';
-import type SvgIcon from '@mui/material/SvgIcon';
-import { type CSSProperties, createElement } from 'react';
+import { addIcons, type IconComponent } from './icon_base';
 
-export type IconComponent = typeof SvgIcon;
+export type { IconComponent, KvIconProps } from './icon_base';
+export { fallbackIconName, hasIcon, iconComponent, KvIcon } from './icon_base';
 
 /** Material icon names (as the service and the screens write them) to their components. */
 const registry: Record<string, IconComponent> = {
@@ -324,6 +326,7 @@ const registry: Record<string, IconComponent> = {
   grass: GrassIcon,
   groups_outlined: GroupsOutlinedIcon,
   handshake: HandshakeIcon,
+  groups: GroupsIcon,
   handshake_outlined: HandshakeOutlinedIcon,
   handyman_outlined: HandymanOutlinedIcon,
   help_outline: HelpOutlinedIcon,
@@ -376,6 +379,7 @@ const registry: Record<string, IconComponent> = {
   person: PersonIcon,
   person_add_alt_1: PersonAddAlt1Icon,
   person_outline: PersonOutlinedIcon,
+  person_search: PersonSearchIcon,
   person_outlined: PersonOutlinedIcon,
   pets: PetsIcon,
   phone: PhoneIcon,
@@ -455,33 +459,5 @@ const registry: Record<string, IconComponent> = {
   do_not_disturb_on_outlined: DoNotDisturbOnOutlinedIcon,
 };
 
-/** Shown for a name this build does not carry. */
-export const fallbackIconName = 'category_outlined';
-
-export function hasIcon(name: string): boolean {
-  return Object.hasOwn(registry, name);
-}
-
-/** The component of a Material icon name; unknown names give the generic icon. */
-export function iconComponent(name: string | null | undefined): IconComponent {
-  return (name && hasIcon(name) ? registry[name] : undefined) ?? registry[fallbackIconName];
-}
-
-export interface KvIconProps {
-  name: string;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-  className?: string;
-}
-
-/** An icon by its Material name; `data-icon` names the glyph actually drawn. */
-export function KvIcon({ name, size = 24, color, style, className }: KvIconProps) {
-  const shown = hasIcon(name) ? name : fallbackIconName;
-  return createElement(iconComponent(shown), {
-    'aria-hidden': true,
-    'data-icon': shown,
-    className,
-    style: { fontSize: size, width: size, height: size, color, flexShrink: 0, ...style },
-  } as Record<string, unknown>);
-}
+// Importing this module brings the whole set to every `KvIcon`.
+addIcons(registry);

@@ -1,12 +1,13 @@
 // The one-row summary of a listing that every list of listings shows.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, type ReactNode } from 'react';
 import { distanceLabel, priceLabel } from '../core/format';
 import { compassPoint } from '../core/geo';
 import { type Listing, type ListingType, own, transactionLabel } from '../core/models';
 import { conditionsMet } from '../core/show_when';
 import { argb, withOpacity } from '../core/theme';
+import { useHeading } from '../services/compass';
 import { NetImage, Pill } from './display';
 import { KvIcon } from './icons';
 
@@ -105,6 +106,110 @@ export function arrowTurn(bearing: number, heading: number | null | undefined): 
   return bearing - (heading ?? 0);
 }
 
+/** The card's styles, resolved once for every card: the parts below only name their class. */
+const Card = styled(ButtonBase)({
+  display: 'flex',
+  width: '100%',
+  alignItems: 'flex-start',
+  textAlign: 'left',
+  gap: '12px',
+  padding: '10px',
+  marginBottom: '12px',
+  backgroundColor: '#fff',
+  border: `1px solid ${border}`,
+  borderRadius: '18px',
+  overflow: 'hidden',
+  '&.Mui-focusVisible': { outline: `3px solid ${primary}`, outlineOffset: '-3px' },
+  '& .kv-card-photo': {
+    position: 'relative',
+    width: 116,
+    height: 116,
+    flexShrink: 0,
+    borderRadius: '14px',
+    overflow: 'hidden',
+    order: -1,
+  },
+  '& .kv-card-tx': {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    padding: '3px 7px',
+    borderRadius: '8px',
+    backgroundColor: argb(amber),
+    color: '#fff',
+    fontSize: 11,
+    fontWeight: 800,
+    lineHeight: 1.2,
+  },
+  '& .kv-card-tx-venda': { backgroundColor: primary },
+  '& .kv-card-body': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+  '& .kv-card-top': { display: 'flex', alignItems: 'center', gap: '6px' },
+  '& .kv-card-price': {
+    flex: 1,
+    minWidth: 0,
+    color: darkPrimary,
+    fontSize: 18,
+    fontWeight: 900,
+    lineHeight: 1.25,
+  },
+  '& .kv-card-title': {
+    marginTop: '2px',
+    marginBottom: 0,
+    fontSize: 15,
+    fontWeight: 700,
+    lineHeight: 1.3,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  },
+  '& .kv-card-address': {
+    marginTop: '4px',
+    display: 'flex',
+    alignItems: 'center',
+    gap: '3px',
+    color: muted,
+    minWidth: 0,
+  },
+  '& .kv-card-address > span': {
+    fontSize: 13.5,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .kv-card-attributes': {
+    marginTop: '4px',
+    fontSize: 13.5,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  '& .kv-card-chips': {
+    marginTop: '6px',
+    display: 'flex',
+    flexWrap: 'wrap',
+    columnGap: '6px',
+    rowGap: '4px',
+  },
+}) as typeof ButtonBase;
+
+const Chip = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: '4px',
+  borderRadius: '20px',
+  padding: '3px 8px',
+  // 8 % rather than 10 %: the blue text keeps a readable contrast on it.
+  backgroundColor: withOpacity(blue, 0.08),
+  color: argb(blue),
+  fontSize: 12.5,
+  fontWeight: 800,
+  lineHeight: 1.3,
+  whiteSpace: 'nowrap',
+});
+
 export function DistanceChip({
   distanceKm,
   bearing,
@@ -116,23 +221,7 @@ export function DistanceChip({
 }) {
   const hasBearing = bearing !== undefined && bearing !== null;
   return (
-    <Box
-      data-testid="distance-chip"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        borderRadius: '20px',
-        px: '8px',
-        py: '3px',
-        bgcolor: withOpacity(blue, 0.1),
-        color: argb(blue),
-        fontSize: 12.5,
-        fontWeight: 800,
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Chip data-testid="distance-chip">
       {hasBearing ? (
         <KvIcon
           name="navigation_rounded"
@@ -144,8 +233,13 @@ export function DistanceChip({
         <KvIcon name="near_me_outlined" size={15} color={argb(blue)} />
       )}
       <span>{distanceChipText(distanceKm, bearing)}</span>
-    </Box>
+    </Chip>
   );
+}
+
+/** The chip turning with the shared compass: heading changes rebuild only the chips, never the cards. */
+function FollowingDistanceChip(props: { distanceKm: number; bearing?: number | null }) {
+  return <DistanceChip {...props} heading={useHeading()} />;
 }
 
 // ---- Card
@@ -153,23 +247,9 @@ export function DistanceChip({
 function TxBadge({ transaction }: { transaction: string }) {
   if (transaction === '') return null;
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 6,
-        left: 6,
-        px: '7px',
-        py: '3px',
-        borderRadius: '8px',
-        bgcolor: transaction === 'venda' ? primary : argb(amber),
-        color: '#fff',
-        fontSize: 11,
-        fontWeight: 800,
-        lineHeight: 1.2,
-      }}
-    >
+    <div className={transaction === 'venda' ? 'kv-card-tx kv-card-tx-venda' : 'kv-card-tx'}>
       {transactionLabel(transaction)}
-    </Box>
+    </div>
   );
 }
 
@@ -178,15 +258,22 @@ export interface ListingCardProps {
   type?: ListingType | null;
   onTap: () => void;
   heading?: number | null;
+  /** The distance chip follows the shared compass itself; `heading` is then not read. */
+  followHeading?: boolean;
+  /** The photo is on the first screenful: loaded at once, with high priority. */
+  eagerPhoto?: boolean;
   showStatus?: boolean;
   trailing?: ReactNode;
 }
 
-export function ListingCard({
+// A card rebuilds only when its own props change: keep `onTap` stable across the list's renders.
+export const ListingCard = memo(function ListingCard({
   listing,
   type,
   onTap,
   heading,
+  followHeading = false,
+  eagerPhoto = false,
   showStatus = false,
   trailing,
 }: ListingCardProps) {
@@ -195,100 +282,37 @@ export function ListingCard({
   const title = cardTitle(listing, type);
   const price = priceLabel(listing.price, cardPriceUnit(listing, type));
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-testid="listing-card"
-      sx={{
-        '&.Mui-focusVisible': { outline: `3px solid ${primary}`, outlineOffset: '-3px' },
-        display: 'flex',
-        width: '100%',
-        alignItems: 'flex-start',
-        textAlign: 'left',
-        gap: '12px',
-        p: '10px',
-        mb: '12px',
-        bgcolor: '#fff',
-        border: `1px solid ${border}`,
-        borderRadius: '18px',
-        overflow: 'hidden',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-          <Box
-            sx={{ flex: 1, minWidth: 0, color: darkPrimary, fontSize: 18, fontWeight: 900, lineHeight: 1.25 }}
-          >
-            {price}
-          </Box>
+    <Card onClick={onTap} data-testid="listing-card">
+      <div className="kv-card-body">
+        <div className="kv-card-top">
+          <div className="kv-card-price">{price}</div>
           {trailing}
-        </Box>
-        <Box
-          component="h3"
-          sx={{
-            mt: '2px',
-            mb: 0,
-            fontSize: 15,
-            fontWeight: 700,
-            lineHeight: 1.3,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </Box>
+        </div>
+        <h3 className="kv-card-title">{title}</h3>
         {address !== '' && (
-          <Box
-            sx={{ mt: '4px', display: 'flex', alignItems: 'center', gap: '3px', color: muted, minWidth: 0 }}
-          >
+          <div className="kv-card-address">
             <KvIcon name="place_outlined" size={16} color={muted} />
-            <Box
-              component="span"
-              sx={{ fontSize: 13.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {address}
-            </Box>
-          </Box>
+            <span>{address}</span>
+          </div>
         )}
-        {attributes !== '' && (
-          <Box
-            sx={{
-              mt: '4px',
-              fontSize: 13.5,
-              fontWeight: 600,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {attributes}
-          </Box>
-        )}
-        <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}>
-          {listing.distanceKm !== undefined && listing.distanceKm !== null && (
-            <DistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} heading={heading} />
-          )}
+        {attributes !== '' && <div className="kv-card-attributes">{attributes}</div>}
+        <div className="kv-card-chips">
+          {listing.distanceKm !== undefined &&
+            listing.distanceKm !== null &&
+            (followHeading ? (
+              <FollowingDistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} />
+            ) : (
+              <DistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} heading={heading} />
+            ))}
           {showStatus && <Pill text={listing.statusLabel} color={argb(statusColor(listing))} icon="circle" />}
           {!showStatus && listing.negotiable && <Pill text="Aceita propostas" color={argb(amber)} />}
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          position: 'relative',
-          width: 116,
-          height: 116,
-          flexShrink: 0,
-          borderRadius: '14px',
-          overflow: 'hidden',
-          // Drawn first, read last: the card's name starts with its price, title and place.
-          order: -1,
-        }}
-      >
-        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} />
+        </div>
+      </div>
+      {/* Drawn first, read last: the card's name starts with its price, title and place. */}
+      <div className="kv-card-photo">
+        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} eager={eagerPhoto} />
         <TxBadge transaction={listing.transaction} />
-      </Box>
-    </ButtonBase>
+      </div>
+    </Card>
   );
-}
+});

@@ -6,7 +6,7 @@ import { type KeyboardEvent, useRef, useState } from 'react';
 import { isMap, mapOf, textOf } from '../core/models';
 import { argb } from '../core/theme';
 import { useSession } from '../state/session';
-import { KvIcon } from './icons';
+import { KvIcon } from './icon_base';
 
 const primary = argb(0xff0e7c66);
 const text = argb(0xff14161a);
