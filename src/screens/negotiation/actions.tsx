@@ -14,6 +14,7 @@ import { showReportSheet } from '../../widgets/report_sheet';
 import { startCall } from '../call_screen';
 import { NegotiationDocumentsScreen } from '../documents_screen';
 import { showAutoAccepted } from './celebration';
+import { offerDialog, paymentDialog, rateDialog, visitDialog } from './dialogs';
 import { actionsSheet, offerToAnswer, otherName, otherPhoto, parse, type SheetAction } from './rules';
 
 /** What the actions need of the page. */
@@ -68,8 +69,6 @@ function withText(body: JsonMap, key: string, text: string): JsonMap {
   return text === '' ? body : { ...body, [key]: text };
 }
 
-const dialogs = () => import('./dialogs');
-
 export function dealActions(page: DealPage): DealActions {
   const { context, api } = page;
   const alive = () => context.alive();
@@ -114,7 +113,6 @@ export function dealActions(page: DealPage): DealActions {
   const propose = async () => {
     const n = current();
     if (!n) return;
-    const { offerDialog } = await dialogs();
     const result = await offerDialog(n.openOffer?.amount ?? n.listingPrice, n.offerToAnswer !== undefined);
     if (!result || !alive()) return;
     try {
@@ -133,7 +131,6 @@ export function dealActions(page: DealPage): DealActions {
   };
 
   const proposeVisit = async () => {
-    const { visitDialog } = await dialogs();
     const result = await visitDialog(current()?.visit);
     if (!result || !alive()) return;
     await step('/visita', { at: result.at.toISOString(), place: result.place }, 'Visita proposta.');
@@ -156,7 +153,6 @@ export function dealActions(page: DealPage): DealActions {
   const declarePayment = async () => {
     const n = current();
     if (!n) return;
-    const { paymentDialog } = await dialogs();
     const result = await paymentDialog(n.agreedPrice ?? n.listingPrice);
     if (!result || !alive()) return;
     await step(
@@ -202,7 +198,6 @@ export function dealActions(page: DealPage): DealActions {
   };
 
   const rate = async () => {
-    const { rateDialog } = await dialogs();
     const result = await rateDialog(name());
     if (!result || !alive()) return;
     await step(

@@ -8,8 +8,8 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { Session, SessionProvider } from '../../state/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
 import { NegotiationScreen, StageBar } from '.';
-// Loaded up front: the page loads the dialogs on first use, which would take real time here.
-import './dialogs';
+// Loaded up front: the page loads the pickers on first use, which would take real time here.
+import './pickers';
 import { NextStep } from './stage';
 
 interface Call {

@@ -1,6 +1,5 @@
 // The four small dialogs of a deal's steps: offer, visit, payment and rating. Each checks what was typed,
-// shows its complaint inside and closes with plain values; it sends nothing itself. Loaded when one is
-// first opened, with the date and time pickers.
+// shows its complaint inside and closes with plain values; it sends nothing itself.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -9,16 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import {
-  renderMultiSectionDigitalClockTimeView,
-  type renderTimeViewClock,
-} from '@mui/x-date-pickers/timeViewRenderers';
-import dayjs, { type Dayjs } from 'dayjs';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { date, two } from '../../core/format';
 import type { Visit } from '../../core/models';
 import { palette } from '../../core/theme';
@@ -27,6 +17,7 @@ import { dialogPaper, showOverlay, useClosing, useOverlayContainer } from '../..
 import { StarPicker } from '../../widgets/display';
 import { MoneyField, submitOnEnter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
+import type { Picking } from './pickers';
 import {
   amountStart,
   type OfferResult,
@@ -34,11 +25,9 @@ import {
   type PaymentResult,
   paymentMethodLabels,
   paymentOk,
-  pickerStart,
   type RateResult,
   rateOk,
   type VisitResult,
-  visitDayRange,
   visitOk,
   visitStart,
 } from './rules';
@@ -211,10 +200,9 @@ function OfferDialog({
   );
 }
 
-type Picking = 'day' | 'time' | null;
-
-// The lists renderer takes the same props at run time; its declared type also allows a meridiem view.
-const listsOfTime = renderMultiSectionDigitalClockTimeView as unknown as typeof renderTimeViewClock;
+// The date and time pickers come when first opened.
+const loadPickers = () => import('./pickers');
+const VisitPickers = lazy(loadPickers);
 
 function VisitDialog({
   visit,
@@ -230,9 +218,8 @@ function VisitDialog({
   const [time, setTime] = useState(start.time);
   const [place, setPlace] = useState(start.place);
   const [picking, setPicking] = useState<Picking>(null);
+  useEffect(() => void loadPickers(), []);
   const complaint = useState<string | null>(null);
-  const container = useOverlayContainer();
-  const range = visitDayRange();
   const closePicker = () => setPicking(null);
   useBackClose(picking !== null, closePicker);
   return (
@@ -287,44 +274,18 @@ function VisitDialog({
           }}
         />
       </DealDialog>
-      <LocalizationProvider dateAdapter={AdapterDayjs}>
-        <Dialog
-          open={picking !== null}
-          container={container}
-          onClose={closePicker}
-          slotProps={{ paper: { sx: { borderRadius: '20px', m: '12px' } } }}
-        >
-          {picking === 'day' && (
-            <StaticDatePicker
-              // The day held may lie outside the days offered; the picker opens at the nearer end.
-              defaultValue={dayjs(pickerStart(day))}
-              minDate={dayjs(range.first)}
-              maxDate={dayjs(range.last)}
-              onAccept={(v: Dayjs | null) => {
-                if (v) setDay(new Date(v.year(), v.month(), v.date()));
-                closePicker();
-              }}
-              onClose={closePicker}
-              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-            />
-          )}
-          {picking === 'time' && (
-            <StaticTimePicker
-              ampm={false}
-              // Lists of hours and minutes: a tap picks, where a dial needs a drag.
-              views={['hours', 'minutes']}
-              viewRenderers={{ hours: listsOfTime, minutes: listsOfTime }}
-              defaultValue={dayjs().hour(time.hour).minute(time.minute)}
-              onAccept={(v: Dayjs | null) => {
-                if (v) setTime({ hour: v.hour(), minute: v.minute() });
-                closePicker();
-              }}
-              onClose={closePicker}
-              slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-            />
-          )}
-        </Dialog>
-      </LocalizationProvider>
+      {picking !== null && (
+        <Suspense fallback={null}>
+          <VisitPickers
+            picking={picking}
+            day={day}
+            time={time}
+            onDay={setDay}
+            onTime={setTime}
+            onClose={closePicker}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
