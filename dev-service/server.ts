@@ -2,8 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { registerAccount } from './account';
 import { registerAuth } from './auth';
+import { registerCalls } from './calls';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
+import { registerDocuments } from './documents';
 import { registerFiles } from './files';
 import { registerGeo } from './geo';
 import { registerListingPage } from './listing_page';
@@ -89,8 +91,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerPayments(ctx);
   registerReports(ctx);
   registerVideos(ctx);
+  registerCalls(ctx);
   registerGeo(ctx);
   registerSearches(ctx);
+  registerDocuments(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 

@@ -68,6 +68,8 @@ export const palette = {
   /** Labels inside the grey fields: the muted grey falls short of readable contrast on that grey. */
   fieldLabel: argb(0xff646b78),
   white: argb(0xffffffff),
+  /** Error text on the dark call screen. */
+  lightRed: argb(0xfffca5a5),
 } as const;
 
 export type PaletteColor = keyof typeof palette;

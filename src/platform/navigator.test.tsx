@@ -86,8 +86,10 @@ async function settle() {
 
 async function back() {
   await act(async () => {
+    // jsdom fires popstate later, and later still on a loaded machine: wait for it, not for a guess.
+    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     history.back();
-    await new Promise((r) => setTimeout(r, 10));
+    await Promise.race([popped, new Promise((r) => setTimeout(r, 2000))]);
     await historySettled();
   });
 }

@@ -48,6 +48,12 @@ class BackStack {
     return id;
   }
 
+  /** The same history entry now answers for another page (one page replaced by another). */
+  retarget(id: number, onBack: () => void): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.onBack = onBack;
+  }
+
   /** Closed by code: its history entry goes too. */
   close(id: number): void {
     const i = this.entries.findIndex((e) => e.id === id);
@@ -148,6 +154,16 @@ export interface PageContext {
   /** Whether the page is still on the stack (for work that finishes after it may have closed). */
   alive(): boolean;
   readonly fullscreenDialog: boolean;
+  /**
+   * While set, the back action asks the handler first: true keeps the page (the handler took the
+   * action for itself), false lets the page close.
+   */
+  setBackHandler(handler: (() => boolean) | null): void;
+  /**
+   * Puts another page in this one's place, even while pages lie above it. This page's promise
+   * resolves now, with no result; the new page's promise resolves when it closes.
+   */
+  replace<T = unknown>(page: PageBuilder, opts?: PushOptions): Promise<T | undefined>;
 }
 
 export type PageBuilder = ReactNode | ((page: PageContext) => ReactNode);
@@ -176,6 +192,7 @@ interface PageEntry {
   overlay: boolean;
   backId: number;
   alive: boolean;
+  backHandler: (() => boolean) | null;
   finish(result: unknown): void;
 }
 
@@ -198,9 +215,10 @@ class StackNavigator implements Navigator {
         overlay: opts.overlay === true,
         backId: 0,
         alive: true,
+        backHandler: null,
         finish: (result) => resolve(result as T | undefined),
       };
-      entry.backId = backStack.open(() => this.remove(entry, undefined, false));
+      entry.backId = backStack.open(() => this.backPressed(entry));
       this.pages = [...this.pages, entry];
       this.emit();
     });
@@ -225,6 +243,39 @@ class StackNavigator implements Navigator {
 
   close(entry: PageEntry, result: unknown): void {
     this.remove(entry, result, true);
+  }
+
+  replace<T = unknown>(entry: PageEntry, build: PageBuilder, opts: PushOptions = {}): Promise<T | undefined> {
+    if (!entry.alive || this.disposed) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const next: PageEntry = {
+        key: nextPageKey++,
+        build,
+        fullscreenDialog: opts.fullscreenDialog === true,
+        overlay: opts.overlay === true,
+        // The history entry stays where it is: the pages above keep theirs.
+        backId: entry.backId,
+        alive: true,
+        backHandler: null,
+        finish: (result) => resolve(result as T | undefined),
+      };
+      backStack.retarget(entry.backId, () => this.backPressed(next));
+      entry.alive = false;
+      this.pages = this.pages.map((p) => (p === entry ? next : p));
+      this.emit();
+      entry.finish(undefined);
+    });
+  }
+
+  /** The back action reached this page: its handler may keep it, with a fresh history entry. */
+  private backPressed(entry: PageEntry) {
+    if (!entry.alive) return;
+    const handler = entry.backHandler;
+    if (handler?.()) {
+      if (entry.alive) entry.backId = backStack.open(() => this.backPressed(entry));
+      return;
+    }
+    this.remove(entry, undefined, false);
   }
 
   dispose(): void {
@@ -286,6 +337,21 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/**
+ * While mounted, the back action of this component's page asks `handler` first: true keeps the page.
+ */
+export function usePageBackHandler(handler: () => boolean): void {
+  const page = usePage();
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    page.setBackHandler(() => latest.current());
+    return () => page.setBackHandler(null);
+  }, [page]);
+}
+
 /** The page (or home page) this component is drawn in. */
 export function usePage(): PageContext {
   const page = useContext(PageContextValue);
@@ -336,7 +402,14 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   // A page under an overlay page stays drawn (still inert) so it shows through.
   const seenBelow = (i: number) => pages[i + 1]?.overlay === true && i + 1 === pages.length - 1;
   const homePage = useMemo<PageContext>(
-    () => ({ pop: () => {}, isTop: !covered, alive: () => nav.live, fullscreenDialog: false }),
+    () => ({
+      pop: () => {},
+      isTop: !covered,
+      alive: () => nav.live,
+      fullscreenDialog: false,
+      setBackHandler: () => {},
+      replace: () => Promise.resolve(undefined),
+    }),
     [nav, covered],
   );
 
@@ -385,6 +458,10 @@ function PageLayer({
       isTop: top,
       alive: () => entry.alive,
       fullscreenDialog: entry.fullscreenDialog,
+      setBackHandler: (handler) => {
+        entry.backHandler = handler;
+      },
+      replace: (build, opts) => nav.replace(entry, build, opts),
     }),
     [nav, entry, top],
   );

@@ -315,6 +315,7 @@ function HomeShellView() {
       if (event.name === 'call:incoming' && alive()) showIncomingCall(ctx, event.data);
     });
 
+    NativeCalls.registerBackgroundHandlers();
     NativeCalls.listen();
     const callSubscriptions = [
       NativeCalls.answers.listen((a) => {

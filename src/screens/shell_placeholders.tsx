@@ -57,21 +57,3 @@ export function PublishScreen({
     />
   );
 }
-
-export function MyDocumentsScreen() {
-  return <PagePlaceholder name="MyDocumentsScreen" title="Os meus documentos" />;
-}
-
-export function CallsSetupScreen(_props: { afterMissedCall: boolean }) {
-  return <PagePlaceholder name="CallsSetupScreen" title="Chamadas" />;
-}
-
-export function NegotiationDocumentsScreen({ negotiationId }: { negotiationId: string }) {
-  return (
-    <PagePlaceholder
-      name="NegotiationDocumentsScreen"
-      title="Documentos e contratos"
-      detail={negotiationId}
-    />
-  );
-}

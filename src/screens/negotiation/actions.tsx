@@ -1,7 +1,6 @@
 // Every step of a deal as an action of the negotiation page: what it asks first, what it sends, the
 // message after. None throws to its caller: failures are shown while the page is shown, and the
 // negotiation on screen stays as it was.
-import type { ReactNode } from 'react';
 import { type ApiClient, path } from '../../core/api';
 import { kz, type ScreenContext, showError, showOk } from '../../core/format';
 import { isMap, type JsonMap, Message, mapOf, type Negotiation, type Offer } from '../../core/models';
@@ -12,7 +11,7 @@ import { MenuRow } from '../../widgets/display';
 import { photoPickContext } from '../../widgets/photo_source';
 import { showReportSheet } from '../../widgets/report_sheet';
 import { startCall } from '../call_screen';
-import { NegotiationDocumentsScreen } from '../documents_screen';
+import { openNegotiationDocuments } from '../documents_screen';
 import { showAutoAccepted } from './celebration';
 import { offerDialog, paymentDialog, rateDialog, visitDialog } from './dialogs';
 import { actionsSheet, offerToAnswer, otherName, otherPhoto, parse, type SheetAction } from './rules';
@@ -30,7 +29,6 @@ export interface DealPage {
   replace(n: Negotiation): void;
   refresh(): Promise<void>;
   addMessages(list: readonly Message[]): void;
-  push(page: ReactNode): Promise<unknown>;
 }
 
 export interface DealActions {
@@ -248,16 +246,18 @@ export function dealActions(page: DealPage): DealActions {
     }
   };
 
-  const documents = async () => {
-    await page.push(<NegotiationDocumentsScreen negotiationId={page.negotiationId} />);
-  };
+  const documents = () => openNegotiationDocuments(page.negotiationId);
 
   const call = async (video: boolean) => {
     const n = current();
     if (!n) return;
+    // An unnamed searching buyer is called without a photo.
     await startCall(
       { alive, session: page.session },
-      { negotiationId: page.negotiationId, video, name: otherName(n), avatar: otherPhoto(n) },
+      page.negotiationId,
+      otherPhoto(n) ?? null,
+      otherName(n),
+      video,
     );
   };
 

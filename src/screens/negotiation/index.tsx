@@ -290,7 +290,6 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
       },
       refresh: () => ops.current.refresh(),
       addMessages: (list) => ops.current.add(list),
-      push: (node) => navigator.push(node),
     }),
   );
   const reportMessage = useCallback(

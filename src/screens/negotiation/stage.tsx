@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import type { ScreenContext } from '../../core/format';
 import type { Negotiation, Offer, Visit } from '../../core/models';
-import { palette, withOpacity } from '../../core/theme';
+import { palette, shade, withOpacity } from '../../core/theme';
 import { useBackClose } from '../../platform/navigator';
 import { AsyncButton } from '../../widgets/async_button';
 import { dialogPaper, showOverlay, useClosing, useOverlayContainer } from '../../widgets/common';
@@ -27,12 +27,13 @@ export function StageBar({ stage, visit }: { stage: string; visit: Visit | undef
           px: '16px',
           py: '10px',
           bgcolor: withOpacity(palette.dangerRed, 0.1),
-          color: palette.dangerRed,
+          // Red, darkened enough to read on its own tint.
+          color: shade(palette.dangerRed, 0.2),
           fontWeight: 800,
           fontSize: 14.5,
         }}
       >
-        <KvIcon name="cancel" size={22} color={palette.dangerRed} />
+        <KvIcon name="cancel" size={22} color={shade(palette.dangerRed, 0.2)} />
         Negociação cancelada
       </Box>
     );
