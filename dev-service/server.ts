@@ -14,6 +14,7 @@ import { registerMap } from './map';
 import { registerNegotiations } from './negotiations';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
+import { registerPublishing } from './publishing';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
 import { registerSearches } from './searches';
@@ -95,6 +96,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerGeo(ctx);
   registerSearches(ctx);
   registerDocuments(ctx);
+  registerPublishing(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 

@@ -7,8 +7,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { overrideApiBaseUrl } from '../src/core/config';
 import { kvTheme } from '../src/core/theme';
-import { NavigatorHost } from '../src/platform/navigator';
+import { NavigatorHost, rootNavigator } from '../src/platform/navigator';
 import { MemorySecureStore } from '../src/platform/secure_store';
+import { PublishScreen } from '../src/screens/publish/publish_screen';
 import { Root } from '../src/screens/root';
 import { Session, SessionProvider } from '../src/state/session';
 import { OverlayHost, SnackbarHost, showKvSheet } from '../src/widgets/common';
@@ -17,6 +18,7 @@ import { DesktopFrame, MadeBySeal } from '../src/widgets/desktop_frame';
 declare global {
   interface Window {
     kvOpenSheet?: () => void;
+    kvOpenPublish?: (listingId: string) => void;
   }
 }
 
@@ -33,6 +35,11 @@ window.kvOpenSheet = () => {
       ),
     },
   );
+};
+
+// The wizard on an existing listing, as the owner's list of listings opens it.
+window.kvOpenPublish = (listingId) => {
+  void rootNavigator().push(<PublishScreen listingId={listingId} />);
 };
 
 async function start(): Promise<void> {

@@ -123,7 +123,7 @@ test('my listings by status, and a draft continues in the wizard', async ({ page
   await screen.getByTestId('listing-card').click();
   const wizard = top(page, 'PublishScreen');
   await expect(wizard).toBeVisible();
-  await expect(wizard.locator('[data-detail]')).toHaveAttribute('data-detail', /^[0-9a-f]{24}$/);
+  await expect(wizard).toHaveAttribute('data-listing-id', /^[0-9a-f]{24}$/);
   await wizard.getByRole('button', { name: 'Fechar' }).click();
   await expect(wizard).toHaveCount(0);
   await expect(screen.getByTestId('listing-card')).toHaveCount(1);

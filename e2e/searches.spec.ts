@@ -196,14 +196,10 @@ test('an owner answers a search with a new listing filled in from it', async ({ 
   await sheet.getByRole('button', { name: /Publicar agora/ }).click();
   const wizard = page.locator('[data-screen="PublishScreen"]');
   await expect(wizard).toBeVisible();
-  // The stand-in wizard shows what it was given; the real one shows its prefilled band.
-  await expect(
-    page
-      .locator(
-        `[data-screen="PublishScreen"][data-search-id="${SEED_SEARCHES.houseToRent}"][data-prefill-type="casa"]`,
-      )
-      .or(wizard.getByText('Preenchido a partir da procura — confirme ou corrija.')),
-  ).toBeVisible();
+  // The wizard was given the search and its pre-fill, and says so in its band.
+  await expect(wizard).toHaveAttribute('data-search-id', SEED_SEARCHES.houseToRent);
+  await expect(wizard).toHaveAttribute('data-prefill-type', 'casa');
+  await expect(wizard.getByText('Preenchido a partir da procura — confirme ou corrija.')).toBeVisible();
   await settled(page);
   await shot(page, 'searches-answer-wizard-390x844');
 });

@@ -70,6 +70,8 @@ export const palette = {
   white: argb(0xffffffff),
   /** Error text on the dark call screen. */
   lightRed: argb(0xfffca5a5),
+  noteGrey: argb(0xff616161),
+  paleAmber: argb(0xfffff7db),
 } as const;
 
 export type PaletteColor = keyof typeof palette;

@@ -10,6 +10,7 @@ import {
   useBackClose,
   useNavigator,
   usePage,
+  usePageBackHandler,
 } from './navigator';
 
 afterEach(async () => {
@@ -84,12 +85,13 @@ async function settle() {
   });
 }
 
+/** The back action, waiting until the browser has delivered it (a loaded machine may take a while). */
 async function back() {
   await act(async () => {
-    // jsdom fires popstate later, and later still on a loaded machine: wait for it, not for a guess.
-    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    await historySettled();
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     history.back();
-    await Promise.race([popped, new Promise((r) => setTimeout(r, 2000))]);
+    await popped;
     await historySettled();
   });
 }
@@ -268,6 +270,78 @@ test('useNavigator pushes from inside the tree (strict mode too); unmounting the
   unmount();
   await expect(result).resolves.toBeUndefined();
   expect(() => rootNavigator().push(<h2>Nada</h2>)).toThrow();
+});
+
+function Stepper() {
+  const [step, setStep] = useState(2);
+  const page = usePage();
+  usePageBackHandler(() => {
+    if (step === 0) return false;
+    setStep(step - 1);
+    return true;
+  });
+  return (
+    <div>
+      <h2>Passo {step}</h2>
+      <button type="button" onClick={() => page.pop('fechado')}>
+        Fechar
+      </button>
+    </div>
+  );
+}
+
+test('a page may take the back action for itself until it lets it close the page', async () => {
+  const { nav, push } = mount();
+  const result = push(<Stepper />);
+  await settle();
+  await back();
+  expect(screen.getByRole('heading', { name: 'Passo 1' })).toBeInTheDocument();
+  await back();
+  expect(screen.getByRole('heading', { name: 'Passo 0' })).toBeInTheDocument();
+  expect(nav.depth).toBe(1);
+  await back();
+  await expect(result).resolves.toBeUndefined();
+  expect(nav.depth).toBe(0);
+
+  // Closed by code after a kept back, it leaves no history entry behind.
+  const again = push(<Stepper />);
+  await settle();
+  const length = history.length;
+  await back();
+  await userEvent.click(screen.getByRole('button', { name: 'Fechar' }));
+  await expect(again).resolves.toBe('fechado');
+  await settle();
+  push(<h2>Outra</h2>);
+  await settle();
+  expect(history.length).toBe(length);
+});
+
+test('a page replaced while another lies above it resolves; back then closes the top, then the new page', async () => {
+  const { nav, push } = mount();
+  let wizard!: PageContext;
+  const first = push<string>((page) => {
+    wizard = page;
+    return <h2>Assistente</h2>;
+  });
+  push(<h2>Procuras</h2>);
+  await settle();
+  let replaced!: Promise<unknown>;
+  act(() => {
+    replaced = wizard.replace(<h2>Página do artigo</h2>);
+  });
+  await expect(first).resolves.toBeUndefined();
+  expect(wizard.alive()).toBe(false);
+  expect(nav.depth).toBe(2);
+  expect(screen.getByRole('heading', { name: 'Procuras' })).toBeInTheDocument();
+
+  await back();
+  expect(screen.getByRole('heading', { name: 'Página do artigo' })).toBeInTheDocument();
+  await back();
+  await expect(replaced).resolves.toBeUndefined();
+  expect(nav.depth).toBe(0);
+  // A page that is gone replaces nothing.
+  await expect(wizard.replace(<h2>Tarde</h2>)).resolves.toBeUndefined();
+  expect(nav.depth).toBe(0);
 });
 
 /** A page whose field takes focus as it is shown, as autofocus would. */

@@ -244,7 +244,7 @@ test('an empty result says so', async () => {
     screen.getByText('Ainda não há artigos publicados aqui. Seja o primeiro a publicar!'),
   ).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Publicar um artigo' }));
-  expect(await screen.findByText('PublishScreen')).toBeInTheDocument();
+  expect(await screen.findByRole('heading', { name: 'Publicar', level: 1 })).toBeInTheDocument();
   expect(api.searches).toHaveLength(1);
 });
 

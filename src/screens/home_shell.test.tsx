@@ -38,9 +38,7 @@ vi.mock('./searches', () => ({ SearchesScreen: () => <Counter name="Procuras" />
 
 vi.mock('./negotiations', () => ({ NegotiationsScreen: () => <NegotiationsPage /> }));
 
-vi.mock('./shell_placeholders', () => ({
-  PublishScreen: () => <PublishPage />,
-}));
+vi.mock('./publish/publish_screen', () => ({ PublishScreen: () => <PublishPage /> }));
 
 vi.mock('./profile', () => ({ ProfileScreen: () => <Counter name="Perfil" /> }));
 

@@ -17,9 +17,9 @@ import { NegotiationScreen } from './negotiation';
 import { NegotiationsScreen } from './negotiations';
 import { setPageRoutes } from './page_routes';
 import { ProfileScreen } from './profile';
+import { PublishScreen } from './publish/publish_screen';
 import { SearchesScreen } from './searches';
 import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
-import { PublishScreen } from './shell_placeholders';
 import { registerShell, type ShellHandle } from './shell_reach';
 
 setPageRoutes({

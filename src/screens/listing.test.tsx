@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ApiClient, ApiException, type Query } from '../core/api';
 import { type JsonMap, Listing } from '../core/models';
 import { FakeClipboard, setClipboard } from '../platform/clipboard';
-import { historySettled, NavigatorHost } from '../platform/navigator';
+import { historySettled, NavigatorHost, usePage } from '../platform/navigator';
 import { MemorySecureStore } from '../platform/secure_store';
 import { FakeShareSheet, setShareSheet } from '../platform/share';
 import { Session, SessionProvider } from '../state/session';
@@ -11,6 +11,21 @@ import { OverlayHost, SnackbarHost } from '../widgets/common';
 import { ListingScreen, mergeListingReply, ownerNotices, pagerLabel } from './listing';
 import { buyerBarKind, interestNegotiationId, ownerMenuEntries } from './listing_actions';
 import { setPageRoutes } from './page_routes';
+
+// The wizard is its own; here it shows which listing it was opened on, and closes.
+vi.mock('./publish/publish_screen', () => ({
+  PublishScreen: ({ listingId }: { listingId?: string }) => {
+    const page = usePage();
+    return (
+      <div data-screen="PublishScreen">
+        <div data-detail={listingId}>PublishScreen</div>
+        <button type="button" onClick={() => page.pop()}>
+          Fechar
+        </button>
+      </div>
+    );
+  },
+}));
 
 // Closing dialogs keep the page hidden for their transition; a busy machine stretches it.
 configure({ asyncUtilTimeout: 5000 });

@@ -72,7 +72,7 @@ import {
   OwnerBar,
 } from './listing_actions';
 import { pageRoutes } from './page_routes';
-import { PublishScreen } from './shell_placeholders';
+import { PublishScreen } from './publish/publish_screen';
 
 const HEADER = 300;
 const BAR = 56;

@@ -12,6 +12,7 @@ import {
   type SheetContext,
   SnackbarHost,
   showKvSheet,
+  useSnackbarLift,
 } from './common';
 
 const alive: ScreenContext = { alive: () => true };
@@ -240,6 +241,11 @@ describe('openUrl', () => {
   });
 });
 
+function LiftingPage() {
+  useSnackbarLift(78);
+  return null;
+}
+
 describe('SnackbarHost', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -258,6 +264,22 @@ describe('SnackbarHost', () => {
     act(() => vi.advanceTimersByTime(4_500));
     await act(async () => vi.runOnlyPendingTimers());
     expect(screen.queryByText('Enviado.')).not.toBeInTheDocument();
+  });
+
+  test('a page with a bar at its foot lifts the snackbar above it while it is shown', () => {
+    const view = (page: boolean) => (
+      <>
+        {page && <LiftingPage />}
+        <SnackbarHost />
+      </>
+    );
+    const { rerender } = render(view(true));
+    act(() => showError(alive, 'Sem rede.'));
+    const bottom = () =>
+      getComputedStyle(screen.getByRole('alert').closest('.MuiSnackbar-root') as Element).bottom;
+    expect(bottom()).toBe('86px');
+    rerender(view(false));
+    expect(bottom()).not.toBe('86px');
   });
 
   test('the error closes with its close control', async () => {

@@ -11,6 +11,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   type ScreenContext,
@@ -65,11 +66,38 @@ interface Snack {
   text: string;
 }
 
+// Pages with a bar of buttons at their foot lift the snackbar above it, so it never covers them.
+const lifts: { id: number; px: number }[] = [];
+const liftListeners = new Set<() => void>();
+let nextLift = 1;
+const currentLift = () => lifts.at(-1)?.px ?? 0;
+const subscribeLift = (l: () => void) => {
+  liftListeners.add(l);
+  return () => {
+    liftListeners.delete(l);
+  };
+};
+
+/** While mounted, snackbars show `px` higher (the latest page to ask wins). */
+export function useSnackbarLift(px: number): void {
+  useEffect(() => {
+    const id = nextLift++;
+    lifts.push({ id, px });
+    for (const l of [...liftListeners]) l();
+    return () => {
+      const i = lifts.findIndex((x) => x.id === id);
+      if (i >= 0) lifts.splice(i, 1);
+      for (const l of [...liftListeners]) l();
+    };
+  }, [px]);
+}
+
 /** The one snackbar host behind format.showError / showOk / clearError. */
 export function SnackbarHost() {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
   const container = useOverlayContainer();
+  const lift = useSyncExternalStore(subscribeLift, currentLift, currentLift);
   useEffect(() => {
     let seq = 0;
     setSnackbarHost({
@@ -98,8 +126,11 @@ export function SnackbarHost() {
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
-        // The full width of the phone at every window size: the desktop frame is a phone too.
-        sx={{ '&&': { left: 12, right: 12, transform: 'none' } }}
+        // The full width of the phone at every window size: the desktop frame is a phone too; above a
+        // page's bottom bar when it has one.
+        sx={{
+          '&&': { left: 12, right: 12, transform: 'none', ...(lift > 0 ? { bottom: `${lift + 8}px` } : {}) },
+        }}
       >
         <Box
           role={snack.kind === 'error' ? 'alert' : 'status'}
@@ -281,6 +312,51 @@ function ConfirmDialogView({
 /** A yes/no question; yes only when the confirming button was pressed. */
 export function confirmDialog(_context: ScreenContext, opts: ConfirmOptions): Promise<boolean> {
   return showOverlay(false, (done, remove) => <ConfirmDialogView opts={opts} done={done} remove={remove} />);
+}
+
+/**
+ * A modal dialog drawn by the caller, named `label`. A tap outside does not close it; the back action
+ * closes it with `fallback`, and the dialog's own `close` with whatever it is given.
+ */
+export function showDialog<T>(
+  _context: ScreenContext,
+  label: string,
+  fallback: T,
+  content: (close: (result: T) => void) => ReactNode,
+): Promise<T> {
+  return showOverlay(fallback, (done, remove) => (
+    <CustomDialogView label={label} fallback={fallback} content={content} done={done} remove={remove} />
+  ));
+}
+
+function CustomDialogView<T>({
+  label,
+  fallback,
+  content,
+  done,
+  remove,
+}: {
+  label: string;
+  fallback: T;
+  content: (close: (result: T) => void) => ReactNode;
+  done: (result: T) => void;
+  remove: () => void;
+}) {
+  const { open, close } = useClosing(done);
+  const container = useOverlayContainer();
+  useBackClose(open, () => close(fallback));
+  return (
+    <Dialog
+      open={open}
+      container={container}
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') close(fallback);
+      }}
+      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper, 'aria-label': label } }}
+    >
+      {content(close)}
+    </Dialog>
+  );
 }
 
 export interface PromptOptions {

@@ -20,6 +20,7 @@ import BoltIcon from '@mui/icons-material/Bolt';
 import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
@@ -172,6 +173,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PublishIcon from '@mui/icons-material/Publish';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import RadarIcon from '@mui/icons-material/Radar';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
@@ -196,6 +198,7 @@ import SellOutlinedIcon from '@mui/icons-material/SellOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
+import SignpostOutlinedIcon from '@mui/icons-material/SignpostOutlined';
 import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import SortIcon from '@mui/icons-material/Sort';
@@ -209,6 +212,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TagIcon from '@mui/icons-material/Tag';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
@@ -255,6 +259,10 @@ const registry: Record<string, IconComponent> = {
   screen_lock_portrait: ScreenLockPortraitIcon,
   restart_alt: RestartAltIcon,
   phone_in_talk: PhoneInTalkIcon,
+  signpost_outlined: SignpostOutlinedIcon,
+  radio_button_checked: RadioButtonCheckedIcon,
+  calendar_today_outlined: CalendarTodayOutlinedIcon,
+  tag: TagIcon,
   campaign_outlined: CampaignOutlinedIcon,
   fullscreen: FullscreenIcon,
   fullscreen_exit: FullscreenExitIcon,

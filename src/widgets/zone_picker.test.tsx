@@ -76,6 +76,15 @@ describe('territory names', () => {
   });
 });
 
+let setOutside: (z: Zone) => void = () => {};
+
+/** An owner whose value also changes from outside, as a found address changes it. */
+function Outside() {
+  const [zone, setZone] = useState(new Zone({ province: 'Luanda', municipality: 'Luanda' }));
+  setOutside = setZone;
+  return <ZonePicker value={zone} freeNeighborhood onChanged={setZone} />;
+}
+
 /** The owner that keeps the value, as a screen would; every value passed up is recorded. */
 function Owner({ initial, free = false, any = true }: { initial: Zone; free?: boolean; any?: boolean }) {
   const [zone, setZone] = useState(initial);
@@ -216,6 +225,23 @@ describe('ZonePicker', () => {
         new Zone({ province: 'Luanda', municipality: 'Luanda', neighborhood: 'Samba' }),
       );
       expect(suggested()).toEqual([]);
+    });
+
+    test('shows a neighbourhood set from outside, unless one is being typed', async () => {
+      const user = userEvent.setup();
+      render(
+        <SessionProvider create={() => testSession()}>
+          <Outside />
+        </SessionProvider>,
+      );
+      act(() => setOutside(new Zone({ province: 'Luanda', municipality: 'Luanda', neighborhood: 'Samba' })));
+      expect(bairro()).toHaveValue('Samba');
+      await user.click(bairro());
+      await user.type(bairro(), 'X');
+      act(() =>
+        setOutside(new Zone({ province: 'Luanda', municipality: 'Luanda', neighborhood: 'Maianga' })),
+      );
+      expect(bairro()).toHaveValue('SambaX');
     });
 
     test('is open without a municipality, with nothing to suggest', async () => {

@@ -224,6 +224,9 @@ function FreeNeighborhood({
   const [typed, setTyped] = useState(() => value.neighborhood ?? '');
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
+  // A neighbourhood set from outside (a found address) shows, unless the owner is typing one.
+  const outside = value.neighborhood ?? '';
+  if (!focused && typed.trim() !== outside) setTyped(outside);
   const needle = typed.toLowerCase();
   const shown = suggestions.filter((n) => n.toLowerCase().includes(needle));
 

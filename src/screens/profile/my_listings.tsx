@@ -14,7 +14,7 @@ import { ListState, useListLoad } from '../../widgets/list_state';
 import { ListingCard } from '../../widgets/listing_card';
 import { BackPage } from '../../widgets/page';
 import { ListingScreen } from '../listing';
-import { PublishScreen } from '../shell_placeholders';
+import { PublishScreen } from '../publish/publish_screen';
 import { objectsOf } from './lists';
 import { draftLine, myListingsFilters, negotiationsLine } from './rules';
 

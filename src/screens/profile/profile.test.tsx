@@ -30,6 +30,11 @@ import {
   reportTitle,
 } from '.';
 
+// The wizard is its own; here it shows which listing it was opened on.
+vi.mock('../publish/publish_screen', () => ({
+  PublishScreen: ({ listingId }: { listingId?: string }) => <div data-detail={listingId}>PublishScreen</div>,
+}));
+
 // A loaded machine can take a while to draw a dialog; waiting longer is not a speed claim.
 configure({ asyncUtilTimeout: 5000 });
 

@@ -28,7 +28,7 @@ vi.mock('../negotiation', () => ({
 vi.mock('../negotiations', () => ({
   NegotiationsScreen: ({ searchId }: { searchId: string }) => <h1>{`Donos de ${searchId}`}</h1>,
 }));
-vi.mock('../shell_placeholders', () => ({
+vi.mock('../publish/publish_screen', () => ({
   PublishScreen: (p: { searchId?: string; prefill?: { type: string }; listingId?: string }) => (
     <h1>{`Assistente ${p.searchId} ${p.prefill?.type ?? ''} ${p.listingId ?? ''}`}</h1>
   ),

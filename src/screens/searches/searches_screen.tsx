@@ -35,8 +35,8 @@ import { askMatchMessage } from '../../widgets/search_matches';
 import { Zone, ZonePicker } from '../../widgets/zone_picker';
 import { NegotiationScreen } from '../negotiation';
 import { NegotiationsScreen } from '../negotiations';
+import { PublishScreen } from '../publish/publish_screen';
 import { publishFromShell, useHomeShellContext } from '../shell_context';
-import { PublishScreen } from '../shell_placeholders';
 import {
   answersLabel,
   draftSubtitle,

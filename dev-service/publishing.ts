@@ -1,0 +1,401 @@
+// Drafts, requirements and publication: POST "/artigos", PATCH "/artigos/:id", its requirements,
+// "/publicar". Only the owner changes a listing.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser } from './auth';
+import { publicPerson, SEED_USERS } from './seed';
+import type { Ctx } from './server';
+import { type DevUser, type Json, newId, type Store } from './store';
+
+/** Free publications an account starts with. */
+export const FREE_PUBLICATIONS = 1;
+
+interface PublishingArea {
+  /** Test switch: publications wait for the moderators. */
+  review: boolean;
+  /** Free publications left, by user id (absent: FREE_PUBLICATIONS). */
+  freeLeft: Map<string, number>;
+  /** Open offers' amounts by listing id, for the automatic-acceptance warning. */
+  openOffers: Map<string, number[]>;
+}
+
+export function publishingArea(store: Store): PublishingArea {
+  let a = store.areas.get('publishing') as PublishingArea | undefined;
+  if (!a) {
+    a = { review: false, freeLeft: new Map(), openOffers: new Map() };
+    store.areas.set('publishing', a);
+  }
+  return a;
+}
+
+/** Marks a listing's publication fee as paid (test switch; a paid payment of the payments area counts too). */
+export function markFeePaid(store: Store, listingId: string): void {
+  const l = store.listings.get(listingId);
+  if (l) l.feePaid = true;
+}
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const bodyOf = (req: FastifyRequest): Json => (isMap(req.body) ? (req.body as Json) : {});
+const textOf = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+
+function missingValue(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0);
+}
+
+/** The same reading of "showWhen" the client makes, strictly. */
+function shown(conditions: unknown, attrs: Json): boolean {
+  if (!Array.isArray(conditions)) return true;
+  return conditions.every((c) => {
+    if (!isMap(c) || typeof c.field !== 'string' || c.field === '') return true;
+    const v = attrs[c.field];
+    const list = Array.isArray(v) ? v : [v];
+    const same = (o: unknown) => list.some((x) => String(x).toLowerCase() === String(o).toLowerCase());
+    if ('equals' in c)
+      return !missingValue(v) && (Array.isArray(c.equals) ? c.equals : [c.equals]).some(same);
+    if ('notEquals' in c)
+      return missingValue(v) || !(Array.isArray(c.notEquals) ? c.notEquals : [c.notEquals]).some(same);
+    if (c.truthy === true) return !missingValue(v) && v !== false && v !== 0 && v !== 'false';
+    return true;
+  });
+}
+
+interface Place {
+  key: string;
+  label: string;
+  hint?: string;
+  required: boolean;
+  min: number;
+  max: number;
+}
+
+function placesOf(type: Json, attrs: Json): Place[] {
+  const out: Place[] = [];
+  const fields = Array.isArray(type.fields) ? (type.fields as Json[]) : [];
+  for (const d of Array.isArray(type.photoSlots) ? (type.photoSlots as Json[]) : []) {
+    if (!shown(d.showWhen, attrs)) continue;
+    const required = d.required === true;
+    const base = {
+      hint: typeof d.hint === 'string' ? d.hint : undefined,
+      required,
+      min: typeof d.min === 'number' ? d.min : required ? 1 : 0,
+      max: typeof d.max === 'number' ? d.max : 1,
+    };
+    const label = String(d.label ?? d.key);
+    const by = typeof d.repeatByField === 'string' ? d.repeatByField : undefined;
+    if (!by) {
+      out.push({ key: String(d.key), label, ...base });
+      continue;
+    }
+    const v = attrs[by];
+    if (fields.find((f) => f.key === by)?.type === 'bool') {
+      if (v === true || v === 'true')
+        out.push({ key: String(d.key), label: label.replaceAll('{n}', '').trim(), ...base });
+      continue;
+    }
+    const n = Math.min(30, Math.max(0, Math.round(Number(v) || 0)));
+    for (let j = 1; j <= n; j++) {
+      const l = label.includes('{n}') ? label.replaceAll('{n}', String(j)) : `${label} ${j}`;
+      out.push({ key: `${d.key}_${j}`, label: l, ...base });
+    }
+  }
+  return out;
+}
+
+/** What the listing still lacks to be published, and what would make it better. */
+export function requirements(
+  store: Store,
+  listing: Json,
+): { missing: Json[]; warnings: Json[]; slots: Json[] } {
+  const type = store.types.find((t) => t.slug === listing.type) ?? {};
+  const attrs = isMap(listing.attributes) ? listing.attributes : {};
+  const missing: Json[] = [];
+  const warnings: Json[] = [];
+  for (const f of Array.isArray(type.fields) ? (type.fields as Json[]) : []) {
+    if (!shown(f.showWhen, attrs) || !missingValue(attrs[f.key as string])) continue;
+    if (f.required === true) missing.push({ kind: 'campo', label: f.label, field: f.key });
+    else if (f.filter === true) warnings.push({ kind: 'campo', label: f.label, field: f.key });
+  }
+  const photos = Array.isArray(listing.photos) ? (listing.photos as Json[]) : [];
+  const places = placesOf(type, attrs);
+  for (const p of places) {
+    const held = photos.filter((x) => x.slot === p.key).length;
+    if (held < p.min) missing.push({ kind: 'foto', label: p.label, slot: p.key });
+  }
+  const video = isMap(type.video) ? type.video.mode : undefined;
+  const hasVideo = isMap(listing.video) && listing.video.status !== 'failed';
+  if (video === 'obrigatorio' && !hasVideo) missing.push({ kind: 'video', label: 'Vídeo' });
+  if (video === 'opcional' && !hasVideo) warnings.push({ kind: 'video', label: 'Vídeo' });
+  const slots = places.map((p) => {
+    const s: Json = { key: p.key, label: p.label, required: p.required, max: p.max };
+    if (p.hint) s.hint = p.hint;
+    return s;
+  });
+  return { missing, warnings, slots };
+}
+
+function feeFor(store: Store, type: unknown): number {
+  const payments = isMap(store.appConfig.payments) ? store.appConfig.payments : {};
+  const byType = isMap(payments.publishFeeByType) ? payments.publishFeeByType : {};
+  const fee = typeof type === 'string' && Object.hasOwn(byType, type) ? byType[type] : payments.publishFee;
+  return typeof fee === 'number' ? fee : 0;
+}
+
+function publishingFree(store: Store): boolean {
+  const payments = store.appConfig.payments;
+  return !isMap(payments) || Object.keys(payments).length === 0 || payments.free !== false;
+}
+
+function freeLeft(store: Store, userId: string): number {
+  return publishingArea(store).freeLeft.get(userId) ?? FREE_PUBLICATIONS;
+}
+
+/** The fee is paid: marked on the listing, or a payment of the payments area reached "pago". */
+function feePaid(store: Store, listing: Json): boolean {
+  if (listing.feePaid === true) return true;
+  const byId = (store.areas.get('payments') as { byId?: unknown } | undefined)?.byId;
+  if (!(byId instanceof Map)) return false;
+  for (const p of byId.values()) {
+    if (isMap(p) && p.listingId === listing.id && p.status === 'pago') return true;
+  }
+  return false;
+}
+
+/** Applies a listing body: keys left out keep their values, a null characteristic is cleared. */
+function applyBody(store: Store, listing: Json, b: Json): string | undefined {
+  if (typeof b.transaction === 'string') {
+    const type = store.types.find((t) => t.slug === listing.type);
+    const allowed = Array.isArray(type?.transactions) ? (type.transactions as string[]) : ['venda'];
+    if (!allowed.includes(b.transaction)) return 'Este tipo de artigo não permite esse negócio.';
+    listing.transaction = b.transaction;
+  }
+  if (isMap(b.attributes)) {
+    const attrs: Json = isMap(listing.attributes) ? { ...listing.attributes } : {};
+    for (const [k, v] of Object.entries(b.attributes)) {
+      if (v === null) delete attrs[k];
+      else attrs[k] = v;
+    }
+    listing.attributes = attrs;
+  }
+  if (isMap(b.location)) {
+    const lat = Number(b.location.lat);
+    const lng = Number(b.location.lng);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+      return 'A posição não é válida.';
+    listing.location = { type: 'Point', coordinates: [lng, lat] };
+  }
+  if (isMap(b.address)) {
+    const address: Json = {};
+    for (const k of ['province', 'municipality', 'neighborhood', 'street']) {
+      const t = textOf(b.address[k]);
+      if (t !== undefined) address[k] = t;
+    }
+    listing.address = address;
+  }
+  const title = textOf(b.title);
+  if (title !== undefined) listing.title = title.slice(0, 120);
+  const description = textOf(b.description);
+  if (description !== undefined) listing.description = description.slice(0, 5000);
+  if (typeof b.price === 'number' && Number.isFinite(b.price) && b.price >= 0)
+    listing.price = Math.round(b.price);
+  if (typeof b.negotiable === 'boolean') listing.negotiable = b.negotiable;
+  if (typeof b.shareFacebook === 'boolean') listing.shareFacebook = b.shareFacebook;
+  if (isMap(b.autoAccept)) {
+    const auto: Json = { enabled: b.autoAccept.enabled === true };
+    if (typeof b.autoAccept.minAmount === 'number') auto.minAmount = b.autoAccept.minAmount;
+    listing.autoAccept = auto;
+  }
+  listing.updatedAt = new Date().toISOString();
+  return undefined;
+}
+
+/** The record as its owner reads it. */
+function ownView(listing: Json): Json {
+  const { feePaid: _paid, ...rest } = listing;
+  return { ...rest, isMine: true };
+}
+
+/** The listing when the caller owns it; otherwise the reply (404 or 403) is sent. */
+function owned(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): { user: DevUser; listing: Json } | undefined {
+  const user = requireUser(ctx, req, reply);
+  if (!user) return undefined;
+  const id = (req.params as { id: string }).id;
+  const listing = ctx.store.listings.get(id);
+  if (!listing) {
+    void reply.code(404).send({ error: 'Artigo não encontrado.' });
+    return undefined;
+  }
+  if ((listing.owner as Json | undefined)?.id !== user.id) {
+    void reply.code(403).send({ error: 'Só o dono pode mudar este artigo.' });
+    return undefined;
+  }
+  return { user, listing };
+}
+
+/** A complete draft with photos and a withdrawn listing, both João's, for the wizard's roads. */
+export const SEED_DRAFT_ID = '5eedd1000000000000000001';
+export const SEED_WITHDRAWN_ID = '5eedd1000000000000000002';
+export const SEED_PUBLISHER = SEED_USERS[1];
+
+function seedListings(store: Store): void {
+  const owner = store.users.get(SEED_PUBLISHER.id);
+  if (!owner) return;
+  const base = (id: string, status: string, title: string, price: number): Json => ({
+    id,
+    type: 'casa',
+    transaction: 'venda',
+    title,
+    description: 'Casa arejada, com quintal murado e água canalizada. Documentação em dia.',
+    status,
+    price,
+    negotiable: true,
+    attributes: { tipologia: 'V3', quartos: 2, casas_de_banho: 1, piscina: false, quintal: false },
+    address: {
+      province: 'Luanda',
+      municipality: 'Talatona',
+      neighborhood: 'Camama',
+      street: 'Rua do Talatona',
+    },
+    location: { type: 'Point', coordinates: [13.1901, -8.9147] },
+    shareFacebook: true,
+    autoAccept: { enabled: false },
+    owner: publicPerson(owner),
+    createdAt: new Date(Date.now() - 86_400_000).toISOString(),
+    publishedAt: status === 'rascunho' ? null : new Date(Date.now() - 3_600_000).toISOString(),
+  });
+  const photos = (id: string) =>
+    ['fachada', 'sala', 'quarto_1', 'quarto_2', 'cozinha', 'casa_de_banho_1'].map((slot, i) => ({
+      slot,
+      url: `/fotos/${id}-${i + 1}.png`,
+      i: 0,
+      order: i,
+    }));
+  const draft = base(SEED_DRAFT_ID, 'rascunho', 'Vivenda V3 no Camama', 45_000_000);
+  draft.photos = photos(SEED_DRAFT_ID);
+  const withdrawn = base(SEED_WITHDRAWN_ID, 'retirado', 'Casa V3 com quintal em Talatona', 38_000_000);
+  withdrawn.photos = photos(SEED_WITHDRAWN_ID);
+  withdrawn.feePaid = true;
+  for (const l of [draft, withdrawn]) {
+    l.cover = (l.photos as Json[])[0].url;
+    store.listings.set(l.id as string, l);
+  }
+}
+
+export function registerPublishing(ctx: Ctx): void {
+  const { app, store } = ctx;
+  seedListings(store);
+
+  app.post('/artigos', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const b = bodyOf(req);
+    if (typeof b.type !== 'string' || !store.types.some((t) => t.slug === b.type))
+      return reply.code(422).send({ error: 'Escolha o que vai publicar.' });
+    const now = new Date().toISOString();
+    const listing: Json = {
+      id: newId(),
+      type: b.type,
+      transaction: 'venda',
+      title: '',
+      description: '',
+      status: 'rascunho',
+      price: null,
+      negotiable: true,
+      attributes: {},
+      address: {},
+      photos: [],
+      cover: null,
+      views: 0,
+      shareFacebook: true,
+      autoAccept: { enabled: false },
+      owner: publicPerson(user),
+      createdAt: now,
+      publishedAt: null,
+    };
+    const problem = applyBody(store, listing, b);
+    if (problem) return reply.code(422).send({ error: problem });
+    store.listings.set(listing.id as string, listing);
+    return reply.code(201).send({ listing: ownView(listing) });
+  });
+
+  app.patch('/artigos/:id', async (req, reply) => {
+    const found = owned(ctx, req, reply);
+    if (!found) return reply;
+    const { listing } = found;
+    const problem = applyBody(store, listing, bodyOf(req));
+    if (problem) return reply.code(422).send({ error: problem });
+    const auto = isMap(listing.autoAccept) ? listing.autoAccept : {};
+    const min = typeof auto.minAmount === 'number' ? auto.minAmount : undefined;
+    const offers = publishingArea(store).openOffers.get(listing.id as string) ?? [];
+    const meeting = auto.enabled === true && min !== undefined ? offers.filter((o) => o >= min).length : 0;
+    return { listing: ownView(listing), photos: listing.photos ?? [], openOffersMeetingLimit: meeting };
+  });
+
+  app.get('/artigos/:id/requisitos', async (req, reply) => {
+    const found = owned(ctx, req, reply);
+    if (!found) return reply;
+    const { listing, user } = found;
+    const r = requirements(store, listing);
+    const out: Json = { ...r };
+    if (!publishingFree(store) && !feePaid(store, listing))
+      out.payment = { amount: feeFor(store, listing.type), freePublicationsLeft: freeLeft(store, user.id) };
+    return out;
+  });
+
+  // "/republicar" belongs to the listing page's area.
+  for (const action of ['publicar'] as string[]) {
+    app.post(`/artigos/:id/${action}`, async (req, reply) => {
+      const found = owned(ctx, req, reply);
+      if (!found) return reply;
+      const { listing, user } = found;
+      const from = action === 'republicar' ? 'retirado' : 'rascunho';
+      if (listing.status !== from)
+        return reply.code(409).send({
+          error: action === 'republicar' ? 'Este artigo não está retirado.' : 'Este artigo já foi publicado.',
+        });
+      const { missing } = requirements(store, listing);
+      if (missing.length > 0)
+        return reply.code(422).send({ error: 'Ainda falta completar o artigo antes de publicar.', missing });
+      if (!publishingFree(store) && !feePaid(store, listing)) {
+        const left = freeLeft(store, user.id);
+        if (left < 1) {
+          const refusal: Json = {
+            error: 'Para publicar este artigo paga-se uma taxa de publicação.',
+            amount: feeFor(store, listing.type),
+            payInfo:
+              'Transferência para o IBAN AO06 0040 0000 1234 5678 1012 3 (Korvana, Lda.), com o código do artigo no descritivo.',
+          };
+          return reply.code(402).send(refusal);
+        }
+        publishingArea(store).freeLeft.set(user.id, left - 1);
+        listing.feePaid = true;
+      }
+      const area = publishingArea(store);
+      listing.status = area.review ? 'em_revisao' : 'publicado';
+      listing.moderation = { state: area.review ? 'pendente' : 'aprovado' };
+      listing.publishedAt = new Date().toISOString();
+      return { listing: ownView(listing) };
+    });
+  }
+
+  if (ctx.options.testHooks) {
+    // Drives the publication rules from end-to-end tests.
+    app.post('/__test/publishing', async (req) => {
+      const b = bodyOf(req);
+      const area = publishingArea(store);
+      if (typeof b.review === 'boolean') area.review = b.review;
+      if (typeof b.userId === 'string' && typeof b.freeLeft === 'number')
+        area.freeLeft.set(b.userId, b.freeLeft);
+      if (typeof b.listingId === 'string' && Array.isArray(b.openOffers))
+        area.openOffers.set(
+          b.listingId,
+          b.openOffers.filter((n): n is number => typeof n === 'number'),
+        );
+      if (typeof b.paidListingId === 'string') markFeePaid(store, b.paidListingId);
+      return { ok: true };
+    });
+  }
+}

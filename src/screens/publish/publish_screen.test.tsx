@@ -1,0 +1,270 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ApiClient, ApiException, type Query } from '../../core/api';
+import type { JsonMap } from '../../core/models';
+import { PublishPrefill } from '../../core/search_prefill';
+import { historySettled, NavigatorHost, rootNavigator } from '../../platform/navigator';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { Session, SessionProvider } from '../../state/session';
+import { OverlayHost, SnackbarHost } from '../../widgets/common';
+import { runPublicationPayment } from '../../widgets/payment_session';
+import { PublishScreen, type PublishScreenProps } from './publish_screen';
+
+// The fee flow belongs to the payments; here it answers as each test says.
+vi.mock('../../widgets/payment_session', async (original) => ({
+  ...(await original<typeof import('../../widgets/payment_session')>()),
+  runPublicationPayment: vi.fn(async () => false),
+}));
+const feeFlow = vi.mocked(runPublicationPayment);
+
+const TYPES = [
+  {
+    slug: 'casa',
+    name: 'Casa',
+    order: 1,
+    transactions: ['venda', 'arrendamento'],
+    fields: [{ key: 'quartos', label: 'Quartos', type: 'number' }],
+    video: { mode: 'opcional' },
+  },
+  { slug: 'carro', name: 'Carro', order: 2, transactions: ['venda'] },
+];
+
+type Handler = (body: unknown) => JsonMap | Error;
+
+/** Answers each request from a table, by method and path; a list of answers is used in turn. */
+class ScriptedApi extends ApiClient {
+  readonly calls: string[] = [];
+  readonly table = new Map<string, Handler | Handler[]>();
+  payments: JsonMap = { free: false, publishFee: 5000 };
+
+  on(key: string, ...answers: (JsonMap | Error)[]): void {
+    this.table.set(
+      key,
+      answers.map((a) => () => a),
+    );
+  }
+
+  private reply(method: string, path: string, body?: unknown): Promise<JsonMap> {
+    const key = `${method} ${path}`;
+    this.calls.push(key);
+    if (key === 'GET /app/config') return Promise.resolve({ payments: this.payments });
+    const h = this.table.get(key);
+    const handler = Array.isArray(h) ? (h.length > 1 ? h.shift() : h[0]) : h;
+    const answer = handler ? handler(body) : {};
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+
+  override get(path: string, _query?: Query) {
+    return this.reply('GET', path);
+  }
+  override post(path: string, body?: unknown) {
+    return this.reply('POST', path, body);
+  }
+  override patch(path: string, body: unknown) {
+    return this.reply('PATCH', path, body);
+  }
+  override async getList(path: string): Promise<unknown[]> {
+    return path === '/tipos' ? TYPES : [];
+  }
+}
+
+const where = { location: { lat: -8.8, lng: 13.2 }, address: { province: 'Luanda', municipality: 'Belas' } };
+
+let api: ScriptedApi;
+beforeEach(() => {
+  api = new ScriptedApi();
+  feeFlow.mockReset();
+  feeFlow.mockResolvedValue(false);
+});
+
+async function open(props: PublishScreenProps = {}) {
+  let closed!: Promise<unknown>;
+  render(
+    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
+      <NavigatorHost home={<div>Início</div>} />
+      <OverlayHost />
+      <SnackbarHost />
+    </SessionProvider>,
+  );
+  await act(async () => {
+    closed = rootNavigator().push(<PublishScreen {...props} />);
+  });
+  return { closed };
+}
+
+const header = () => screen.getByTestId('steps-header').textContent;
+const press = (name: string | RegExp) => userEvent.click(screen.getByRole('button', { name }));
+const continueTo = async (text: string) => {
+  for (let i = 0; i < 8 && !header()?.includes(text); i++) {
+    await press('Continuar');
+    await waitFor(() => expect(document.querySelector('[aria-busy="true"]')).toBeNull());
+  }
+  expect(header()).toContain(text);
+};
+
+async function systemBack() {
+  await act(async () => {
+    history.back();
+    await new Promise((r) => setTimeout(r, 10));
+    await historySettled();
+  });
+}
+
+test('a new listing: the header follows the type, the checks speak, Back walks the steps', async () => {
+  const { closed } = await open();
+  await screen.findByText('O que vai publicar?');
+  expect(header()).toBe('Passo 1 de 7 · Tipo');
+  expect(screen.getByRole('heading', { name: 'Publicar', level: 1 })).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
+  await press('Continuar');
+  expect(await screen.findByText('Escolha o que vai publicar.')).toBeInTheDocument();
+
+  await userEvent.click(screen.getByRole('radio', { name: 'Casa' }));
+  expect(header()).toBe('Passo 1 de 8 · Tipo');
+  await press('Continuar');
+  expect(header()).toBe('Passo 2 de 8 · Negócio');
+  expect(screen.getByRole('radio', { name: 'Arrendamento' })).toHaveTextContent('Arrendar por meses (mês)');
+
+  // A type with one transaction skips its choice both ways.
+  await press('Voltar');
+  await userEvent.click(screen.getByRole('radio', { name: 'Carro' }));
+  await press('Continuar');
+  expect(header()).toBe('Passo 3 de 7 · Características');
+  await systemBack();
+  expect(header()).toBe('Passo 1 de 7 · Tipo');
+  // On the first step the back action closes the page.
+  await systemBack();
+  await expect(closed).resolves.toBeUndefined();
+});
+
+test('an existing listing: loading failure with retry, then step 2 without Voltar; a live one saves its changes', async () => {
+  api.on('GET /artigos/a1', new ApiException(500, 'Erro 500'), {
+    listing: {
+      id: 'a1',
+      type: 'casa',
+      transaction: 'venda',
+      status: 'reservado',
+      title: 'Casa',
+      price: 1000,
+      ...where,
+    },
+  });
+  api.on('GET /artigos/a1/requisitos', { payment: { amount: 5000 } });
+  api.on('PATCH /artigos/a1', { listing: { id: 'a1', status: 'reservado' } });
+  const { closed } = await open({ listingId: 'a1' });
+  expect(await screen.findByText('Erro 500')).toBeInTheDocument();
+  expect(screen.getByRole('heading', { name: 'Editar artigo' })).toBeInTheDocument();
+  await press('Tentar de novo');
+  await screen.findByText('Passo 3 de 8 · Características');
+  expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Guardar' })).toBeInTheDocument();
+
+  await continueTo('Rever');
+  expect(screen.getByRole('button', { name: 'Guardar alterações' })).toBeInTheDocument();
+  expect(screen.queryByTestId('cost-box')).not.toBeInTheDocument();
+  await press('Guardar alterações');
+  await expect(closed).resolves.toBeUndefined();
+  expect(await screen.findByText('Alterações guardadas.')).toBeInTheDocument();
+});
+
+const draft = (status: string) => ({
+  listing: { id: 'd1', type: 'carro', transaction: 'venda', status, title: 'Hilux', price: 900, ...where },
+  photos: [{ slot: 'frente', url: '/fotos/x.png' }],
+});
+
+test.each([
+  ['rascunho', 'Publicar', true, {}],
+  ['retirado', 'Publicar outra vez', true, { free: false }],
+  ['rascunho', 'Publicar', false, {}],
+])(
+  'a %s listing reads «%s» on its last step; the cost box shows: %s',
+  async (status, label, shown, payments) => {
+    if (!shown) api.payments = payments;
+    api.on('GET /artigos/d1', draft(status));
+    api.on('PATCH /artigos/d1', draft(status));
+    api.on('GET /artigos/d1/requisitos', { payment: { freePublicationsLeft: 0 } });
+    await open({ listingId: 'd1' });
+    await screen.findByText('Passo 3 de 7 · Características');
+    await continueTo('Rever');
+    expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+    expect(screen.queryByTestId('cost-box') !== null).toBe(shown);
+    if (shown)
+      expect(screen.getByTestId('cost-box')).toHaveTextContent(
+        'Publicar custa 5 000 Kz. Vê o valor e aceita antes de pagar.',
+      );
+    expect(screen.getByText('1 fotos')).toBeInTheDocument();
+  },
+);
+
+test('402 runs the fee flow with the refusal, then publishes again; the result dialog opens the listing', async () => {
+  api.on('GET /artigos/d1', draft('rascunho'), { status: 'rascunho' });
+  api.on(
+    'POST /artigos/d1/publicar',
+    new ApiException(402, 'Pague primeiro', { amount: 5000, payInfo: 'IBAN' }),
+    { listing: { id: 'd1', status: 'publicado' } },
+  );
+  feeFlow.mockResolvedValueOnce(true);
+  await open({ listingId: 'd1' });
+  await screen.findByText('Passo 3 de 7 · Características');
+  await continueTo('Rever');
+  await press('Publicar');
+  expect(await screen.findByText('Publicado!')).toBeInTheDocument();
+  expect(feeFlow).toHaveBeenCalledWith(expect.anything(), { amount: 5000, payInfo: 'IBAN' }, 'd1');
+  expect(api.calls.filter((c) => c === 'POST /artigos/d1/publicar')).toHaveLength(2);
+  expect(
+    screen.getByText('O seu artigo já aparece nas pesquisas. Quem procura algo assim é avisado logo.'),
+  ).toBeInTheDocument();
+  await press('Ver o artigo');
+  expect(await screen.findByTestId('listing-screen')).toHaveAttribute('data-listing-id', 'd1');
+  expect(screen.queryByTestId('steps-header')).not.toBeInTheDocument();
+});
+
+test('a declined fee stays on the last step; a listing waiting for approval says so, with the search answered', async () => {
+  api.on('GET /artigos/d1', draft('rascunho'));
+  api.on('POST /artigos/d1/publicar', new ApiException(402, 'Pague primeiro', { amount: 5000 }), {
+    listing: { id: 'd1', status: 'em_revisao' },
+  });
+  await open({ listingId: 'd1', searchId: 's1' });
+  await screen.findByText('Passo 3 de 7 · Características');
+  await continueTo('Rever');
+  await press('Publicar');
+  await waitFor(() => expect(feeFlow).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Publicar' })).toBeEnabled());
+  expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+  await press('Publicar');
+  expect(await screen.findByText('Enviado para aprovação')).toBeInTheDocument();
+  expect(screen.getByText('Enviado a quem procurava.')).toBeInTheDocument();
+  expect(api.calls).toContain('POST /artigos/d1/procuras/s1/contactar');
+});
+
+test('422 shows the service message and lists what is missing', async () => {
+  api.on('GET /artigos/d1', draft('rascunho'));
+  api.on(
+    'POST /artigos/d1/publicar',
+    new ApiException(422, 'Falta completar.', {
+      missing: [
+        { kind: 'foto', label: 'Frente' },
+        { kind: 'foto', label: 'Traseira' },
+      ],
+    }),
+  );
+  await open({ listingId: 'd1' });
+  await screen.findByText('Passo 3 de 7 · Características');
+  await continueTo('Rever');
+  await press('Publicar');
+  expect(await screen.findByText('Falta completar.')).toBeInTheDocument();
+  expect(screen.getByTestId('missing-box')).toHaveTextContent('Ainda falta:• Frente• Traseira');
+});
+
+test('a pre-fill from a search opens on its characteristics with the band that says so', async () => {
+  await open({
+    prefill: new PublishPrefill('casa', 'venda', 'Luanda', 'Belas', undefined, { quartos: 2 }, 30_000_000),
+    searchId: 's1',
+  });
+  expect(
+    await screen.findByText('Preenchido a partir da procura — confirme ou corrija.'),
+  ).toBeInTheDocument();
+  expect(header()).toBe('Passo 3 de 8 · Características');
+  expect(screen.getByLabelText('Quartos')).toHaveValue('2');
+});
