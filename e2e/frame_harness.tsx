@@ -12,8 +12,9 @@ import { MemorySecureStore } from '../src/platform/secure_store';
 import { PublishScreen } from '../src/screens/publish/publish_screen';
 import { Root } from '../src/screens/root';
 import { Session, SessionProvider } from '../src/state/session';
-import { OverlayHost, SnackbarHost, showKvSheet } from '../src/widgets/common';
+import { OverlayHost, SnackbarHost } from '../src/widgets/common';
 import { DesktopFrame, MadeBySeal } from '../src/widgets/desktop_frame';
+import { showKvSheet } from '../src/widgets/dialogs';
 
 declare global {
   interface Window {

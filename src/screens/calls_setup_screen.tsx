@@ -9,7 +9,8 @@ import { rootNavigator } from '../platform/navigator';
 import { preferences } from '../platform/preferences';
 import { NativeCalls } from '../services/native_calls';
 import { AsyncButton } from '../widgets/async_button';
-import { confirmDialog, useScreenContext } from '../widgets/common';
+import { useScreenContext } from '../widgets/common';
+import { confirmDialog } from '../widgets/dialogs';
 import { IconTile } from '../widgets/display';
 import { BackPage } from '../widgets/page';
 

@@ -10,7 +10,7 @@ import { emptyMap, type JsonMap, type LatLng, mapOf, numOf, roundHalfAway } from
 import { palette } from '../core/theme';
 import { Compass, useHeading } from '../services/compass';
 import { useSession } from '../state/session';
-import { promptText, type SheetContext, showKvSheet } from '../widgets/common';
+import { promptText, type SheetContext, showKvSheet } from '../widgets/dialogs';
 import { IconTile, SectionTitle } from '../widgets/display';
 import { countFieldValues, FieldFiltersEditor, fieldValuesToQuery } from '../widgets/field_filters';
 import { MoneyField } from '../widgets/fields';

@@ -3,17 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { type ScreenContext, showError, showOk } from '../core/format';
 import { historySettled } from '../platform/navigator';
-import {
-  confirmDialog,
-  OverlayContainerContext,
-  OverlayHost,
-  openUrl,
-  promptText,
-  type SheetContext,
-  SnackbarHost,
-  showKvSheet,
-  useSnackbarLift,
-} from './common';
+import { OverlayContainerContext, OverlayHost, openUrl, SnackbarHost, useSnackbarLift } from './common';
+import { confirmDialog, promptText, type SheetContext, showKvSheet } from './dialogs';
 
 const alive: ScreenContext = { alive: () => true };
 const gone: ScreenContext = { alive: () => false };

@@ -2,8 +2,9 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { historySettled } from '../platform/navigator';
-import { confirmDialog, OverlayHost } from './common';
+import { OverlayHost } from './common';
 import { cardHeight, DesktopFrame, MadeBySeal, useScreenSize } from './desktop_frame';
+import { confirmDialog } from './dialogs';
 
 function setWindow(width: number, height: number) {
   act(() => {

@@ -13,16 +13,8 @@ import { palette, withOpacity } from '../core/theme';
 import { clipboard } from '../platform/clipboard';
 import { type Navigator, useBackClose, useNavigator, usePage } from '../platform/navigator';
 import { type Session, useSessionOnce } from '../state/session';
-import {
-  confirmDialog,
-  DialogHead,
-  dialogPaper,
-  openUrl,
-  showOverlay,
-  useClosing,
-  useOverlayContainer,
-  useScreenContext,
-} from './common';
+import { openUrl, showOverlay, useClosing, useOverlayContainer, useScreenContext } from './common';
+import { confirmDialog, DialogHead, dialogPaper } from './dialogs';
 import { IconTile } from './display';
 import { KvIcon } from './icons';
 import { PullToRefresh } from './list_state';

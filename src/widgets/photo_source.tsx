@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import type { ScreenContext } from '../core/format';
 import { palette } from '../core/theme';
 import type { PhotoPickContext, PhotoSource } from '../services/photos';
-import { showKvSheet } from './common';
+import { showKvSheet } from './dialogs';
 import { MenuRow } from './display';
 
 /** Camera or gallery; nothing when the sheet is closed any other way. */

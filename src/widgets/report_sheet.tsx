@@ -11,7 +11,7 @@ import { isMap, type JsonMap } from '../core/models';
 import { palette } from '../core/theme';
 import { useSessionOnce } from '../state/session';
 import { AsyncButton, useAsyncButtonKey } from './async_button';
-import { type SheetContext, showKvSheet } from './common';
+import { type SheetContext, showKvSheet } from './dialogs';
 
 export const REPORT_REASONS: readonly (readonly [string, string])[] = [
   ['fraude', 'Tentativa de burla ou fraude'],

@@ -17,7 +17,8 @@ import { palette } from '../core/theme';
 import { type Navigator, useNavigator, usePage } from '../platform/navigator';
 import { pageRoutes } from '../screens/page_routes';
 import { useSession } from '../state/session';
-import { confirmDialog, type SheetContext, showKvSheet, useScreenContext } from './common';
+import { useScreenContext } from './common';
+import { confirmDialog, type SheetContext, showKvSheet } from './dialogs';
 import { EmptyState, IconTile, LoadError } from './display';
 import { KvIcon } from './icons';
 
