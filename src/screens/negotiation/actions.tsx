@@ -6,7 +6,7 @@ import { kz, type ScreenContext, showError, showOk } from '../../core/format';
 import { isMap, type JsonMap, Message, mapOf, type Negotiation, type Offer } from '../../core/models';
 import { pickPhoto } from '../../services/photos';
 import type { Session } from '../../state/session';
-import { confirmDialog, promptText, showKvSheet } from '../../widgets/common';
+import { confirmDialog, promptText, showKvSheet } from '../../widgets/dialogs';
 import { MenuRow } from '../../widgets/display';
 import { photoPickContext } from '../../widgets/photo_source';
 import { showReportSheet } from '../../widgets/report_sheet';

@@ -6,7 +6,8 @@ import { keyframes } from '@mui/material/styles';
 import { kz, type ScreenContext } from '../../core/format';
 import { palette } from '../../core/theme';
 import { useBackClose } from '../../platform/navigator';
-import { dialogPaper, showOverlay, useClosing, useOverlayContainer } from '../../widgets/common';
+import { showOverlay, useClosing, useOverlayContainer } from '../../widgets/common';
+import { dialogPaper } from '../../widgets/dialogs';
 import { KvIcon } from '../../widgets/icons';
 
 export const GROW_MS = 650;
