@@ -175,11 +175,11 @@ test('an answer to a search: the buyer sees the banner and reply card, the owner
   await settled(owner);
   await shot(owner, 'negotiation-search-owner-390x844');
   await chat(owner).getByRole('button', { name: 'Mais' }).click();
+  // The unnamed buyer comes without an id, so there is nobody to report.
   await expect(owner.getByRole('menuitem')).toHaveText([
     'Ver o artigo',
     'Passos da negociação',
     'Documentos e contratos',
-    'Denunciar esta pessoa',
     'Cancelar a negociação',
   ]);
   await settled(owner);

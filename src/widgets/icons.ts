@@ -19,6 +19,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import BoltIcon from '@mui/icons-material/Bolt';
 import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
@@ -53,17 +54,21 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFilledOutlined';
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
 import DomainIcon from '@mui/icons-material/Domain';
+import DoNotDisturbOnOutlinedIcon from '@mui/icons-material/DoNotDisturbOnOutlined';
 import DoneIcon from '@mui/icons-material/Done';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import DownloadIcon from '@mui/icons-material/Download';
 import DrawIcon from '@mui/icons-material/Draw';
 import EastIcon from '@mui/icons-material/East';
 import EditIcon from '@mui/icons-material/Edit';
+import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import EventIcon from '@mui/icons-material/Event';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import EventAvailableOutlinedIcon from '@mui/icons-material/EventAvailableOutlined';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
 import EventBusyOutlinedIcon from '@mui/icons-material/EventBusyOutlined';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import ExploreIcon from '@mui/icons-material/Explore';
@@ -171,10 +176,12 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import RadarIcon from '@mui/icons-material/Radar';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ReplyIcon from '@mui/icons-material/Reply';
+import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
@@ -182,6 +189,7 @@ import RoomIcon from '@mui/icons-material/Room';
 import RuleIcon from '@mui/icons-material/Rule';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import ScheduleIcon from '@mui/icons-material/Schedule';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
 import SearchIcon from '@mui/icons-material/Search';
@@ -206,6 +214,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TagIcon from '@mui/icons-material/Tag';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
@@ -482,6 +491,15 @@ const registry: Record<string, IconComponent> = {
   add_circle: AddCircleIcon,
   verified_outlined: VerifiedOutlinedIcon,
   shopping_bag_outlined: ShoppingBagOutlinedIcon,
+  request_quote: RequestQuoteIcon,
+  event: EventIcon,
+  edit_calendar: EditCalendarIcon,
+  receipt_long: ReceiptLongIcon,
+  task_alt: TaskAltIcon,
+  event_busy: EventBusyIcon,
+  calendar_month: CalendarMonthIcon,
+  schedule: ScheduleIcon,
+  do_not_disturb_on_outlined: DoNotDisturbOnOutlinedIcon,
 };
 
 // Importing this module brings the whole set to every `KvIcon`.

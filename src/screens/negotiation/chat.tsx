@@ -387,6 +387,8 @@ export const Chat = forwardRef<ChatHandle, ChatProps>(function Chat(props, ref) 
         scroller.current = el instanceof HTMLElement ? el : null;
       }}
       data-testid="message-list"
+      // A named list needs a role, also while it holds no message yet.
+      role="log"
       aria-label="Mensagens"
       style={{ height: '100%' }}
       data={messages as Message[]}

@@ -37,7 +37,8 @@ export interface MenuActions {
   openListing(): void;
   steps(): void;
   documents(): void;
-  report(): void;
+  /** None when there is nobody to report. */
+  report?: () => void;
   cancel(): void;
 }
 
@@ -120,7 +121,7 @@ export function NegotiationBar({
           <MenuItem onClick={pick(menu.openListing)}>Ver o artigo</MenuItem>
           <MenuItem onClick={pick(menu.steps)}>Passos da negociação</MenuItem>
           <MenuItem onClick={pick(menu.documents)}>Documentos e contratos</MenuItem>
-          <MenuItem onClick={pick(menu.report)}>Denunciar esta pessoa</MenuItem>
+          {menu.report && <MenuItem onClick={pick(menu.report)}>Denunciar esta pessoa</MenuItem>}
           {n.may('cancel') && (
             <MenuItem onClick={pick(menu.cancel)} sx={{ color: palette.dangerRed }}>
               Cancelar a negociação
@@ -162,7 +163,8 @@ export function ListingStrip({ negotiation: n, onTap }: { negotiation: Negotiati
             sx={{
               fontWeight: 800,
               fontSize: 14,
-              color: price.agreed ? palette.successGreen : palette.darkGreen,
+              // The agreed green, darkened enough to read as small text on white.
+              color: price.agreed ? shade(palette.successGreen, 0.25) : palette.darkGreen,
             }}
           >
             {price.text}

@@ -1,5 +1,6 @@
 // The page of one negotiation: loads it with its newest messages, follows the real-time channel,
-// refreshes every 20 s, marks messages read, pages older messages and sends texts and photos.
+// refreshes every 20 s, marks messages read, pages older messages, sends texts and photos, and shows the
+// deal's stage with its next step.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
@@ -15,7 +16,6 @@ import { useScreenContext } from '../../widgets/common';
 import { LoadError } from '../../widgets/display';
 import { photoPickContext } from '../../widgets/photo_source';
 import { showReportSheet } from '../../widgets/report_sheet';
-import { startCall } from '../call_screen';
 import { ListingScreen } from '../listing';
 import { dealActions } from './actions';
 import { Chat, type ChatHandle, Composer } from './chat';
@@ -32,12 +32,11 @@ import {
   closedBar,
   eventNegotiationId,
   iWrote,
-  otherName,
-  otherPhoto,
   parse,
   TYPING_EVERY_MS,
   TYPING_SHOWN_MS,
 } from './rules';
+import { NextStep, StageBar } from './stage';
 
 export const REFRESH_EVERY_MS = 20_000;
 /** Where the list's indexes start, so that older messages can go in front of index 0. */
@@ -272,16 +271,27 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
     if (id !== '') void navigator.push(<ListingScreen listingId={id} />);
   };
 
-  const call = (video: boolean) => {
-    const n = st.negotiation;
-    if (!n) return;
-    void startCall({ alive, session }, negotiationId, otherPhoto(n) ?? null, otherName(n), video);
-  };
-
   // The operations read the page's latest closures through this.
-  const ops = useRef({ load, refresh, onEvent });
-  ops.current = { load, refresh, onEvent };
-  const [actions] = useState(() => dealActions(() => st.negotiation));
+  const ops = useRef({ load, refresh, onEvent, add });
+  ops.current = { load, refresh, onEvent, add };
+  const [actions] = useState(() =>
+    dealActions({
+      context,
+      session,
+      api,
+      negotiationId,
+      myId,
+      negotiation: () => st.negotiation,
+      messages: () => st.messages,
+      replace: (next) => {
+        if (!alive()) return;
+        st.negotiation = next;
+        rebuild();
+      },
+      refresh: () => ops.current.refresh(),
+      addMessages: (list) => ops.current.add(list),
+    }),
+  );
   const reportMessage = useCallback(
     (m: Message) => void showReportSheet(context, m.id, 'mensagem'),
     [context],
@@ -338,12 +348,13 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
         negotiation={n}
         otherTyping={st.otherTyping}
         onBack={() => page.pop()}
-        onCall={call}
+        onCall={(video) => void actions.call(video)}
         menu={{
           openListing,
           steps: () => void actions.actionsSheet(),
           documents: () => void actions.documents(),
-          report: () => void showReportSheet(context, n.other.id, 'conta'),
+          // An unnamed searching buyer comes without an id: there is no one to report.
+          report: n.other.id === '' ? undefined : () => void actions.report(),
           cancel: () => void actions.cancel(),
         }}
       />
@@ -355,7 +366,22 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
           onNotInterested={actions.notInterested}
         />
       )}
-      {/* The stage bar and the next-step card come with the deal's steps. */}
+      <StageBar stage={n.stage} visit={n.visit} />
+      <NextStep
+        negotiation={n}
+        context={context}
+        actions={{
+          onPropose: actions.propose,
+          onProposeVisit: actions.proposeVisit,
+          onConfirmVisit: actions.confirmVisit,
+          onVisitDone: actions.visitDone,
+          onDeclarePayment: actions.declarePayment,
+          onConfirmPayment: actions.confirmPayment,
+          onConclude: actions.conclude,
+          onRate: actions.rate,
+          onAnswer: actions.answerOffer,
+        }}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <Chat
           key={st.loadCount}
@@ -389,3 +415,6 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
     </Box>
   );
 }
+
+export { showAutoAccepted } from './celebration';
+export { StageBar, StageDot } from './stage';
