@@ -455,6 +455,8 @@ export function NegotiationsScreen({
             rebuild();
           }
         }}
+        // A scrolling area must take focus; the tabs stay the keyboard's way between the lists.
+        tabIndex={-1}
         sx={{
           flex: 1,
           minHeight: 0,

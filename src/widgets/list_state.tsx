@@ -128,6 +128,7 @@ export function PullToRefresh({
             size={24}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / pullTrigger) * 100)}
+            aria-label="A actualizar"
             sx={{ m: 'auto' }}
           />
         )}
@@ -156,7 +157,7 @@ export function ListState<T>({
     }
     return (
       <Box sx={{ height: '100%', minHeight: 160, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label="A carregar" />
       </Box>
     );
   }
