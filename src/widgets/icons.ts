@@ -103,6 +103,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import KitchenOutlinedIcon from '@mui/icons-material/KitchenOutlined';
 import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
 import LaptopIcon from '@mui/icons-material/Laptop';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import LinkIcon from '@mui/icons-material/Link';
 import ListIcon from '@mui/icons-material/List';
 import ListAltIcon from '@mui/icons-material/ListAlt';
@@ -147,6 +148,7 @@ import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import PhotoOutlinedIcon from '@mui/icons-material/PhotoOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
@@ -193,6 +195,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TagIcon from '@mui/icons-material/Tag';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
+import TitleIcon from '@mui/icons-material/Title';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -443,6 +446,9 @@ const registry: Record<string, IconComponent> = {
   add_circle: AddCircleIcon,
   verified_outlined: VerifiedOutlinedIcon,
   shopping_bag_outlined: ShoppingBagOutlinedIcon,
+  title: TitleIcon,
+  lightbulb: LightbulbIcon,
+  photo_outlined: PhotoOutlinedIcon,
 };
 
 // Importing this module brings the whole set to every `KvIcon`.

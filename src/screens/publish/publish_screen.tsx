@@ -21,6 +21,7 @@ import { runPublicationPayment } from '../../widgets/payment_session';
 import { ListingScreen } from '../listing';
 import { NegotiationsScreen } from '../negotiations';
 import { PrefillBand, StepsHeader } from './parts';
+import { PhotosStep } from './photos_step';
 import * as rules from './rules';
 import { PointPickerStandIn, reverseGeocodeStandIn } from './stand_in_widgets';
 import { type PublicationOutcome, PublishScreenState } from './state';
@@ -28,7 +29,6 @@ import {
   DetailsStep,
   FieldsStep,
   LocationStep,
-  PhotosStep,
   ReviewStep,
   TransactionStep,
   TypeStep,

@@ -1,6 +1,5 @@
 // Stand-ins for pieces the wizard uses that belong to other modules not built yet. Each keeps the
 // behaviour those modules will have, so the wizard's checks read right; replace the import when they land.
-import { kz } from '../../core/format';
 
 /** Stand-in for `video_upload.formatSeconds`: 45 → "45 s", 90 → "1 min 30 s", 120 → "2 minutos". */
 export function formatSeconds(seconds: number): string {
@@ -10,15 +9,4 @@ export function formatSeconds(seconds: number): string {
   const r = s % 60;
   if (r !== 0) return `${m} min ${r} s`;
   return m === 1 ? '1 minuto' : `${m} minutos`;
-}
-
-/** Stand-in for `auto_accept.validateAutoAccept`: the message for an unusable amount, else nothing. */
-export function validateAutoAccept(
-  amount: number | undefined,
-  price: number | undefined,
-): string | undefined {
-  if (amount === undefined || amount <= 0) return 'Escreva o valor a partir do qual aceita automaticamente.';
-  if (price !== undefined && price > 0 && amount > price)
-    return `O valor da aceitação automática não pode ser maior do que o preço (${kz(price)}).`;
-  return undefined;
 }
