@@ -11,6 +11,7 @@ import { registerNegotiations } from './negotiations';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerPublishing } from './publishing';
+import { registerPublishingMedia } from './publishing_media';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
 import { registerSecurityHeaders } from './security';
@@ -87,6 +88,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerReports(ctx);
   registerVideos(ctx);
   registerPublishing(ctx);
+  registerPublishingMedia(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 
