@@ -84,7 +84,7 @@ export function AutoAcceptField({
           <Box sx={{ pl: '12px' }}>
             <MoneyField value={amount} onChange={onAmount} label="A partir de" textInputAction="done" />
           </Box>
-          <Box sx={{ fontSize: 13.5, color: palette.mutedText }}>
+          <Box sx={{ fontSize: 13.5, color: palette.noteGrey }}>
             Se alguém propuser este valor ou mais, a proposta é aceite logo e o artigo fica reservado para
             essa pessoa. Ninguém vê este valor.
           </Box>

@@ -38,7 +38,7 @@ export function FacebookShareTile({
       </Box>
       <Box sx={{ flex: 1 }}>
         <Box sx={{ fontWeight: 800 }}>Divulgar também na página do Korvana no Facebook e Instagram</Box>
-        <Box sx={{ fontSize: 13, color: palette.mutedText }}>
+        <Box sx={{ fontSize: 13, color: palette.noteGrey }}>
           Mostramos as fotos, o preço e a zona. Nunca o seu nome nem o seu telefone.
         </Box>
       </Box>

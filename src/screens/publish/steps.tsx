@@ -398,9 +398,7 @@ export function DetailsStep({ state }: StepProps) {
         <IconTile icon="request_quote_outlined" color={palette.amber} size={44} />
         <Box sx={{ flex: 1 }}>
           <Box sx={{ fontWeight: 800 }}>Aceito propostas</Box>
-          <Box sx={{ fontSize: 13, color: palette.mutedText }}>
-            Quem se interessa pode propor outro valor.
-          </Box>
+          <Box sx={{ fontSize: 13, color: palette.noteGrey }}>Quem se interessa pode propor outro valor.</Box>
         </Box>
         <Switch
           color="secondary"
