@@ -12,6 +12,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'pt-AO',
     timezoneId: 'Africa/Luanda',
+    // Calls may show over everything (the notification permission), so no start asks for it.
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

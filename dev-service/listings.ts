@@ -233,18 +233,6 @@ export function registerListings(ctx: Ctx): void {
     return result;
   });
 
-  // A listing by id: the published ones for anyone signed in, any other only for its owner.
-  app.get<{ Params: { id: string } }>('/artigos/:id', async (req, reply) => {
-    const user = requireUser(ctx, req, reply);
-    if (!user) return reply;
-    const l = ctx.store.listings.get(req.params.id);
-    const owner = l?.owner as Json | undefined;
-    if (!l || (l.status !== 'publicado' && owner?.id !== user.id)) {
-      return reply.code(404).send({ error: 'Artigo não encontrado' });
-    }
-    return { listing: { ...l, isMine: owner?.id === user.id } };
-  });
-
   if (ctx.options.testHooks) {
     // The next search waits this long: lets a test make an early reply arrive after a later one.
     app.post('/__test/delay-next-artigos', async (req) => {

@@ -56,7 +56,6 @@ test.each([
   ['PATCH', `/artigos/${SEED_DRAFT_ID}`],
   ['GET', `/artigos/${SEED_DRAFT_ID}/requisitos`],
   ['POST', `/artigos/${SEED_DRAFT_ID}/publicar`],
-  ['POST', `/artigos/${SEED_DRAFT_ID}/procuras/s1/contactar`],
 ] as const)('another account may not %s %s', async (method, url) => {
   expect((await call(method, url, other, {})).status).toBe(403);
 });
@@ -78,7 +77,7 @@ test('requirements follow the type; an incomplete listing is refused with what i
   expect(refused.body.missing).toHaveLength(4);
 });
 
-test('the free publication, then the fee, then moderation behind the switch, and the search contact', async () => {
+test('the free publication, then the fee, then moderation behind the switch', async () => {
   const draft = service.store.listings.get(SEED_DRAFT_ID) as Record<string, unknown>;
   const makeDraft = () => {
     draft.status = 'rascunho';
@@ -100,19 +99,13 @@ test('the free publication, then the fee, then moderation behind the switch, and
   expect(waiting.body.listing).toMatchObject({ status: 'em_revisao', moderation: { state: 'pendente' } });
   await call('POST', '/__test/publishing', owner, { review: false });
 
-  const contact = await call('POST', `/artigos/${SEED_DRAFT_ID}/procuras/s9/contactar`, owner, {
-    message: 'Olá',
-  });
-  expect(contact.body.contacts).toBeUndefined();
-  const hooks = await call('POST', '/__test/publishing', owner, {});
-  expect(hooks.body.contacts).toContainEqual({ listingId: SEED_DRAFT_ID, searchId: 's9', message: 'Olá' });
   makeDraft();
 });
 
 test('a withdrawn listing goes back up only by republishing', async () => {
   expect((await call('POST', `/artigos/${SEED_WITHDRAWN_ID}/publicar`, owner, {})).status).toBe(409);
   const again = await call('POST', `/artigos/${SEED_WITHDRAWN_ID}/republicar`, owner, {});
-  expect(again.body.listing.status).toBe('publicado');
+  expect(again.body.status).toBe('publicado');
   (service.store.listings.get(SEED_WITHDRAWN_ID) as Record<string, unknown>).status = 'retirado';
 });
 

@@ -1,5 +1,5 @@
 // Drafts, requirements and publication: POST "/artigos", PATCH "/artigos/:id", its requirements,
-// "/publicar", "/republicar" and the contact of a saved search's owner. Only the owner changes a listing.
+// "/publicar". Only the owner changes a listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
 import { publicPerson, SEED_USERS } from './seed';
@@ -16,14 +16,12 @@ interface PublishingArea {
   freeLeft: Map<string, number>;
   /** Open offers' amounts by listing id, for the automatic-acceptance warning. */
   openOffers: Map<string, number[]>;
-  /** Saved-search owners contacted: listing id and search id. */
-  contacts: { listingId: string; searchId: string; message: string }[];
 }
 
 export function publishingArea(store: Store): PublishingArea {
   let a = store.areas.get('publishing') as PublishingArea | undefined;
   if (!a) {
-    a = { review: false, freeLeft: new Map(), openOffers: new Map(), contacts: [] };
+    a = { review: false, freeLeft: new Map(), openOffers: new Map() };
     store.areas.set('publishing', a);
   }
   return a;
@@ -238,8 +236,8 @@ function owned(
 }
 
 /** A complete draft with photos and a withdrawn listing, both João's, for the wizard's roads. */
-export const SEED_DRAFT_ID = '5eedbb000000000000000001';
-export const SEED_WITHDRAWN_ID = '5eedbb000000000000000002';
+export const SEED_DRAFT_ID = '5eedd1000000000000000001';
+export const SEED_WITHDRAWN_ID = '5eedd1000000000000000002';
 export const SEED_PUBLISHER = SEED_USERS[1];
 
 function seedListings(store: Store): void {
@@ -347,7 +345,8 @@ export function registerPublishing(ctx: Ctx): void {
     return out;
   });
 
-  for (const action of ['publicar', 'republicar'] as const) {
+  // "/republicar" belongs to the listing page's area.
+  for (const action of ['publicar'] as string[]) {
     app.post(`/artigos/:id/${action}`, async (req, reply) => {
       const found = owned(ctx, req, reply);
       if (!found) return reply;
@@ -382,43 +381,6 @@ export function registerPublishing(ctx: Ctx): void {
     });
   }
 
-  app.post('/artigos/:id/procuras/:searchId/contactar', async (req, reply) => {
-    const found = owned(ctx, req, reply);
-    if (!found) return reply;
-    const { listing } = found;
-    if (listing.status !== 'publicado' && listing.status !== 'em_revisao')
-      return reply.code(409).send({ error: 'Publique o artigo antes de o enviar.' });
-    const message = textOf(bodyOf(req).message) ?? '';
-    const searchId = (req.params as { searchId: string }).searchId;
-    publishingArea(store).contacts.push({ listingId: listing.id as string, searchId, message });
-    return { ok: true };
-  });
-
-  // Stand-in for the gazetteer's reverse geocoding until its own area registers it: the address of the
-  // nearest listing. Registered as a plugin, so it runs after every area and steps aside for the real one.
-  app.register(async (scope) => {
-    if (app.hasRoute({ method: 'GET', url: '/geo/reverse' })) return;
-    scope.get('/geo/reverse', async (req, reply) => {
-      const q = (req.query ?? {}) as Record<string, unknown>;
-      const lat = Number(q.lat);
-      const lng = Number(q.lng);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng))
-        return reply.code(400).send({ error: 'Posição inválida.' });
-      let best: Json | undefined;
-      let bestD = Number.POSITIVE_INFINITY;
-      for (const l of store.listings.values()) {
-        const c = isMap(l.location) ? l.location.coordinates : undefined;
-        if (!Array.isArray(c) || !isMap(l.address)) continue;
-        const d = (Number(c[1]) - lat) ** 2 + (Number(c[0]) - lng) ** 2;
-        if (d < bestD) {
-          bestD = d;
-          best = l.address;
-        }
-      }
-      return best ? { ...best } : {};
-    });
-  });
-
   if (ctx.options.testHooks) {
     // Drives the publication rules from end-to-end tests.
     app.post('/__test/publishing', async (req) => {
@@ -433,7 +395,7 @@ export function registerPublishing(ctx: Ctx): void {
           b.openOffers.filter((n): n is number => typeof n === 'number'),
         );
       if (typeof b.paidListingId === 'string') markFeePaid(store, b.paidListingId);
-      return { ok: true, contacts: area.contacts };
+      return { ok: true };
     });
   }
 }

@@ -1274,7 +1274,7 @@ function drafts(type: string, tx: string, rng: Rng, hood: string, thisYear: numb
 }
 
 /** The photo places of one listing, as the client expands them from the type's definitions. */
-function slotKeys(type: Json, attributes: Json): { key: string; required: boolean; max: number }[] {
+export function slotKeys(type: Json, attributes: Json): { key: string; required: boolean; max: number }[] {
   const out: { key: string; required: boolean; max: number }[] = [];
   for (const d of type.photoSlots as Json[]) {
     const when = (d.showWhen as Json[] | undefined) ?? [];

@@ -46,7 +46,10 @@ test('a type chip and a text search narrow the list', async ({ page, service }) 
 });
 
 test.describe('with the position granted', () => {
-  test.use({ geolocation: { latitude: -8.9185, longitude: 13.1838 }, permissions: ['geolocation'] });
+  test.use({
+    geolocation: { latitude: -8.9185, longitude: 13.1838 },
+    permissions: ['geolocation', 'notifications'],
+  });
 
   test('cards show their distance and direction', async ({ page, service }) => {
     await open(page, service);

@@ -182,7 +182,10 @@ test('the filters sheet narrows the list and the map; the back action closes it 
 });
 
 test.describe('with the position granted', () => {
-  test.use({ geolocation: { latitude: -8.9185, longitude: 13.1838 }, permissions: ['geolocation'] });
+  test.use({
+    geolocation: { latitude: -8.9185, longitude: 13.1838 },
+    permissions: ['geolocation', 'notifications'],
+  });
 
   test('the map opens on the position and draws the chosen radius around it', async ({ page, service }) => {
     await openMap(page, service);

@@ -94,8 +94,7 @@ test('a new listing, from the type to its draft, with the address found from the
   await expect(preview.getByTestId('kv-map')).toHaveAttribute('data-layer', 'satelite');
   await expect(preview.getByTestId('map-pin')).toHaveCount(1);
   await expect(page.getByLabel('Município').locator('option:checked')).toHaveText('Talatona');
-  await expect(page.getByLabel('Bairro')).toHaveValue('Camama');
-  await expect(page.getByLabel('Rua ou referência (opcional)')).toHaveValue('Rua do Talatona');
+  await expect(page.getByLabel('Rua ou referência (opcional)')).toHaveValue('Rua Direita do Talatona');
   await settled(page);
   await shot(page, 'publish-location-390x844');
   await expectAccessible(page, 'wizard location');
@@ -114,8 +113,7 @@ test('a new listing, from the type to its draft, with the address found from the
   expect(draft?.address).toEqual({
     province: 'Luanda',
     municipality: 'Talatona',
-    neighborhood: 'Camama',
-    street: 'Rua do Talatona',
+    street: 'Rua Direita do Talatona',
   });
 
   await button(page, 'Guardar').click();

@@ -4,9 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { loadMapConfig } from './core/config';
 import { kvTheme } from './core/theme';
 import { NavigatorHost } from './platform/navigator';
+import { backgroundWorker } from './platform/push_client';
 import { Root } from './screens/root';
 import { MapLayerPrefs } from './services/map_layer';
-import { NativeCalls } from './services/native_calls';
 import { SessionProvider } from './state/session';
 import { OverlayHost, SnackbarHost } from './widgets/common';
 import { DesktopFrame, MadeBySeal } from './widgets/desktop_frame';
@@ -46,7 +46,9 @@ export function main(): void {
   allowPortraitOnly();
   void loadMapConfig();
   void MapLayerPrefs.instance.load();
-  NativeCalls.registerBackgroundHandlers();
+  // The worker (push, call notifications, the kept shell) registers now; the call handlers load with the
+  // signed-in shell, which completes their registration, so the first screen carries none of them.
+  void backgroundWorker().catch((e: unknown) => console.debug(`Push em segundo plano: ${e}`));
   createRoot(el).render(
     <SessionProvider>
       <KorvanaApp />

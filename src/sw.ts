@@ -1,7 +1,9 @@
 // Background context: receives push data messages while no page of the application is shown.
-import { CallEnd, CallRing, parseCallPush } from './core/call_push';
-import { pushConfig } from './core/config';
-import { startBackgroundPush } from './sw_push';
+import { CallEnd, parseCallPush } from './core/call_push';
+import { CALL_EVENT_MESSAGE, type CallParams, callFacility, setCallFacility } from './platform/call_facility';
+import { CallTable, idbCallStore, workerCallFacility } from './platform/call_notifications';
+import { PUSH_MESSAGE } from './platform/push_client';
+import { _declineWithStoredToken, firebaseBackgroundHandler } from './services/native_calls';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
@@ -69,38 +71,86 @@ sw.addEventListener('fetch', (event) => {
   // Everything else (the service's replies above all) is never kept.
 });
 
-/** A call rings as a notification; the end of a call takes it away. */
-async function onBackgroundData(data: Record<string, string>): Promise<void> {
-  const push = parseCallPush({ ...data });
-  if (push instanceof CallRing) {
-    await sw.registration.showNotification(push.fromName, {
-      body: `${push.video ? 'Chamada de vídeo' : 'Chamada de voz'} · Korvana`,
-      tag: `call-${push.callId}`,
-      requireInteraction: true,
-      data: { callId: push.callId, negotiationId: push.negotiationId },
-    });
-  } else if (push instanceof CallEnd) {
-    for (const n of await sw.registration.getNotifications({ tag: `call-${push.callId}` })) n.close();
-  }
-}
+// ---- Calls: a push rings a notification, its buttons reach the page or the service
 
-// Without a push configuration there is nothing to receive.
-if (pushConfig) {
+setCallFacility(workerCallFacility(sw.registration, new CallTable(idbCallStore())));
+
+/** The data map of a push: a push service's envelope ("data" inside) or the map itself. */
+function pushData(event: PushEvent): Record<string, unknown> {
   try {
-    startBackgroundPush(pushConfig, onBackgroundData);
-  } catch (e) {
-    console.debug(`Push em segundo plano: ${e}`);
+    const v = event.data?.json() as unknown;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    const inner = (v as Record<string, unknown>).data;
+    return inner && typeof inner === 'object' && !Array.isArray(inner)
+      ? { ...(inner as Record<string, unknown>) }
+      : { ...(v as Record<string, unknown>) };
+  } catch {
+    return {};
   }
 }
 
-// A tap on a call notification opens the application, which shows the call.
+async function windows(): Promise<readonly WindowClient[]> {
+  return sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+// The worker reads each push itself, so any push service (or a test's) reaches it the same way.
+sw.addEventListener('push', (event) => {
+  const data = pushData(event);
+  event.waitUntil(
+    (async () => {
+      const shown = (await windows()).filter((w) => w.visibilityState === 'visible');
+      if (shown.length > 0) {
+        // A page in front rings in the page.
+        for (const w of shown) w.postMessage({ type: PUSH_MESSAGE, data });
+        const push = parseCallPush(data);
+        if (push instanceof CallEnd) await callFacility().endCall(push.callId);
+        return;
+      }
+      await firebaseBackgroundHandler({ data });
+    })().catch((e: unknown) => console.debug(`Push em segundo plano: ${e}`)),
+  );
+});
+
+function paramsOf(notification: Notification): CallParams | undefined {
+  const d = notification.data as { params?: unknown } | null;
+  const p = d?.params;
+  return p && typeof p === 'object' && typeof (p as CallParams).id === 'string'
+    ? (p as CallParams)
+    : undefined;
+}
+
 sw.addEventListener('notificationclick', (event) => {
+  const params = paramsOf(event.notification);
+  const action = event.action;
   event.notification.close();
   event.waitUntil(
     (async () => {
-      const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows[0];
-      if (open) await open.focus();
+      const open = await windows();
+      const table = new CallTable(idbCallStore());
+      const tell = (kind: string) => {
+        for (const w of open) w.postMessage({ type: CALL_EVENT_MESSAGE, kind, params });
+      };
+      if (params && action === 'accept') {
+        // The page joins it: told now when open, else through the accepted record when it starts.
+        await table.put({ params, accepted: true });
+        if (open[0]) {
+          tell('accept');
+          await open[0].focus().catch(() => {});
+        } else await sw.clients.openWindow('/');
+        return;
+      }
+      if (params && action === 'decline') {
+        await table.remove(params.id);
+        // One path only: an open page declines through its session, else the worker does.
+        if (open.length > 0) tell('decline');
+        else await _declineWithStoredToken(params);
+        return;
+      }
+      if (params && action === 'hangup') {
+        tell('ended');
+        return;
+      }
+      if (open[0]) await open[0].focus().catch(() => {});
       else await sw.clients.openWindow('/');
     })(),
   );

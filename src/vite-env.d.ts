@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   /** The service origin; the page's own origin when unset. */
   readonly VITE_API_BASE_URL?: string;
+  /** Public web address whose host the document verification text names; the service origin when unset. */
+  readonly VITE_PUBLIC_WEB_URL?: string;
   /** Street-map tile template with {z}, {x} and {y}. */
   readonly VITE_TILE_URL?: string;
   /** User-Agent value of tile requests. */

@@ -343,3 +343,8 @@ function decodeBody(buf: Uint8Array, header: string | null): unknown {
     return declaredJson(type) || isHtml(type, text) ? BROKEN : undefined;
   }
 }
+
+/** A request outside the client, for the background worker (no session there); the reply is not read. */
+export function plainRequest(url: string, init: RequestInit): Promise<unknown> {
+  return fetch(url, init);
+}

@@ -1,4 +1,5 @@
-import { CallEnd, CallRegistry, CallRing, parseCallPush } from './call_push';
+import fc from 'fast-check';
+import { CallEnd, CallPush, CallRegistry, CallRing, parseCallPush } from './call_push';
 
 const now = new Date('2025-03-01T12:00:00');
 
@@ -27,6 +28,57 @@ describe('parseCallPush', () => {
     expect(
       (parseCallPush({ kind: 'call', callId: 'c', negotiationId: 'n', video }, now) as CallRing).video,
     ).toBe(expected);
+  });
+
+  const noText = Object.create(null) as object;
+  test.each([
+    ['null', null],
+    ['a text', 'call'],
+    ['a number', 7],
+    ['a list', [{ kind: 'call', callId: 'c', negotiationId: 'n' }]],
+    ['a callId with no text form', { kind: 'call_end', callId: noText }],
+    [
+      'a callId whose text throws',
+      {
+        kind: 'call_end',
+        callId: {
+          toString: () => {
+            throw new Error('x');
+          },
+        },
+      },
+    ],
+  ])('%s gives nothing', (_, value) => {
+    expect(parseCallPush(value, now)).toBeNull();
+  });
+
+  test.each([
+    ['with a zone', '2025-03-01T11:00:30Z', 30_000],
+    ['local, 30 s ahead', '2025-03-01T12:00:30', 30_000],
+    ['with blanks around it (unreadable, so absent)', ' 2025-03-01T12:00:30 ', 45_000],
+    ['not a date', 'amanhã', 45_000],
+  ])('"expiresAt" %s rings for %i ms', (_, expiresAt, ms) => {
+    const ring = parseCallPush({ kind: 'call', callId: 'c', negotiationId: 'n', expiresAt }, now);
+    expect((ring as CallRing).remaining(now)).toBe(ms);
+  });
+
+  test('any value: nothing, a ring or an end, never a throw', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.anything(),
+          fc.dictionary(
+            fc.constantFrom('kind', 'callId', 'negotiationId', 'expiresAt', 'video', 'fromName'),
+            fc.anything(),
+          ),
+        ),
+        (v) => {
+          const got = parseCallPush(v, now);
+          expect(got === null || got instanceof CallPush).toBe(true);
+        },
+      ),
+      { seed: 5101, numRuns: 500 },
+    );
   });
 
   test('a ring about to expire lasts at least 5 s; a call_end keeps only its id', () => {

@@ -5,7 +5,10 @@ import { parseDate } from './models';
 const DEFAULT_RING_MS = 45_000;
 const MIN_RING_MS = 5_000;
 
-export class CallRing {
+/** A parsed call push: a ring or an end, told apart by their classes. */
+export abstract class CallPush {}
+
+export class CallRing extends CallPush {
   constructor(
     readonly callId: string,
     readonly negotiationId: string,
@@ -15,7 +18,9 @@ export class CallRing {
     readonly listingTitle: string | null,
     readonly video: boolean,
     readonly expiresAt: Date | null,
-  ) {}
+  ) {
+    super();
+  }
 
   /** How long a ringing of this call lasts, in ms. */
   remaining(now: Date): number {
@@ -24,31 +29,47 @@ export class CallRing {
   }
 }
 
-export class CallEnd {
-  constructor(readonly callId: string) {}
+export class CallEnd extends CallPush {
+  constructor(readonly callId: string) {
+    super();
+  }
 }
 
-export type CallPush = CallRing | CallEnd;
-
-/** A push data value as text; absent is empty. */
+/** A push data value as text; absent is empty, and so is a value with no text form. */
 export function pushText(v: unknown): string {
   if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
+  if (typeof v === 'string') return v;
+  try {
+    const text = String(v);
+    return typeof text === 'string' ? text : '';
+  } catch {
+    // An object without a usable toString (no prototype, or one that throws).
+    return '';
+  }
 }
 
-export function parseCallPush(data: Record<string, unknown>, now: Date = new Date()): CallPush | null {
-  const kind = pushText(data.kind);
-  const callId = pushText(data.callId);
+/** Nothing for anything that is not a ring or an end; never throws, whatever it is given. */
+export function parseCallPush(data: unknown, now: Date = new Date()): CallPush | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const field = (k: string): string => {
+    try {
+      return Object.hasOwn(data, k) ? pushText((data as Record<string, unknown>)[k]) : '';
+    } catch {
+      return '';
+    }
+  };
+  const kind = field('kind');
+  const callId = field('callId');
   if (callId === '') return null;
   if (kind === 'call_end') return new CallEnd(callId);
   if (kind !== 'call') return null;
-  const negotiationId = pushText(data.negotiationId);
+  const negotiationId = field('negotiationId');
   if (negotiationId === '') return null;
-  // Without a zone the time is the device's local time.
-  const expiresAt = parseDate(pushText(data.expiresAt).trim()) ?? null;
+  // Read as sent; without a zone the time is the device's local time.
+  const expiresAt = parseDate(field('expiresAt')) ?? null;
   if (expiresAt && expiresAt.getTime() <= now.getTime()) return null;
-  const video = pushText(data.video);
-  const trimmed = (k: string) => pushText(data[k]).trim() || null;
+  const video = field('video');
+  const trimmed = (k: string) => field(k).trim() || null;
   return new CallRing(
     callId,
     negotiationId,

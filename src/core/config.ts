@@ -41,6 +41,13 @@ export function overrideApiBaseUrl(url: string | undefined): void {
   baseUrlOverride = url;
 }
 
+const builtPublicWebUrl = setting('VITE_PUBLIC_WEB_URL', import.meta.env.VITE_PUBLIC_WEB_URL, isHttpUrl, '');
+
+/** The public web address (documents are verified there), without trailing "/"; the service origin unless the build names one. */
+export function publicWebUrl(): string {
+  return (builtPublicWebUrl || apiBaseUrl()).replace(/\/+$/, '');
+}
+
 export { DEFAULT_TILE_URL };
 
 /** Sent with every tile request; names the application. */

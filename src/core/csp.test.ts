@@ -49,6 +49,7 @@ describe('contentSecurityPolicy', () => {
       'https://firebaseinstallations.googleapis.com',
       'https://fcmregistrations.googleapis.com',
       'https://fcm.googleapis.com',
+      'wss:',
     ]);
     expect(directive(p, 'img-src')).toContain('https://api.korvana.ao');
     expect(directive(p, 'img-src')).not.toContain('https://tile.openstreetmap.org');

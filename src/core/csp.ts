@@ -60,6 +60,8 @@ export function contentSecurityPolicy(settings: CspSettings): string {
         service && socketOrigin(service),
         ...tiles,
         ...(settings.push ? PUSH_ORIGINS : []),
+        // Media rooms: the service hands out each call's server, only ever a secure one.
+        'wss:',
       ),
     ],
     ['worker-src', ["'self'", 'blob:']],

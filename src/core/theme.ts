@@ -12,7 +12,8 @@ export function argb(n: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-function channels(color: string): [number, number, number] {
+/** The red, green and blue of a CSS colour (#rgb, #rrggbb, #rrggbbaa, rgb(), rgba()). */
+export function channels(color: string): [number, number, number] {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
   if (hex) {
     let h = hex[1];
@@ -52,6 +53,8 @@ export const palette = {
   dangerRed: argb(0xffdc2626),
   darkRed: argb(0xffb91c1c),
   successGreen: argb(0xff16a34a),
+  /** Green text on white: the success green falls short of readable contrast at body sizes. */
+  successText: argb(0xff15803d),
   infoBlue: argb(0xff2563eb),
   violet: argb(0xff7c3aed),
   darkAmber: argb(0xffb45309),
@@ -65,6 +68,8 @@ export const palette = {
   /** Labels inside the grey fields: the muted grey falls short of readable contrast on that grey. */
   fieldLabel: argb(0xff646b78),
   white: argb(0xffffffff),
+  /** Error text on the dark call screen. */
+  lightRed: argb(0xfffca5a5),
   noteGrey: argb(0xff616161),
   paleAmber: argb(0xfffff7db),
   /** The dashed outline of an optional empty photo place. */

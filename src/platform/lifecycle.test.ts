@@ -39,6 +39,20 @@ describe('WebLifecycle', () => {
     expect(listener).toHaveBeenCalledTimes(resumes);
   });
 
+  test.each([
+    ['hidden', [hide], 1],
+    ['hidden, then put away: one departure', [hide, pageHide], 1],
+    ['two departures with a return between', [hide, show, hide], 2],
+    ['put away from the front', [pageHide], 1],
+    ['visible only', [show], 0],
+  ])('pauses when %s', (_, steps, pauses) => {
+    const listener = vi.fn();
+    const off = new WebLifecycle().onPause(listener);
+    for (const step of steps) step();
+    off();
+    expect(listener).toHaveBeenCalledTimes(pauses);
+  });
+
   test('a page hidden when listening starts resumes on becoming visible', () => {
     state = 'hidden';
     const listener = vi.fn();

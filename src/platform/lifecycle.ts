@@ -2,6 +2,8 @@
 export interface Lifecycle {
   /** Calls `listener` each time the application comes back to the front; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /** Calls `listener` each time the application leaves the front; returns the unsubscribe. */
+  onPause(listener: () => void): () => void;
 }
 
 /**
@@ -40,9 +42,34 @@ export class WebLifecycle implements Lifecycle {
       this.win.removeEventListener('pageshow', onPageShow);
     };
   }
+
+  /** A pause is the page being hidden or put away; a second one before a return does not count. */
+  onPause(listener: () => void): () => void {
+    let away = this.doc.visibilityState === 'hidden';
+    const leave = () => {
+      if (away) return;
+      away = true;
+      listener();
+    };
+    const onVisibility = () => {
+      if (this.doc.visibilityState === 'hidden') leave();
+      else if (this.doc.visibilityState === 'visible') away = false;
+    };
+    const onPageShow = () => {
+      if (this.doc.visibilityState !== 'hidden') away = false;
+    };
+    this.doc.addEventListener('visibilitychange', onVisibility);
+    this.win.addEventListener('pagehide', leave);
+    this.win.addEventListener('pageshow', onPageShow);
+    return () => {
+      this.doc.removeEventListener('visibilitychange', onVisibility);
+      this.win.removeEventListener('pagehide', leave);
+      this.win.removeEventListener('pageshow', onPageShow);
+    };
+  }
 }
 
-/** Test fake: `resume()` plays a return to the front. */
+/** Test fake: `resume()` plays a return to the front, `pause()` a departure. */
 export class FakeLifecycle implements Lifecycle {
   private readonly listeners = new Set<() => void>();
 
@@ -56,6 +83,20 @@ export class FakeLifecycle implements Lifecycle {
 
   resume(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private readonly pauseListeners = new Set<() => void>();
+
+  onPause(listener: () => void): () => void {
+    const entry = () => listener();
+    this.pauseListeners.add(entry);
+    return () => {
+      this.pauseListeners.delete(entry);
+    };
+  }
+
+  pause(): void {
+    for (const listener of [...this.pauseListeners]) listener();
   }
 }
 

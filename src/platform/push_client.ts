@@ -24,6 +24,9 @@ export interface PushClient {
 }
 
 const WORKER_URL = '/sw.js';
+
+/** How the worker hands the page a push that arrived while the page was in front. */
+export const PUSH_MESSAGE = 'kv-push';
 let worker: Promise<ServiceWorkerRegistration> | undefined;
 
 /** The one registration of the background worker, shared by push and the call facility. */
@@ -52,6 +55,17 @@ class FirebasePushClient implements PushClient {
   private messaging: import('firebase/messaging').Messaging | undefined;
   private vapidKey = '';
   private readonly listeners = new Set<(data: PushData) => void>();
+
+  constructor() {
+    // The worker reads every push itself and passes those for a page in front on, before any init.
+    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    container?.addEventListener('message', (e: MessageEvent) => {
+      const m = e.data as { type?: unknown; data?: unknown } | null;
+      if (m?.type !== PUSH_MESSAGE) return;
+      const data = toData(m.data);
+      for (const l of [...this.listeners]) l(data);
+    });
+  }
 
   async initLocalNotifications(): Promise<void> {}
 

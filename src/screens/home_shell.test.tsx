@@ -34,11 +34,9 @@ vi.mock('./listing', () => ({
   ListingScreen: ({ listingId }: { listingId: string }) => <h1>Artigo {listingId}</h1>,
 }));
 
-vi.mock('./negotiations', () => ({ NegotiationsScreen: () => <NegotiationsPage /> }));
+vi.mock('./searches', () => ({ SearchesScreen: () => <Counter name="Procuras" /> }));
 
-vi.mock('./shell_placeholders', () => ({
-  SearchesScreen: () => <Counter name="Procuras" />,
-}));
+vi.mock('./negotiations', () => ({ NegotiationsScreen: () => <NegotiationsPage /> }));
 
 vi.mock('./publish/publish_screen', () => ({ PublishScreen: () => <PublishPage /> }));
 

@@ -13,12 +13,19 @@ import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
 import { ListingScreen } from './listing';
+import { NegotiationScreen } from './negotiation';
 import { NegotiationsScreen } from './negotiations';
+import { setPageRoutes } from './page_routes';
 import { ProfileScreen } from './profile';
 import { PublishScreen } from './publish/publish_screen';
+import { SearchesScreen } from './searches';
 import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
-import { SearchesScreen } from './shell_placeholders';
 import { registerShell, type ShellHandle } from './shell_reach';
+
+setPageRoutes({
+  negotiation: (id) => <NegotiationScreen negotiationId={id} />,
+  listingNegotiations: (listingId, title) => <NegotiationsScreen listingId={listingId} title={title} />,
+});
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;
@@ -308,6 +315,7 @@ function HomeShellView() {
       if (event.name === 'call:incoming' && alive()) showIncomingCall(ctx, event.data);
     });
 
+    NativeCalls.registerBackgroundHandlers();
     NativeCalls.listen();
     const callSubscriptions = [
       NativeCalls.answers.listen((a) => {
@@ -393,7 +401,8 @@ function HomeShellView() {
                   inset: 0,
                   overflow: 'auto',
                   // Hidden, not removed: a kept tab keeps its layout and scroll position.
-                  visibility: current ? 'visible' : 'hidden',
+                  // Inherited, so a page pushed over the shell also hides the current tab's raised parts (a floating button).
+                  visibility: current ? 'inherit' : 'hidden',
                 }}
               >
                 {visited.has(i) ? tabPage(i) : null}

@@ -11,11 +11,11 @@ import {
 } from 'react';
 import type { Socket } from 'socket.io-client';
 import { ApiClient, ApiException, unexpectedReply } from '../core/api';
+import { Broadcast } from '../core/broadcast';
 import { apiBaseUrl, setFileToken } from '../core/config';
 import { UNEXPECTED_ERROR } from '../core/format';
 import { Account, idOf, intOf, isMap, type JsonMap, ListingType, mapOf, mapsOf, strOf } from '../core/models';
 import { type SecureStore, secureStore } from '../platform/secure_store';
-import { Broadcast } from '../services/native_calls';
 import { Push } from '../services/push';
 
 /** The events of the real-time channel, in the order they are subscribed. */

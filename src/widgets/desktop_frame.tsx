@@ -276,7 +276,8 @@ export function MadeBySeal({ children }: { children: ReactNode }) {
           <Box
             component="span"
             sx={{
-              bgcolor: 'rgba(255, 255, 255, 0.72)',
+              // Opaque: over a dark page (a call) a see-through white leaves the grey text unreadable.
+              bgcolor: palette.white,
               borderRadius: '8px',
               px: '7px',
               py: '2px',

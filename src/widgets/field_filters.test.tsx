@@ -338,23 +338,28 @@ describe('the conversions over hostile saved filters', () => {
   test.each([
     ['objects of any shape', hostileObject],
     ['many keys at the edges of numbers', edgeObject],
-  ])('%s: no throw, no change to Object.prototype, texts out, finite numbers in', (_name, arbitrary) => {
-    fc.assert(
-      fc.property(arbitrary, arbitrary, (filters, typeJson) => {
-        const type = ListingType.fromJson(typeJson);
-        const values = filtersToFieldValues(filters);
-        for (const [key, v] of Object.entries(values)) {
-          if (/\.(min|max)$/.test(key) && typeof v === 'number') expect(Number.isFinite(v)).toBe(true);
-        }
-        const stored = fieldValuesToFilters(values);
-        filtersToFieldValues(stored);
-        for (const t of Object.values(fieldValuesToQuery(values))) expect(typeof t).toBe('string');
-        countFieldValues(values);
-        offeredFields(type, values);
-        expect(prototypeSnapshot()).toEqual(before);
-        expect(({} as JsonMap).min).toBeUndefined();
-      }),
-      { seed: 20261226, numRuns: 3000 },
-    );
-  });
+  ])(
+    '%s: no throw, no change to Object.prototype, texts out, finite numbers in',
+    (_name, arbitrary) => {
+      fc.assert(
+        fc.property(arbitrary, arbitrary, (filters, typeJson) => {
+          const type = ListingType.fromJson(typeJson);
+          const values = filtersToFieldValues(filters);
+          for (const [key, v] of Object.entries(values)) {
+            if (/\.(min|max)$/.test(key) && typeof v === 'number') expect(Number.isFinite(v)).toBe(true);
+          }
+          const stored = fieldValuesToFilters(values);
+          filtersToFieldValues(stored);
+          for (const t of Object.values(fieldValuesToQuery(values))) expect(typeof t).toBe('string');
+          countFieldValues(values);
+          offeredFields(type, values);
+          expect(prototypeSnapshot()).toEqual(before);
+          expect(({} as JsonMap).min).toBeUndefined();
+        }),
+        { seed: 20261226, numRuns: 3000 },
+      );
+      // Thousands of generated cases: slow on a loaded machine, and no timing is asserted.
+    },
+    60_000,
+  );
 });

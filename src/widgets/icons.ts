@@ -13,6 +13,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
 import BedOutlinedIcon from '@mui/icons-material/BedOutlined';
 import BlockIcon from '@mui/icons-material/Block';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -20,6 +21,8 @@ import BookmarkAddedOutlinedIcon from '@mui/icons-material/BookmarkAddedOutlined
 import BusinessIcon from '@mui/icons-material/Business';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import CallIcon from '@mui/icons-material/Call';
+import CallEndIcon from '@mui/icons-material/CallEnd';
+import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
@@ -45,6 +48,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DeleteForeverOutlinedIcon from '@mui/icons-material/DeleteForeverOutlined';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import DescriptionIcon from '@mui/icons-material/Description';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFilledOutlined';
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
@@ -80,10 +84,12 @@ import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import GavelIcon from '@mui/icons-material/Gavel';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GrassIcon from '@mui/icons-material/Grass';
+import GroupsIcon from '@mui/icons-material/Groups';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import HandshakeIcon from '@mui/icons-material/Handshake';
 import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
 import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
+import HearingIcon from '@mui/icons-material/Hearing';
 import HelpOutlinedIcon from '@mui/icons-material/HelpOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import HistoryToggleOffIcon from '@mui/icons-material/HistoryToggleOff';
@@ -119,6 +125,8 @@ import ManageSearchOutlinedIcon from '@mui/icons-material/ManageSearchOutlined';
 import MapIcon from '@mui/icons-material/Map';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import MeetingRoomOutlinedIcon from '@mui/icons-material/MeetingRoomOutlined';
+import MicIcon from '@mui/icons-material/Mic';
+import MicOffIcon from '@mui/icons-material/MicOff';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
@@ -131,6 +139,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import NumbersIcon from '@mui/icons-material/Numbers';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaidIcon from '@mui/icons-material/Paid';
 import ParkOutlinedIcon from '@mui/icons-material/ParkOutlined';
@@ -141,9 +150,11 @@ import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import PetsIcon from '@mui/icons-material/Pets';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
@@ -166,11 +177,14 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ReplyIcon from '@mui/icons-material/Reply';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
 import RoomIcon from '@mui/icons-material/Room';
+import RuleIcon from '@mui/icons-material/Rule';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
+import ScreenLockPortraitIcon from '@mui/icons-material/ScreenLockPortrait';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import SellIcon from '@mui/icons-material/Sell';
@@ -208,12 +222,14 @@ import UTurnLeftIcon from '@mui/icons-material/UTurnLeft';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
 import VideocamIcon from '@mui/icons-material/Videocam';
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import VillaOutlinedIcon from '@mui/icons-material/VillaOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WarehouseOutlinedIcon from '@mui/icons-material/WarehouseOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WeekendOutlinedIcon from '@mui/icons-material/WeekendOutlined';
@@ -226,6 +242,17 @@ export { fallbackIconName, hasIcon, iconComponent, KvIcon } from './icon_base';
 
 /** Material icon names (as the service and the screens write them) to their components. */
 const registry: Record<string, IconComponent> = {
+  call_end: CallEndIcon,
+  mic: MicIcon,
+  mic_off: MicOffIcon,
+  videocam_off: VideocamOffIcon,
+  cameraswitch: CameraswitchIcon,
+  volume_up: VolumeUpIcon,
+  hearing: HearingIcon,
+  battery_alert: BatteryAlertIcon,
+  screen_lock_portrait: ScreenLockPortraitIcon,
+  restart_alt: RestartAltIcon,
+  phone_in_talk: PhoneInTalkIcon,
   signpost_outlined: SignpostOutlinedIcon,
   radio_button_checked: RadioButtonCheckedIcon,
   calendar_today_outlined: CalendarTodayOutlinedIcon,
@@ -296,6 +323,7 @@ const registry: Record<string, IconComponent> = {
   delete_forever: DeleteForeverIcon,
   delete_forever_outlined: DeleteForeverOutlinedIcon,
   delete_outline: DeleteOutlinedIcon,
+  description: DescriptionIcon,
   description_outlined: DescriptionOutlinedIcon,
   directions_car_filled_outlined: DirectionsCarFilledOutlinedIcon,
   done: DoneIcon,
@@ -326,6 +354,7 @@ const registry: Record<string, IconComponent> = {
   grass: GrassIcon,
   groups_outlined: GroupsOutlinedIcon,
   handshake: HandshakeIcon,
+  groups: GroupsIcon,
   handshake_outlined: HandshakeOutlinedIcon,
   handyman_outlined: HandymanOutlinedIcon,
   help_outline: HelpOutlinedIcon,
@@ -367,6 +396,7 @@ const registry: Record<string, IconComponent> = {
   north: NorthIcon,
   note_add_outlined: NoteAddOutlinedIcon,
   notes: NotesIcon,
+  numbers: NumbersIcon,
   notifications_active: NotificationsActiveIcon,
   notifications_active_outlined: NotificationsActiveOutlinedIcon,
   notifications_none: NotificationsNoneIcon,
@@ -378,6 +408,7 @@ const registry: Record<string, IconComponent> = {
   person: PersonIcon,
   person_add_alt_1: PersonAddAlt1Icon,
   person_outline: PersonOutlinedIcon,
+  person_search: PersonSearchIcon,
   person_outlined: PersonOutlinedIcon,
   pets: PetsIcon,
   phone: PhoneIcon,
@@ -400,6 +431,7 @@ const registry: Record<string, IconComponent> = {
   request_quote_outlined: RequestQuoteOutlinedIcon,
   rocket_launch: RocketLaunchIcon,
   room: RoomIcon,
+  rule: RuleIcon,
   satellite_alt: SatelliteAltIcon,
   save_outlined: SaveOutlinedIcon,
   science_outlined: ScienceOutlinedIcon,

@@ -4,8 +4,8 @@ import { SnackbarHost } from './common';
 import { EmptyState } from './display';
 import { ListState, useListLoad } from './list_state';
 
-function Names({ load }: { load: () => Promise<string[]> }) {
-  const list = useListLoad(load);
+function Names({ load, quiet = false }: { load: () => Promise<string[]>; quiet?: boolean }) {
+  const list = useListLoad(load, { quietReload: quiet });
   return (
     <>
       <ListState
@@ -55,6 +55,17 @@ describe('list states', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Sem rede.');
     expect(screen.getByText('Terreno')).toBeInTheDocument();
     expect(screen.queryByText('Não foi possível carregar')).not.toBeInTheDocument();
+  });
+
+  test('a quiet list keeps its items after a failed reload and shows nothing', async () => {
+    const load = vi.fn().mockResolvedValueOnce(['Mota']).mockRejectedValueOnce('Sem rede.');
+    render(<Names load={load} quiet />);
+    await screen.findByText('Mota');
+    await userEvent.click(screen.getByRole('button', { name: 'recarregar' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByText('Mota')).toBeInTheDocument();
   });
 
   test('only the latest reply is shown', async () => {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, showError, UNEXPECTED_ERROR } from '../core/format';
+import { RequestCounter } from '../core/request_counter';
 import { useScreenContext } from './common';
 import { LoadError } from './display';
 
@@ -33,31 +34,31 @@ export function useListLoad<T>(
   const context = useScreenContext();
   const loadRef = useRef(load);
   loadRef.current = load;
-  const seq = useRef(0);
+  const requests = useRef(new RequestCounter()).current;
   const hasItems = useRef(false);
   const [items, setItemsState] = useState<T[] | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(true);
 
   const reload = useCallback(async () => {
-    const mine = ++seq.current;
+    const ticket = requests.next();
     setLoading(true);
     if (!hasItems.current) setError(null);
     try {
       const list = await loadRef.current();
-      if (mine !== seq.current || !context.alive()) return;
+      if (!requests.isLatest(ticket) || !context.alive()) return;
       hasItems.current = true;
       setItemsState(list);
       setError(null);
     } catch (e) {
-      if (mine !== seq.current || !context.alive()) return;
+      if (!requests.isLatest(ticket) || !context.alive()) return;
       if (hasItems.current) {
         if (!quietReload) showError(context, e);
       } else setError(e ?? UNEXPECTED_ERROR);
     } finally {
-      if (mine === seq.current && context.alive()) setLoading(false);
+      if (requests.isLatest(ticket) && context.alive()) setLoading(false);
     }
-  }, [context, quietReload]);
+  }, [context, quietReload, requests]);
 
   useEffect(() => {
     void reload();

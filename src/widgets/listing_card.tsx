@@ -201,7 +201,8 @@ const Chip = styled('span')({
   gap: '4px',
   borderRadius: '20px',
   padding: '3px 8px',
-  backgroundColor: withOpacity(blue, 0.1),
+  // 8 % rather than 10 %: the blue text keeps a readable contrast on it.
+  backgroundColor: withOpacity(blue, 0.08),
   color: argb(blue),
   fontSize: 12.5,
   fontWeight: 800,

@@ -121,7 +121,17 @@ export function VideoThumb({ video, onTap, height, radius }: VideoThumbProps) {
     );
   }
   return (
-    <ButtonBase data-video-state={state} aria-label="Ver o vídeo" onClick={onTap} sx={sx}>
+    <ButtonBase
+      data-video-state={state}
+      // The name carries the length the card shows, so what is seen is what is said.
+      aria-label={
+        video.durationSeconds === undefined
+          ? 'Ver o vídeo'
+          : `Ver o vídeo ${formatSeconds(video.durationSeconds)}`
+      }
+      onClick={onTap}
+      sx={sx}
+    >
       {layers}
     </ButtonBase>
   );

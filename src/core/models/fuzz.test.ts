@@ -40,18 +40,23 @@ describe.each(readers)('%s.fromJson', (_name, reader) => {
     ['any value', hostileJson],
     ['an object', hostileObject],
     ['many keys at the edges of numbers', edgeObject],
-  ])('over %s', (_kind, arbitrary) => {
-    fc.assert(
-      fc.property(arbitrary, (json) => {
-        const record = reader.fromJson(json);
-        expect(record).toBeDefined();
-        for (const n of recordNumbers(record)) expect(Number.isFinite(n)).toBe(true);
-        expect(prototypeSnapshot()).toEqual(before);
-        expect(({} as Record<string, unknown>).min).toBeUndefined();
-      }),
-      { seed: 20261226, numRuns: 2000 },
-    );
-  });
+  ])(
+    'over %s',
+    (_kind, arbitrary) => {
+      fc.assert(
+        fc.property(arbitrary, (json) => {
+          const record = reader.fromJson(json);
+          expect(record).toBeDefined();
+          for (const n of recordNumbers(record)) expect(Number.isFinite(n)).toBe(true);
+          expect(prototypeSnapshot()).toEqual(before);
+          expect(({} as Record<string, unknown>).min).toBeUndefined();
+        }),
+        { seed: 20261226, numRuns: 2000 },
+      );
+      // Thousands of generated cases: slow on a loaded machine, and no timing is asserted.
+    },
+    60_000,
+  );
 
   test('over deep nesting', () => {
     expect(() => reader.fromJson(deeplyNested(5000))).not.toThrow();

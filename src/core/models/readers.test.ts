@@ -17,6 +17,7 @@ import {
   PhotoSlotDef,
   PublicPerson,
   Rating,
+  SearchMatch,
   SearchRequest,
   stageColor,
   transactionLabel,
@@ -37,7 +38,7 @@ agreedPrice visit payment lastMessageAt updatedAt lastText lastMessage kind can 
 source offers mine by amount myRole role papel unread unreadCount other at place proposedBy method proof
 proofFileId declaredByBuyerAt confirmedByOwnerAt from data readAt body filters area km summary typeName priceMin
 priceMax active public contactable notifyCount matches sameCount people contactedCount ownerReplies replies
-contacts`.split(/\s+/);
+contacts zone alreadyContacted`.split(/\s+/);
 
 const WRONG: unknown[] = [null, 0, -1.5, 1e300, '', 'x', true, false, [], [1, 'a', null, {}], {}, { a: [] }];
 
@@ -87,6 +88,7 @@ const READERS: [string, (json: unknown) => object][] = [
   ['Message', (j) => Message.fromJson(j)],
   ['AppNotification', (j) => AppNotification.fromJson(j)],
   ['SearchRequest', (j) => SearchRequest.fromJson(j)],
+  ['SearchMatch', (j) => SearchMatch.fromJson(j)],
   ['Account', (j) => Account.fromJson(j)],
   ['Rating', (j) => Rating.fromJson(j)],
 ];

@@ -1,4 +1,5 @@
-import { AppNotification, SearchRequest } from '.';
+import fc from 'fast-check';
+import { AppNotification, SearchMatch, SearchRequest } from '.';
 
 describe('AppNotification.fromJson', () => {
   test('without a date it is dated now; a null readAt is unread', () => {
@@ -138,5 +139,39 @@ describe('SearchRequest.fromJson', () => {
     [{}, 'qualquer preço'],
   ])('price range of %j is %j', (json, want) => {
     expect(SearchRequest.fromJson(json).priceRange).toBe(want);
+  });
+});
+
+describe('SearchMatch.fromJson', () => {
+  test.each([
+    [
+      'a full item',
+      { _id: 's1', summary: 'Casa T3', zone: 'Talatona', note: 'Com quintal', alreadyContacted: true },
+      { id: 's1', summary: 'Casa T3', zone: 'Talatona', note: 'Com quintal', alreadyContacted: true },
+    ],
+    [
+      'an item without keys',
+      {},
+      { id: '', summary: '', zone: undefined, note: undefined, alreadyContacted: false },
+    ],
+    [
+      'a flag that is only truthy',
+      { id: 's2', alreadyContacted: 'true', note: '' },
+      { id: 's2', note: undefined, alreadyContacted: false },
+    ],
+    ['an item that is not an object', 'texto', { id: '', summary: '', alreadyContacted: false }],
+  ])('%s', (_name, json, expected) => {
+    expect(SearchMatch.fromJson(json)).toMatchObject(expected);
+  });
+
+  test('reads any JSON value without throwing', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.anything(), (json, other) => {
+        const m = SearchMatch.fromJson(json);
+        SearchMatch.fromJson({ id: other, summary: other, zone: other, note: other, createdAt: other });
+        return typeof m.id === 'string' && typeof m.summary === 'string';
+      }),
+      { seed: 14, numRuns: 300 },
+    );
   });
 });

@@ -117,3 +117,35 @@ export class SearchRequest {
     return 'qualquer preço';
   }
 }
+
+/** Another person's saved search that fits an owner's listing, shown without name or contact. */
+export class SearchMatch {
+  readonly id: string;
+  readonly summary: string;
+  readonly zone: string | undefined;
+  readonly note: string | undefined;
+  readonly createdAt: Date | undefined;
+  /** Becomes yes here once the listing has been sent to this search. */
+  alreadyContacted: boolean;
+
+  constructor(f: Pick<SearchMatch, 'id' | 'summary' | 'zone' | 'note' | 'createdAt' | 'alreadyContacted'>) {
+    this.id = f.id;
+    this.summary = f.summary;
+    this.zone = f.zone;
+    this.note = f.note;
+    this.createdAt = f.createdAt;
+    this.alreadyContacted = f.alreadyContacted;
+  }
+
+  static fromJson(json: unknown): SearchMatch {
+    const m = mapOf(json);
+    return new SearchMatch({
+      id: idOf(m),
+      summary: textOr(m.summary, ''),
+      zone: strOf(m.zone),
+      note: strOf(m.note),
+      createdAt: parseDate(m.createdAt),
+      alreadyContacted: flagOf(m.alreadyContacted),
+    });
+  }
+}

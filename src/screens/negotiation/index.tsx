@@ -275,7 +275,7 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
   const call = (video: boolean) => {
     const n = st.negotiation;
     if (!n) return;
-    void startCall({ alive, session }, { negotiationId, video, name: otherName(n), avatar: otherPhoto(n) });
+    void startCall({ alive, session }, negotiationId, otherPhoto(n) ?? null, otherName(n), video);
   };
 
   // The operations read the page's latest closures through this.

@@ -18,7 +18,8 @@ import { PhoneInputFormatter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
 import { photoPickContext } from '../../widgets/photo_source';
 import { ChangePasswordScreen, EditProfileScreen } from '../account_forms';
-import { CallsSetupScreen, MyDocumentsScreen } from '../shell_placeholders';
+import { CallsSetupScreen } from '../calls_setup_screen';
+import { openMyDocuments } from '../documents_screen';
 import { FavoritesScreen, MyReportsScreen, NotificationsScreen } from './lists';
 import { MyListingsScreen } from './my_listings';
 import { MyPaymentsScreen } from './payments';
@@ -223,7 +224,7 @@ export function ProfileScreen() {
               : 'Complete os seus dados para assinar'
           }
           color={palette.violet}
-          onTap={() => push(<MyDocumentsScreen />)}
+          onTap={() => void openMyDocuments(navigator)}
         />
         <PaymentsEntry />
         <MenuRow

@@ -11,6 +11,7 @@ import {
 } from '../../core/models';
 import { textForm } from '../../core/models/text';
 import { palette } from '../../core/theme';
+import { REPORT_REASONS } from '../../widgets/report_sheet';
 
 /** "★ 4,5 (12)", or nothing while there is no rating. */
 export function ratingLine(rating: Rating): string | undefined {
@@ -84,16 +85,7 @@ export function notificationTarget(notification: AppNotification): NotificationT
   return undefined;
 }
 
-const reportReasons: ReadonlyMap<string, string> = new Map([
-  ['fraude', 'Tentativa de burla ou fraude'],
-  ['artigo_falso', 'Artigo falso ou fotos que não são dele'],
-  ['preco_enganoso', 'Preço enganoso'],
-  ['ja_nao_disponivel', 'Já não está disponível'],
-  ['conteudo_ofensivo', 'Conteúdo ofensivo'],
-  ['assedio', 'Assédio ou ameaças'],
-  ['spam', 'Publicidade ou mensagens repetidas'],
-  ['outro', 'Outro motivo'],
-]);
+const reportReasons: ReadonlyMap<string, string> = new Map(REPORT_REASONS);
 
 const reportStates: ReadonlyMap<string, { label: string; color: string }> = new Map([
   ['aberta', { label: 'Recebida', color: palette.infoBlue }],

@@ -9,6 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { clearError, type ScreenContext, showError, showOk } from '../../core/format';
 import * as location from '../../core/location';
+import type { LatLng } from '../../core/models';
 import type { PublishPrefill } from '../../core/search_prefill';
 import { palette } from '../../core/theme';
 import { type PageContext, useNavigator, usePage, usePageBackHandler } from '../../platform/navigator';
@@ -19,11 +20,11 @@ import { LoadError } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { runPublicationPayment } from '../../widgets/payment_session';
 import { ListingScreen } from '../listing';
+import { LocationPicker, reverseGeocode } from '../location_picker';
 import { NegotiationsScreen } from '../negotiations';
 import { PrefillBand, StepsHeader } from './parts';
 import { PhotosStep } from './photos_step';
 import * as rules from './rules';
-import { PointPickerStandIn, reverseGeocodeStandIn } from './stand_in_widgets';
 import { type PublicationOutcome, PublishScreenState } from './state';
 import {
   DetailsStep,
@@ -111,8 +112,8 @@ function createState(
     replaceWithListing: (id) => void page.replace(<ListingScreen listingId={id} />),
     currentLatLng: () => location.currentLatLng(),
     locationError: () => location.lastError,
-    pickOnMap: (ask) => nav.push(<PointPickerStandIn {...ask} />),
-    reverseGeocode: reverseGeocodeStandIn,
+    pickOnMap: (ask) => nav.push<LatLng>(<LocationPicker {...ask} satellite />),
+    reverseGeocode,
   });
 }
 
@@ -152,6 +153,8 @@ export function PublishScreen(props: PublishScreenProps) {
       <Box
         data-screen="PublishScreen"
         data-listing-id={props.listingId}
+        data-search-id={props.searchId}
+        data-prefill-type={props.prefill?.type}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
       >
         <AppBar position="static">
@@ -184,6 +187,8 @@ export function PublishScreen(props: PublishScreenProps) {
     <Box
       data-screen="PublishScreen"
       data-listing-id={props.listingId}
+      data-search-id={props.searchId}
+      data-prefill-type={props.prefill?.type}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
     >
       <AppBar position="static">

@@ -102,7 +102,7 @@ test('a new listing: type, answers, location from the device; the draft is creat
   await state.takeDevicePosition();
   // The address comes from the reply for that point.
   expect(state.zone.municipality).toBe('Talatona');
-  expect(state.street).toBe('Rua do Talatona');
+  expect(state.street).toBe('Rua Direita do Talatona');
   await state.next();
   expect(state.step).toBe(4);
   const id = state.listingId as string;
@@ -158,7 +158,7 @@ test('a failed load becomes the retry message', async () => {
   expect(state.loading).toBe(false);
 });
 
-test('402: the fee flow runs with the refusal; paid, it publishes and replaces the wizard', async () => {
+test('402: the fee flow runs with the refusal; paid, it publishes and replaces the wizard, a failed search contact shown', async () => {
   await hook({ userId: SEED_PUBLISHER.id, freeLeft: 0 });
   const declined = wizard({ listingId: SEED_DRAFT_ID });
   await declined.state.loadExisting();
@@ -179,14 +179,10 @@ test('402: the fee flow runs with the refusal; paid, it publishes and replaces t
   state.goToStep(7);
   await state.next();
   expect(service.store.listings.get(SEED_DRAFT_ID)?.status).toBe('publicado');
-  expect(seen.dialogs).toEqual([{ listingId: SEED_DRAFT_ID, waiting: false, sent: true }]);
+  // The search is gone: its owner is not reached, and the publication still counts.
+  expect(seen.errors.map((e) => (e as ApiException).message)).toEqual(['Esta procura já não existe.']);
+  expect(seen.dialogs).toEqual([{ listingId: SEED_DRAFT_ID, waiting: false, sent: false }]);
   expect(seen.replacedBy).toEqual([SEED_DRAFT_ID]);
-  const contacts = (await hook({})).json().contacts;
-  expect(contacts).toContainEqual({
-    listingId: SEED_DRAFT_ID,
-    searchId: 'procura-1',
-    message: 'Olá! Tenho este artigo que pode interessar-lhe. Quer ver?',
-  });
   // Back to a draft for the other tests.
   Object.assign(service.store.listings.get(SEED_DRAFT_ID) as JsonMap, {
     status: 'rascunho',
@@ -214,7 +210,8 @@ test('422 lists what is missing; a withdrawn listing is published again with "re
   withdrawn.state.goToStep(7);
   await withdrawn.state.next();
   await hook({ review: false });
-  expect(withdrawn.seen.dialogs).toEqual([{ listingId: SEED_WITHDRAWN_ID, waiting: true, sent: false }]);
+  expect(withdrawn.seen.dialogs).toEqual([{ listingId: SEED_WITHDRAWN_ID, waiting: false, sent: false }]);
+  expect(service.store.listings.get(SEED_WITHDRAWN_ID)?.status).toBe('publicado');
   Object.assign(service.store.listings.get(SEED_WITHDRAWN_ID) as JsonMap, { status: 'retirado' });
 });
 

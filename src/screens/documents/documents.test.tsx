@@ -1,0 +1,399 @@
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { ApiException } from '../../core/api';
+import { Account, type JsonMap } from '../../core/models';
+import { NavigatorHost, rootNavigator } from '../../platform/navigator';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { Session, SessionProvider } from '../../state/session';
+import { OverlayHost, SnackbarHost } from '../../widgets/common';
+import { DocumentScreen } from './document_screen';
+import { MyDocumentsScreen, NegotiationDocumentsScreen } from './lists';
+import { _DocumentPaper } from './paper';
+import { PersonalDataScreen } from './personal';
+import { _DateTile } from './terms';
+
+configure({ asyncUtilTimeout: 5000 });
+
+let session: Session;
+let user: ReturnType<typeof userEvent.setup>;
+
+afterEach(() => vi.restoreAllMocks());
+
+function mount(home: ReactNode) {
+  session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
+  session.init = async () => {};
+  session.account = Account.fromJson({ id: 'u1', phone: '+244923456789', name: 'Ana Paula' });
+  user = userEvent.setup({ delay: null });
+  render(
+    <SessionProvider create={() => session}>
+      <NavigatorHost home={home} />
+      <OverlayHost />
+      <SnackbarHost />
+    </SessionProvider>,
+  );
+}
+
+const draft: JsonMap = {
+  id: 'd1',
+  status: 'rascunho',
+  modelName: 'Contrato de arrendamento',
+  version: 1,
+  can: { edit: true, send: true, remove: true },
+  myPersonal: { complete: true },
+  fields: [{ key: 'renda', label: 'Renda', type: 'money' }],
+  terms: { renda: 150000 },
+  rendered: { title: 'CONTRATO' },
+  signers: [],
+};
+
+const proposed: JsonMap = {
+  ...draft,
+  status: 'proposto',
+  version: 3,
+  needsMySignature: true,
+  can: { sign: true, cancel: true },
+};
+
+describe('lists', () => {
+  test('the "Versão" pill shows only for a JSON number above 1; the data row stays above an empty list', async () => {
+    mount(<MyDocumentsScreen />);
+    const reply = vi.spyOn(session.api, 'get').mockResolvedValue({
+      items: [
+        { id: 'a', modelName: 'A', status: 'proposto', version: 2, listingTitle: 'Casa T3' },
+        { id: 'b', modelName: 'B', status: 'assinado', version: '3' },
+        { id: 'c', modelName: 'C', status: 'rascunho', version: 1 },
+      ],
+    });
+    act(() => void rootNavigator().push(<MyDocumentsScreen />));
+    const tiles = await screen.findAllByTestId('doc-tile');
+    expect(reply).toHaveBeenCalledWith('/eu/documentos');
+    expect(tiles.map((t) => within(t).queryByText(/^Versão/)?.textContent ?? null)).toEqual([
+      'Versão 2',
+      null,
+      null,
+    ]);
+    expect(within(tiles[0]).getByText('Casa T3')).toBeInTheDocument();
+    expect(screen.getAllByText('Dados para contratos').length).toBeGreaterThan(0);
+  });
+
+  test('model cards ignore taps while a document is being created: one tap, one draft', async () => {
+    mount(<div />);
+    let answer!: (v: JsonMap) => void;
+    vi.spyOn(session.api, 'get').mockImplementation(async (p) =>
+      p === '/negociacoes/n1/documentos'
+        ? {
+            myPersonal: { complete: true },
+            items: [],
+            models: [{ slug: 'arrendamento', name: 'Arrendamento', signers: ['s'] }],
+          }
+        : draft,
+    );
+    const post = vi
+      .spyOn(session.api, 'post')
+      .mockImplementation(() => new Promise<JsonMap>((resolve) => (answer = resolve)));
+    act(() => void rootNavigator().push(<NegotiationDocumentsScreen negotiationId="n1" />));
+    const card = await screen.findByTestId('model-card');
+    expect(screen.queryByText('Complete os seus dados para assinar')).toBeNull();
+    await user.click(card);
+    await user.click(card);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/negociacoes/n1/documentos', { model: 'arrendamento' });
+    await act(async () => answer(draft));
+    expect(await screen.findByText('Condições · Contrato de arrendamento')).toBeInTheDocument();
+  });
+});
+
+describe('paper', () => {
+  test('parties, clause headings and markers, place and date, signature blocks and the code', () => {
+    render(
+      <_DocumentPaper
+        rendered={{
+          title: 'CONTRATO',
+          parties: [
+            { heading: 'SENHORIO', text: 'HELENA, solteira' },
+            { heading: 'INQUILINO', text: 'CARLOS' },
+            { heading: 'FIADOR', text: 'ANA' },
+          ],
+          clauses: [
+            { title: 'Objecto', style: 'plain', items: ['Uma casa.'] },
+            { title: 'Prazo', style: 'numbered', items: ['Um ano.', 'Renova.'] },
+            { title: 'Renda', style: 'lettered', intro: 'Paga:', items: ['x', 'y', 'z'] },
+            { title: 'Foro', style: 'numbered', items: 'nada' },
+          ],
+          place: 'Luanda',
+          date: '2025-03-05',
+        }}
+        signers={[
+          {
+            role: 'Senhorio',
+            name: 'Helena',
+            signedAt: '2025-03-05T10:07:00',
+            image: 'data:image/png;base64,iVBORw0KGgo=',
+          },
+          { role: 'Inquilino', name: 'Carlos' },
+          { role: 'Fiador', name: 'Ana', signedAt: 'ontem', image: 'https://tracker.example/p.png' },
+        ]}
+        code="KV-ABCD-EFGH"
+      />,
+    );
+    const paper = screen.getByTestId('paper');
+    expect(paper).toHaveTextContent(
+      /^CONTRATOENTRE:SENHORIO: HELENA, solteiraEINQUILINO: CARLOSEFIADOR: ANA/,
+    );
+    expect(
+      within(paper)
+        .getAllByText(/^CLÁUSULA/)
+        .map((h) => h.parentElement?.textContent),
+    ).toEqual([
+      'CLÁUSULA 1.ª (Objecto)',
+      'CLÁUSULA 2.ª (Prazo)',
+      'CLÁUSULA 3.ª (Renda)',
+      'CLÁUSULA 4.ª (Foro)',
+    ]);
+    expect(screen.getAllByTestId('item-marker').map((m) => m.textContent)).toEqual([
+      '1.',
+      '2.',
+      'a)',
+      'b)',
+      'c)',
+    ]);
+    expect(paper).toHaveTextContent('Luanda, 5 de Março de 2025.');
+    const blocks = screen.getAllByTestId('signature-block');
+    expect(within(blocks[0]).getByRole('img')).toHaveAttribute('src', 'data:image/png;base64,iVBORw0KGgo=');
+    expect(blocks[0]).toHaveTextContent('O SenhorioHelenaassinou 05/03/2025 · 10:07');
+    expect(blocks[1]).toHaveTextContent('O Inquilinopor assinarCarlos');
+    // An image that is not base64 and a date that cannot be read: an empty box, neither line.
+    expect(within(blocks[2]).queryByRole('img')).toBeNull();
+    expect(blocks[2]).toHaveTextContent(/^O FiadorAna$/);
+    expect(paper).toHaveTextContent(/Código de verificação: KV-ABCD-EFGH$/);
+    expect(within(paper).getAllByText('HELENA')[0].tagName).toBe('STRONG');
+  });
+
+  test('a single plain clause has no heading; one party has no "ENTRE:"', () => {
+    render(
+      <_DocumentPaper
+        rendered={{
+          parties: [{ heading: 'RECEBEDOR', text: 'x' }],
+          clauses: [{ style: 'plain', items: ['Recebi.'] }],
+        }}
+        signers={[]}
+        code={undefined}
+      />,
+    );
+    const paper = screen.getByTestId('paper');
+    expect(paper).not.toHaveTextContent('ENTRE:');
+    expect(paper).not.toHaveTextContent('CLÁUSULA');
+    expect(paper).toHaveTextContent(/\.$/);
+    expect(paper).not.toHaveTextContent('Código');
+  });
+});
+
+describe('document screen', () => {
+  test('opened with a record and openTerms: no GET, and the editor opens after the first frame', async () => {
+    mount(<div />);
+    const get = vi.spyOn(session.api, 'get');
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={draft} openTerms />));
+    expect(await screen.findByTestId('status-banner')).toBeInTheDocument();
+    expect(screen.queryByText('Condições · Contrato de arrendamento')).toBeNull();
+    raf.mockRestore();
+    act(() => {
+      for (const f of frames.splice(0)) f(0);
+    });
+    expect(await screen.findByText('Condições · Contrato de arrendamento')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Renda' })).toHaveValue('150 000');
+    expect(get).not.toHaveBeenCalled();
+    // Leaving the editor without saving keeps the record.
+    await user.click(screen.getAllByRole('button', { name: 'Voltar' }).at(-1) as HTMLElement);
+    await waitFor(() => expect(screen.queryByText('Condições · Contrato de arrendamento')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeInTheDocument();
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['a list', [{ key: 'gender', label: 'o sexo' }], true],
+    ['true', true, false],
+    ['a text', 'gender', false],
+    ['absent', undefined, false],
+  ])('"personalMissing" as %s', async (_name, missing, dialog) => {
+    mount(<div />);
+    const data = missing === undefined ? {} : { personalMissing: missing };
+    vi.spyOn(session.api, 'post').mockRejectedValue(new ApiException(409, 'Faltam: o sexo.', data));
+    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={draft} />));
+    await user.click(await screen.findByRole('button', { name: 'Enviar' }));
+    if (dialog) {
+      expect(await screen.findByText('Faltam os seus dados')).toBeInTheDocument();
+      expect(screen.getByRole('dialog')).toHaveTextContent('Faltam: o sexo.');
+      expect(screen.queryByRole('alert')).toBeNull();
+    } else {
+      expect(await screen.findByRole('alert')).toHaveTextContent('Faltam: o sexo.');
+      expect(screen.queryByText('Faltam os seus dados')).toBeNull();
+    }
+  });
+
+  test.each([
+    ['', {}],
+    ['  Enganei-me no prazo  ', { reason: 'Enganei-me no prazo' }],
+  ])('annulling with the reason %j', async (typed, body) => {
+    mount(<div />);
+    const post = vi.spyOn(session.api, 'post').mockResolvedValue({ ...proposed, status: 'anulado', can: {} });
+    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={proposed} />));
+    await user.click(await screen.findByRole('button', { name: 'Mais' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Anular o documento' }));
+    const dialog = await screen.findByRole('dialog');
+    if (typed) await user.type(within(dialog).getByRole('textbox'), typed);
+    await user.click(within(dialog).getByRole('button', { name: 'Anular' }));
+    await waitFor(() => expect(post).toHaveBeenCalledWith('/documentos/d1/anular', body));
+    expect(await screen.findByText('Documento anulado.')).toBeInTheDocument();
+  });
+
+  test('signing with incomplete personal data never opens the pad; the record is read again after the form', async () => {
+    mount(<div />);
+    const incomplete = { ...proposed, myPersonal: { complete: false } };
+    const get = vi
+      .spyOn(session.api, 'get')
+      .mockImplementation(async (p) => (p === '/me/dados-pessoais' ? { personal: {} } : incomplete));
+    const post = vi.spyOn(session.api, 'post');
+    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={incomplete} />));
+    expect(await screen.findByText(/Versão 3 — cada alteração/)).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'Assinar' }));
+    await user.click(await screen.findByRole('button', { name: 'Preencher agora' }));
+    expect(await screen.findByText('Estes dados são só seus.', { exact: false })).toBeInTheDocument();
+    expect(screen.queryByText('Assine com o dedo')).toBeNull();
+    await user.click(screen.getAllByRole('button', { name: 'Voltar' }).at(-1) as HTMLElement);
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/documentos/d1'));
+    expect(screen.queryByText('Assine com o dedo')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  test('the pad: a tap adds nothing, more than eight points with the box ticked sign, and the PNG goes as base64', async () => {
+    mount(<div />);
+    const signed = { ...proposed, status: 'assinado', can: {}, code: 'KV-1' };
+    const post = vi.spyOn(session.api, 'post').mockResolvedValue(signed);
+    const painted: string[] = [];
+    // The page has no canvas here: an offscreen one that records and gives fixed bytes.
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(w: number, h: number) {
+          painted.push(`${w}x${h}`);
+        }
+        getContext() {
+          return new Proxy({}, { get: () => () => {}, set: () => true });
+        }
+        async convertToBlob() {
+          return { arrayBuffer: async () => new Uint8Array([1, 2, 3, 4]).buffer };
+        }
+      },
+    );
+    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={proposed} />));
+    await user.click(await screen.findByRole('button', { name: 'Assinar' }));
+    const pad = await screen.findByTestId('signature-pad');
+    const dialog = screen.getByRole('dialog');
+    const sign = within(dialog).getByRole('button', { name: 'Assinar' });
+    await user.click(within(dialog).getByRole('checkbox'));
+    const p = (type: string, x: number) =>
+      fireEvent[type as 'pointerDown'](pad, {
+        pointerId: 1,
+        clientX: x,
+        clientY: 10,
+        button: 0,
+        pointerType: 'touch',
+      });
+    p('pointerDown', 5);
+    p('pointerUp', 5);
+    expect(within(dialog).getByRole('button', { name: 'Limpar' })).toBeDisabled();
+    p('pointerDown', 5);
+    for (let x = 6; x < 13; x++) p('pointerMove', x);
+    p('pointerUp', 13);
+    // A press and seven moves: eight points, not yet a signature.
+    expect(sign).toBeDisabled();
+    p('pointerDown', 20);
+    p('pointerMove', 21);
+    p('pointerUp', 21);
+    expect(sign).toBeEnabled();
+    await user.click(sign);
+    await waitFor(() =>
+      expect(post).toHaveBeenCalledWith('/documentos/d1/assinar', {
+        version: 3,
+        accept: true,
+        signature: 'AQIDBA==',
+      }),
+    );
+    expect(await screen.findByTestId('verify-card')).toHaveTextContent('KV-1');
+    expect(painted).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+});
+
+// The whole form and the calendar are heavy to draw in jsdom on a loaded machine; the longer limit is no speed claim.
+describe('personal data', { timeout: 40_000 }, () => {
+  test('sex can be unchosen, the number is kept in capitals, and what is missing is said', async () => {
+    mount(<div />);
+    vi.spyOn(session.api, 'get').mockResolvedValue({
+      personal: { gender: 'M', nationality: 'portuguesa' },
+      options: {
+        marital: ['solteiro'],
+        idTypes: [
+          { value: 'bi', label: 'BI' },
+          { value: 'pp', label: 'Passaporte' },
+        ],
+      },
+      idExpired: true,
+    });
+    const put = vi
+      .spyOn(session.api, 'putJson')
+      .mockResolvedValue({ personal: {}, complete: false, missing: [{ label: 'A' }, { label: 'B' }] });
+    vi.spyOn(session, 'refreshAccount').mockResolvedValue();
+    act(() => void rootNavigator().push(<PersonalDataScreen />));
+    const name = await screen.findByRole('textbox', { name: 'Nome completo' });
+    expect(name).toHaveValue('Ana Paula');
+    expect(screen.getByRole('textbox', { name: 'Nacionalidade' })).toHaveValue('portuguesa');
+    expect(
+      screen.getByText('O seu documento de identificação caducou. Actualize a validade.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Como aparece nos contratos')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Masculino' }));
+    await user.click(screen.getByRole('textbox', { name: 'Número' }));
+    await user.paste('ab-12 c');
+    expect(screen.getByRole('textbox', { name: 'Número' })).toHaveValue('AB12C');
+    expect(screen.getByText(/9 algarismos, 2 letras/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(put).toHaveBeenCalled());
+    expect(put.mock.calls[0][0]).toMatchObject({
+      gender: null,
+      idNumber: 'AB12C',
+      nationality: 'portuguesa',
+    });
+    expect(await screen.findByText('Guardado. Ainda falta: A, B.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeInTheDocument();
+  });
+});
+
+test('the date tile shows the stored day; its picker opens on a day within the range', {
+  timeout: 40_000,
+}, async () => {
+  const changed = vi.fn();
+  render(
+    <>
+      <_DateTile
+        label="Início"
+        value="1990-01-02"
+        first={new Date(2000, 0, 1)}
+        last={new Date(2100, 0, 1)}
+        onChanged={changed}
+      />
+      <OverlayHost />
+    </>,
+  );
+  const u = userEvent.setup({ delay: null });
+  expect(screen.getByTestId('date-value')).toHaveTextContent('02/01/1990');
+  await u.click(screen.getByRole('button', { name: 'Início' }));
+  const dialog = await screen.findByRole('dialog');
+  expect(within(dialog).getByRole('group')).toHaveTextContent('01/01/2000');
+  await u.click(within(dialog).getByRole('button', { name: 'OK' }));
+  expect(changed).toHaveBeenCalledWith('2000-01-01');
+  await u.click(screen.getByRole('button', { name: 'Limpar' }));
+  expect(changed).toHaveBeenLastCalledWith(null);
+});

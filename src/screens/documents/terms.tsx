@@ -1,0 +1,371 @@
+// The terms editor of a document: one editor per field the service defines, grouped, all sent at once
+// with the version the page was opened with. Also the date field the personal-data form shares.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { DateField } from '@mui/x-date-pickers/DateField';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import dayjs, { type Dayjs } from 'dayjs';
+import { useMemo, useState } from 'react';
+import { path } from '../../core/api';
+import { date as dayText } from '../../core/format';
+import { type JsonMap, mapOf, mapsOf, strOf } from '../../core/models';
+import { textForm } from '../../core/models/text';
+import { palette } from '../../core/theme';
+import { useBackClose, usePage } from '../../platform/navigator';
+import { useSessionOnce } from '../../state/session';
+import { AsyncButton } from '../../widgets/async_button';
+import { dialogPaper, useOverlayContainer } from '../../widgets/common';
+import { SectionTitle } from '../../widgets/display';
+import { MoneyField } from '../../widgets/fields';
+import { KvIcon } from '../../widgets/icons';
+import { Dialog } from '../../widgets/overlay_parts';
+import {
+  documentTermsScreenSave,
+  fromIso,
+  groupIcon,
+  isoDay,
+  pickerStart,
+  termGroups,
+  termTexts,
+} from './rules';
+import { TitleBar } from './title_bar';
+
+function DatePickDialog({
+  label,
+  start,
+  first,
+  last,
+  onClose,
+}: {
+  label: string;
+  start: Date;
+  first: Date;
+  last: Date;
+  onClose: (picked: Date | undefined) => void;
+}) {
+  const container = useOverlayContainer();
+  const [draft, setDraft] = useState<Dayjs | null>(dayjs(start));
+  const min = dayjs(first);
+  const max = dayjs(last);
+  const valid = draft?.isValid() === true && !draft.isBefore(min, 'day') && !draft.isAfter(max, 'day');
+  useBackClose(true, () => onClose(undefined));
+  return (
+    <Dialog
+      open
+      container={container}
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') onClose(undefined);
+      }}
+      slotProps={{ paper: { sx: { ...dialogPaper, m: '20px 14px' } } }}
+    >
+      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
+        {label}
+      </Box>
+      <Box sx={{ mt: '14px' }}>
+        <DateField
+          label="DD/MM/YYYY"
+          value={draft}
+          onChange={(v) => setDraft(v)}
+          minDate={min}
+          maxDate={max}
+          format="DD/MM/YYYY"
+          fullWidth
+          autoFocus
+        />
+      </Box>
+      <DateCalendar
+        value={valid ? draft : null}
+        referenceDate={valid ? undefined : dayjs(start)}
+        onChange={(v) => setDraft(v)}
+        minDate={min}
+        maxDate={max}
+        sx={{ width: '100%', maxWidth: 320 }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+        <Button variant="text" onClick={() => onClose(undefined)} sx={{ minWidth: 0, width: 'auto' }}>
+          Cancel
+        </Button>
+        <Button
+          variant="text"
+          disabled={!valid}
+          onClick={() => draft && onClose(draft.toDate())}
+          sx={{ minWidth: 0, width: 'auto' }}
+        >
+          OK
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** A date field: shows the stored day; the picker opens on a day kept within the range. */
+function DateTile({
+  label,
+  value,
+  help,
+  first,
+  last,
+  onChanged,
+}: {
+  label: string;
+  value: string | undefined;
+  help?: string;
+  first: Date;
+  last: Date;
+  onChanged: (value: string | null) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = fromIso(value);
+  return (
+    <Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: palette.fieldGrey,
+          borderRadius: '14px',
+          pr: '4px',
+        }}
+      >
+        <ButtonBase
+          aria-label={label}
+          onClick={() => setOpen(true)}
+          sx={{ flex: 1, display: 'flex', gap: '12px', p: '8px 12px', justifyContent: 'flex-start' }}
+        >
+          <KvIcon name="event_outlined" color={palette.mutedText} />
+          <Box sx={{ textAlign: 'start' }}>
+            <Box sx={{ fontSize: 12.5, color: palette.mutedText }}>{label}</Box>
+            <Box
+              data-testid="date-value"
+              sx={current ? { fontWeight: 800, color: palette.text } : { color: palette.mutedText }}
+            >
+              {current ? dayText(current) : 'Escolher'}
+            </Box>
+          </Box>
+        </ButtonBase>
+        {current && (
+          <Tooltip title="Limpar">
+            <IconButton aria-label="Limpar" onClick={() => onChanged(null)}>
+              <KvIcon name="close" />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {help && (
+        <Box
+          sx={{
+            fontSize: 12.5,
+            color: palette.mutedText,
+            px: '14px',
+            mt: '3px',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {help}
+        </Box>
+      )}
+      {open && (
+        <LocalizationProvider dateAdapter={AdapterDayjs}>
+          <DatePickDialog
+            label={label}
+            start={pickerStart(current, first, last, new Date())}
+            first={first}
+            last={last}
+            onClose={(picked) => {
+              setOpen(false);
+              if (picked) onChanged(isoDay(picked));
+            }}
+          />
+        </LocalizationProvider>
+      )}
+    </Box>
+  );
+}
+
+export const _DateTile = DateTile;
+
+const termsFirst = new Date(2000, 0, 1);
+const termsLast = new Date(2100, 0, 1);
+
+function labelOf(field: JsonMap): string {
+  return `${textForm(field.label)}${field.required === true ? ' *' : ''}`;
+}
+
+export function DocumentTermsScreen({ document }: { document: JsonMap }) {
+  const session = useSessionOnce();
+  const page = usePage();
+  const fields = useMemo(() => mapsOf(document.fields), [document]);
+  const [terms, setTerms] = useState<JsonMap>(() => mapOf(document.terms));
+  const [texts, setTexts] = useState<Map<string, string>>(() => termTexts(fields, mapOf(document.terms)));
+  const groups = termGroups(fields);
+
+  const setText = (key: string, text: string) => setTexts((t) => new Map(t).set(key, text));
+  const setTerm = (key: string, value: unknown) => setTerms((t) => ({ ...t, [key]: value }));
+
+  const save = async () => {
+    const body = documentTermsScreenSave(document, texts, terms);
+    const reply = await session.api.patch(path`/documentos/${textForm(document.id)}`, body);
+    if (page.alive()) page.pop(reply);
+  };
+
+  const editor = (f: JsonMap, i: number) => {
+    const key = textForm(f.key);
+    const label = labelOf(f);
+    const help = strOf(f.help);
+    const stored = Object.hasOwn(terms, key) ? terms[key] : undefined;
+    switch (f.type) {
+      case 'money':
+        return (
+          <MoneyField
+            key={i}
+            label={label}
+            helper={help}
+            value={texts.get(key) ?? ''}
+            onChange={(t) => setText(key, t)}
+            textInputAction="next"
+          />
+        );
+      case 'int':
+        return (
+          <TextField
+            key={i}
+            label={label}
+            helperText={help}
+            value={texts.get(key) ?? ''}
+            onChange={(e) => setText(key, e.target.value.replace(/[^0-9]/g, ''))}
+            slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'next' } }}
+            fullWidth
+          />
+        );
+      case 'textarea':
+        return (
+          <TextField
+            key={i}
+            label={label}
+            helperText={
+              <Box component="span" sx={{ display: 'flex', gap: '8px' }}>
+                <Box component="span" sx={{ flex: 1 }}>
+                  {help}
+                </Box>
+                <span>{`${(texts.get(key) ?? '').length}/1500`}</span>
+              </Box>
+            }
+            value={texts.get(key) ?? ''}
+            onChange={(e) => setText(key, e.target.value.slice(0, 1500))}
+            multiline
+            minRows={2}
+            maxRows={8}
+            slotProps={{ htmlInput: { maxLength: 1500, autoCapitalize: 'sentences' } }}
+            fullWidth
+          />
+        );
+      case 'text':
+        return (
+          <TextField
+            key={i}
+            label={label}
+            helperText={help}
+            value={texts.get(key) ?? ''}
+            onChange={(e) => setText(key, e.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
+            fullWidth
+          />
+        );
+      case 'date':
+        return (
+          <DateTile
+            key={i}
+            label={label}
+            value={strOf(stored)}
+            help={help}
+            first={termsFirst}
+            last={termsLast}
+            onChanged={(v) => setTerm(key, v)}
+          />
+        );
+      case 'select': {
+        const options = mapsOf(f.options).map((o) => ({
+          value: textForm(o.value),
+          label: textForm(o.label),
+        }));
+        const value = strOf(stored) ?? '';
+        return (
+          <TextField
+            key={i}
+            select
+            label={label}
+            helperText={help}
+            value={options.some((o) => o.value === value) ? value : ''}
+            onChange={(e) => setTerm(key, e.target.value)}
+            fullWidth
+          >
+            {options.map((o) => (
+              <MenuItem key={o.value} value={o.value}>
+                {o.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        );
+      }
+      case 'bool':
+        return (
+          <Box key={i} component="label" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <Box sx={{ flex: 1 }}>
+              <Box sx={{ fontWeight: 600 }}>{label}</Box>
+              {help && <Box sx={{ fontSize: 13, color: palette.mutedText }}>{help}</Box>}
+            </Box>
+            <Switch checked={stored === true} onChange={(e) => setTerm(key, e.target.checked)} />
+          </Box>
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <Box data-screen="DocumentTermsScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title={`Condições · ${textForm(document.modelName)}`} onBack={() => page.pop()} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box component="form" onSubmit={(e) => e.preventDefault()} sx={{ p: '8px 16px 24px' }}>
+          {document.status === 'proposto' && (
+            <Box
+              sx={{
+                bgcolor: palette.cream,
+                borderRadius: '12px',
+                p: '12px 14px',
+                fontWeight: 600,
+                mb: '8px',
+              }}
+            >
+              Alterar cria uma versão nova: as assinaturas já feitas deixam de valer e a outra parte é
+              avisada.
+            </Box>
+          )}
+          {groups.map((g) => (
+            <Box key={g.name} sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <SectionTitle title={g.name} icon={groupIcon(g.name)} />
+              {g.fields.map((f) => editor(f, fields.indexOf(f)))}
+            </Box>
+          ))}
+          <Box sx={{ mt: '16px', fontSize: 12.5, color: palette.mutedText }}>
+            O texto tem de caber em 2 folhas: escreva as condições adicionais de forma curta.
+          </Box>
+          <Box sx={{ mt: '14px', '& .MuiButton-root': { minHeight: 52 } }}>
+            <AsyncButton label="Guardar e ver o texto" icon="check" onPressed={save} />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+// The listings that match one saved search now.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState } from 'react';
+import { path } from '../../core/api';
+import { errorText } from '../../core/format';
+import { isMap, Listing, type SearchRequest } from '../../core/models';
+import { argb } from '../../core/theme';
+import { useNavigator } from '../../platform/navigator';
+import { useSession } from '../../state/session';
+import { useScreenContext } from '../../widgets/common';
+import { EmptyState, LoadError } from '../../widgets/display';
+import { ListingCard } from '../../widgets/listing_card';
+import { ListingScreen } from '../listing';
+import { PageBar } from './page_bar';
+import { uniqueKeys } from './rules';
+
+const amber = argb(0xfff59e0b);
+
+export function SearchResultsScreen({ search }: { search: SearchRequest }) {
+  const session = useSession();
+  const navigator = useNavigator();
+  const context = useScreenContext();
+  const [items, setItems] = useState<Listing[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+
+  const load = useRef(async () => {
+    try {
+      const list = await sessionRef.current.api.getList(path`/procuras/${search.id}/resultados`);
+      if (!context.alive()) return;
+      setItems(list.map((item) => Listing.fromJson(isMap(item) ? item : {})));
+    } catch (e) {
+      // The error stays on screen until the next reply.
+      if (context.alive()) setError(errorText(e));
+    }
+  }).current;
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const body = () => {
+    if (items === null && error === null) {
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="A carregar" />
+        </Box>
+      );
+    }
+    if (items === null) return <LoadError message={error ?? ''} onRetry={() => void load()} />;
+    if (items.length === 0) {
+      return (
+        <EmptyState
+          icon="hourglass_empty"
+          title="Ainda não há nada assim"
+          message="Quando alguém publicar um artigo que encaixe, avisamos logo."
+          color={amber}
+        />
+      );
+    }
+    const keys = uniqueKeys(items.map((l) => l.id));
+    return (
+      <Box sx={{ height: '100%', overflowY: 'auto', p: '16px', boxSizing: 'border-box' }}>
+        {items.map((listing, i) => (
+          <ListingCard
+            key={keys[i]}
+            listing={listing}
+            type={session.typeBySlug(listing.type)}
+            showStatus={false}
+            onTap={() => {
+              if (listing.id !== '') void navigator.push(<ListingScreen listingId={listing.id} />);
+            }}
+          />
+        ))}
+      </Box>
+    );
+  };
+
+  return (
+    <Box data-screen="SearchResultsScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PageBar title="Resultados da procura" />
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: argb(0xfff8f9fa) }}>{body()}</Box>
+    </Box>
+  );
+}
