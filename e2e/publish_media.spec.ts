@@ -82,7 +82,7 @@ test('a new listing from «Publicar» to «Publicado!»: photos place by place, 
   await page.getByLabel('Quartos *').fill('1');
   await button(page, 'Continuar').click();
   await button(page, 'Estou no local — usar a minha localização actual').click();
-  await expect(page.getByLabel('Bairro')).toHaveValue('Camama');
+  await expect(page.getByLabel('Município').locator('option:checked')).toHaveText('Talatona');
   await button(page, 'Continuar').click();
 
   await expect(header(page)).toHaveText('Passo 5 de 8 · Fotos');
@@ -192,7 +192,7 @@ test('a new listing from «Publicar» to «Publicado!»: photos place by place, 
 
   // The details: the suggestion fills both fields by itself.
   await expect(header(page)).toHaveText('Passo 7 de 8 · Detalhes');
-  await expect(page.getByLabel('Título *')).toHaveValue('Casa V3 à venda no Camama');
+  await expect(page.getByLabel('Título *')).toHaveValue('Casa V3 à venda no Talatona');
   await expect(page.getByLabel('Descrição')).toHaveValue(/Tipologia: V3\./);
   await expect(page.getByTestId('suggestion-note')).toHaveText(
     'Texto sugerido a partir das características. Pode alterá-lo à vontade.',
@@ -224,7 +224,7 @@ test('a new listing from «Publicar» to «Publicado!»: photos place by place, 
   const listing = service.store.listings.get(String(id));
   expect(listing).toMatchObject({
     status: 'publicado',
-    title: 'Casa V3 à venda no Camama',
+    title: 'Casa V3 à venda no Talatona',
     price: 45_000_000,
     autoAccept: { enabled: true, minAmount: 40_500_000 },
     shareFacebook: true,
