@@ -15,6 +15,7 @@ import { registerNegotiations } from './negotiations';
 import { registerPayments } from './payments';
 import { registerProfile } from './profile';
 import { registerPublishing } from './publishing';
+import { registerPublishingMedia } from './publishing_media';
 import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
 import { registerSearches } from './searches';
@@ -99,6 +100,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   registerSearches(ctx);
   registerDocuments(ctx);
   registerPublishing(ctx);
+  registerPublishingMedia(ctx);
 
   if (options.serveClient) await registerClient(ctx, options.clientDir);
 

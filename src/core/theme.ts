@@ -72,6 +72,9 @@ export const palette = {
   lightRed: argb(0xfffca5a5),
   noteGrey: argb(0xff616161),
   paleAmber: argb(0xfffff7db),
+  /** The dashed outline of an optional empty photo place. */
+  placeholderGrey: argb(0xffb0b5bd),
+  facebookBlue: argb(0xff1877f2),
 } as const;
 
 export type PaletteColor = keyof typeof palette;

@@ -10,6 +10,8 @@ import { LazyTooltip as Tooltip } from './tip';
 
 const primary = argb(0xff0e7c66);
 const muted = argb(0xff6b7280);
+// Readable on the grey of the filled fields.
+const fieldLabel = argb(0xff646b78);
 const danger = argb(0xffdc2626);
 const success = argb(0xff16a34a);
 const hintGrey = argb(0xffb0b5bd);
@@ -260,7 +262,7 @@ export function MoneyField({
           ),
           endAdornment: (
             <InputAdornment position="end">
-              <Box component="span" sx={{ color: muted, fontSize: 18, fontWeight: 800 }}>
+              <Box component="span" sx={{ color: fieldLabel, fontSize: 18, fontWeight: 800 }}>
                 Kz
               </Box>
             </InputAdornment>

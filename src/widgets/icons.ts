@@ -114,6 +114,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import KitchenOutlinedIcon from '@mui/icons-material/KitchenOutlined';
 import LandscapeOutlinedIcon from '@mui/icons-material/LandscapeOutlined';
 import LaptopIcon from '@mui/icons-material/Laptop';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import ListIcon from '@mui/icons-material/List';
@@ -164,6 +165,7 @@ import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import PhotoOutlinedIcon from '@mui/icons-material/PhotoOutlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import PlaceIcon from '@mui/icons-material/Place';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
@@ -218,6 +220,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import TerrainIcon from '@mui/icons-material/Terrain';
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import TitleIcon from '@mui/icons-material/Title';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -500,6 +503,9 @@ const registry: Record<string, IconComponent> = {
   calendar_month: CalendarMonthIcon,
   schedule: ScheduleIcon,
   do_not_disturb_on_outlined: DoNotDisturbOnOutlinedIcon,
+  title: TitleIcon,
+  lightbulb: LightbulbIcon,
+  photo_outlined: PhotoOutlinedIcon,
 };
 
 // Importing this module brings the whole set to every `KvIcon`.

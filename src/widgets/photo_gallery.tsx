@@ -235,7 +235,7 @@ function DashedBorder() {
 // Sections
 
 /** The width the component is given, followed as it changes. */
-function useWidth<T extends HTMLElement>(fallback: number): [RefObject<T | null>, number] {
+export function useWidth<T extends HTMLElement>(fallback: number): [RefObject<T | null>, number] {
   const ref = useRef<T | null>(null);
   const [width, setWidth] = useState(fallback);
   useLayoutEffect(() => {

@@ -33,17 +33,10 @@ import { ListingScreen } from '../listing';
 import { LocationPicker, reverseGeocode } from '../location_picker';
 import { NegotiationsScreen } from '../negotiations';
 import { PrefillBand, StepsHeader } from './parts';
+import { PhotosStep } from './photos_step';
 import * as rules from './rules';
 import { type PublicationOutcome, PublishScreenState } from './state';
-import {
-  DetailsStep,
-  FieldsStep,
-  LocationStep,
-  PhotosStep,
-  ReviewStep,
-  TransactionStep,
-  TypeStep,
-} from './steps';
+import { DetailsStep, FieldsStep, LocationStep, ReviewStep, TransactionStep, TypeStep } from './steps';
 
 export interface PublishScreenProps {
   listingId?: string;

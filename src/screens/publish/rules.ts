@@ -22,8 +22,8 @@ import {
 import { textForm } from '../../core/models/text';
 import { conditionsMet } from '../../core/show_when';
 import { formatSeconds } from '../../core/video_upload';
+import { validateAutoAccept } from '../../widgets/auto_accept';
 import { Zone } from '../../widgets/zone_picker';
-import { validateAutoAccept } from './stand_ins';
 
 export const stepNames: readonly string[] = [
   'Tipo',
@@ -638,4 +638,56 @@ export function progressTitle(phase: WorkPhase, sent: number, total: number): st
   const head = 'A enviar o vídeo… ';
   if (!(total > 0)) return head;
   return `${head}${Math.round((sent / total) * 100)} %`;
+}
+
+// ---- The photos step
+
+export interface SlotBlocks {
+  required: PhotoSlot[];
+  optional: PhotoSlot[];
+  /** Required places holding at least one photo. */
+  done: number;
+  total: number;
+}
+
+/** The required and the optional places, each in the list's order, and the required ones filled. */
+export function slotBlocks(
+  slotList: readonly PhotoSlot[],
+  photos: ReadonlyMap<string, readonly string[]>,
+): SlotBlocks {
+  const required = slotList.filter((s) => s.required);
+  const optional = slotList.filter((s) => !s.required);
+  const done = required.filter((s) => (photos.get(s.key)?.length ?? 0) > 0).length;
+  return { required, optional, done, total: required.length };
+}
+
+/** Columns of the places grid for the width it has. */
+export function gridColumns(width: number): number {
+  if (width >= 640) return 4;
+  if (width >= 400) return 3;
+  return 2;
+}
+
+export type SlotTap = 'add' | { options: number } | 'sheet';
+
+/** What a tap on a place opens: the source question when empty, the one photo's options, or its sheet. */
+export function tapSlot(_slot: PhotoSlot, slotPhotos: readonly string[]): SlotTap {
+  if (slotPhotos.length === 0) return 'add';
+  if (slotPhotos.length === 1) return { options: 0 };
+  return 'sheet';
+}
+
+/** The index "i" a new photo is sent with: the replaced one's, else the next free one. */
+export function addPhoto(slotPhotos: readonly string[], replace?: number): number {
+  return replace ?? slotPhotos.length;
+}
+
+/** The photos and missing items after a photo reply: a reply without "missing" leaves them as they were. */
+export function applyPhotoReply(
+  reply: unknown,
+  missing: readonly JsonMap[],
+): { photos: Map<string, string[]>; missing: JsonMap[] } {
+  const m = mapOf(reply);
+  const next = Object.hasOwn(m, 'missing') && m.missing !== null && m.missing !== undefined;
+  return { photos: setPhotos(m.photos), missing: next ? mapsOf(m.missing) : [...missing] };
 }

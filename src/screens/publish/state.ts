@@ -97,7 +97,10 @@ export class PublishScreenState {
   videoBusy = false;
   warnings: JsonMap[] = [];
   payment: JsonMap | undefined;
-  busySlot: string | undefined;
+  /** Photo places whose upload or delete is running, each cleared by its own request. */
+  busySlots = new Set<string>();
+  /** Photo requests sent and the latest whose reply was applied. */
+  photoReplies = { sent: 0, applied: 0 };
 
   private readonly listeners = new Set<() => void>();
   /** Changes at every notification, for a React store. */
@@ -324,6 +327,12 @@ export class PublishScreenState {
     this.photos = updated.photos;
     if (updated.offersMeetingLimit > 0 && this.deps.alive())
       await this.offersMeetLimit(updated.offersMeetingLimit);
+  }
+
+  /** The suggestion of a title and description; the draft is created first when there is none. */
+  async suggestedTexts(): Promise<JsonMap> {
+    if (this.listingId === undefined) await this.save();
+    return this.api.post(path`/artigos/${this.listingId ?? ''}/texto-sugerido`, {});
   }
 
   async offersMeetLimit(n: number): Promise<void> {

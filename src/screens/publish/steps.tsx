@@ -12,16 +12,18 @@ import { colorForType, type FieldDef, iconFor, type LatLng, transactionLabel } f
 import { argb, palette } from '../../core/theme';
 import { MapLayer } from '../../services/map_layer';
 import { AsyncButton } from '../../widgets/async_button';
+import { AutoAcceptField } from '../../widgets/auto_accept';
 import { EmptyState, IconTile, NetImage, Pill, SectionTitle } from '../../widgets/display';
 import { focusNextField, MoneyField, submitOnEnter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
 import { KvMap } from '../../widgets/kv_map';
 import { groupPhotos, PhotoSections } from '../../widgets/photo_gallery';
+import { FacebookShareTile } from '../../widgets/share_option';
+import { SuggestedTextFields } from '../../widgets/suggested_texts';
 import { VideoThumb } from '../../widgets/video_player';
 import { ZonePicker } from '../../widgets/zone_picker';
 import { BigChoice, ChoiceBlock, Heading, MissingBox, WarningsBox, YesNoButtons } from './parts';
 import * as rules from './rules';
-import { FacebookShareTileStandIn, TextFieldsStandIn } from './stand_in_widgets';
 import type { PublishScreenState } from './state';
 
 type StepProps = { state: PublishScreenState };
@@ -350,79 +352,18 @@ function Warnings({ state }: StepProps) {
   return box ? <WarningsBox labels={box.labels} onAnswer={() => state.goToStep(box.target)} /> : null;
 }
 
-/** Until the photos step is built: what the service asks for and the photos already there. */
-export function PhotosStep({ state }: StepProps) {
-  const unanswered = state.unansweredFields;
-  const missing = state.missing.filter((m) => m.kind === 'foto').map((m) => String(m.label ?? ''));
-  const slots = state.slots;
-  return (
-    <StepList>
-      <Heading
-        title="Fotos por lugar"
-        subtitle="Tire a foto no lugar indicado. Fotos verdadeiras e claras vendem mais depressa."
-      />
-      <Warnings state={state} />
-      {unanswered.length > 0 && (
-        <Box sx={{ bgcolor: palette.cream, borderRadius: '14px', p: '12px', mb: '12px' }}>
-          <Box>
-            Responda primeiro: <b>{unanswered.join(', ')}</b>
-          </Box>
-          <Box sx={{ color: palette.mutedText, fontSize: 14 }}>
-            A lista das fotos depende destas respostas.
-          </Box>
-          <Button
-            variant="outlined"
-            startIcon={<KvIcon name="arrow_back" />}
-            onClick={() => state.goToStep(2)}
-            sx={{ mt: '8px' }}
-          >
-            Ir às características
-          </Button>
-        </Box>
-      )}
-      {missing.length > 0 ? (
-        <MissingBox labels={missing} />
-      ) : (
-        slots.length > 0 && (
-          <Box
-            sx={{
-              bgcolor: palette.paleGreen,
-              borderRadius: '14px',
-              p: '12px',
-              display: 'flex',
-              gap: '8px',
-              mb: '12px',
-            }}
-          >
-            <KvIcon name="check_circle" color={palette.successGreen} />
-            <Box>Já tem todas as fotos obrigatórias. Pode juntar as opcionais.</Box>
-          </Box>
-        )
-      )}
-      {slots.map((s) => (
-        <Box key={s.key} sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
-          <IconTile icon="photo_camera_outlined" color={palette.brandGreen} size={40} />
-          <Box sx={{ flex: 1 }}>
-            <Box sx={{ fontWeight: 800 }}>{`${s.label}${s.required ? ' *' : ''}`}</Box>
-            {s.hint && <Box sx={{ fontSize: 13, color: palette.mutedText }}>{s.hint}</Box>}
-          </Box>
-          <Box sx={{ color: palette.mutedText }}>{`${state.photos.get(s.key)?.length ?? 0}/${s.max}`}</Box>
-        </Box>
-      ))}
-    </StepList>
-  );
-}
-
 export function DetailsStep({ state }: StepProps) {
   const price = rules.priceField(state.transaction, state.typeDef);
   return (
     <StepList>
       <Heading title="Título, descrição e preço" subtitle="Diga o essencial: quem lê decide em segundos." />
-      <TextFieldsStandIn
+      <SuggestedTextFields
         title={state.title}
         description={state.description}
         onTitle={(t) => state.set('title', t)}
         onDescription={(t) => state.set('description', t)}
+        fetch={() => state.suggestedTexts()}
+        autoSuggest={!state.isLive}
       />
       {gap(12)}
       <MoneyField
@@ -446,9 +387,7 @@ export function DetailsStep({ state }: StepProps) {
         <IconTile icon="request_quote_outlined" color={palette.amber} size={44} />
         <Box sx={{ flex: 1 }}>
           <Box sx={{ fontWeight: 800 }}>Aceito propostas</Box>
-          <Box sx={{ fontSize: 13, color: palette.mutedText }}>
-            Quem se interessa pode propor outro valor.
-          </Box>
+          <Box sx={{ fontSize: 13, color: palette.noteGrey }}>Quem se interessa pode propor outro valor.</Box>
         </Box>
         <Switch
           color="secondary"
@@ -457,6 +396,14 @@ export function DetailsStep({ state }: StepProps) {
           slotProps={{ input: { 'aria-label': 'Aceito propostas' } }}
         />
       </Box>
+      <AutoAcceptField
+        negotiable={state.negotiable}
+        enabled={state.autoAcceptEnabled}
+        onChanged={(v) => state.setFlag('autoAcceptEnabled', v)}
+        amount={state.autoAcceptMin}
+        onAmount={(t) => state.set('autoAcceptMin', t)}
+        price={() => parseKz(state.price)}
+      />
     </StepList>
   );
 }
@@ -517,10 +464,7 @@ export function ReviewStep({ state }: StepProps) {
         </>
       )}
       {gap(12)}
-      <FacebookShareTileStandIn
-        value={state.shareFacebook}
-        onChanged={(v) => state.setFlag('shareFacebook', v)}
-      />
+      <FacebookShareTile value={state.shareFacebook} onChanged={(v) => state.setFlag('shareFacebook', v)} />
       {!session.publishingFree && !state.isLive && (
         <>
           {gap(12)}
