@@ -66,18 +66,19 @@ function open(photos: JsonMap[], missing: JsonMap[] = []) {
   state.listingId = 'L1';
   state.setPhotos(photos);
   state.missing = missing;
-  function Step() {
-    useSyncExternalStore(state.subscribe, () => state.version);
-    return <PhotosStep state={state} />;
-  }
   render(
     <>
-      <Step />
+      <Step state={state} />
       <OverlayHost />
       <SnackbarHost />
     </>,
   );
   return state;
+}
+
+function Step({ state }: { state: PublishScreenState }) {
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return <PhotosStep state={state} />;
 }
 
 beforeEach(() => {
