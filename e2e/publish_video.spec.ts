@@ -53,7 +53,7 @@ test('a new listing gets its video in the wizard: checked, compressed, sent, rea
   await expect(header(page)).toHaveText('Passo 5 de 8 · Fotos');
   await expect(page.getByTestId('missing-box')).toContainText('Fotos');
 
-  // The photos step only lists what is asked for; the draft's one photo is put in by the service.
+  // The photos step only lists what is asked for, so the test puts the draft's one photo in the store.
   const draft = [...service.store.listings.values()].find(
     (l) => (l.owner as { id: string }).id === user.id && l.status === 'rascunho',
   );
