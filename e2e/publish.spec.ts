@@ -4,6 +4,7 @@ import { SEED_USERS } from '../dev-service/seed';
 import { expectAccessible } from './axe';
 import { test as base, expect, settled, shot, signIn } from './fixtures';
 import { servePage } from './page_server';
+import { button, calm, continueTo, header } from './wizard';
 
 /**
  * The application's tree on a page of its own, with a hook that opens the wizard on a listing, for the
@@ -24,28 +25,6 @@ const test = base.extend<object, { harnessUrl: string }>({
     { scope: 'worker', timeout: 120_000 },
   ],
 });
-
-const header = (page: Page) => page.getByTestId('steps-header');
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
-
-async function continueTo(page: Page, step: string) {
-  for (let i = 0; i < 8; i++) {
-    if ((await header(page).textContent())?.includes(step)) return;
-    await button(page, 'Continuar').click();
-    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
-  }
-  await expect(header(page)).toContainText(step);
-}
-
-/** Transitions have ended; a spinner that turns for as long as its work runs does not count. */
-const calm = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 
 async function openOnListing(page: Page, harnessUrl: string, listingId: string) {
   await page.goto(harnessUrl);

@@ -1,0 +1,34 @@
+// Steps of the publishing wizard that more than one browser test walks.
+import { expect, type Page } from '@playwright/test';
+
+export const header = (page: Page) => page.getByTestId('steps-header');
+export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+
+/** Presses "Continuar" until the header names `step`. */
+export async function continueTo(page: Page, step: string) {
+  for (let i = 0; i < 8; i++) {
+    if ((await header(page).textContent())?.includes(step)) return;
+    await button(page, 'Continuar').click();
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+  }
+  await expect(header(page)).toContainText(step);
+}
+
+/** Transitions have ended; a spinner that turns for as long as its work runs does not count. */
+export const calm = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+
+/** Opens the wizard from the home shell's bottom bar. */
+export async function openFromShell(page: Page) {
+  await page
+    .getByRole('navigation', { name: 'Menu principal' })
+    .getByRole('button', { name: 'Publicar' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'O que vai publicar?' })).toBeVisible();
+}
