@@ -67,7 +67,8 @@ export function ago(t: Date, now: Date = new Date()): string {
   return date(t);
 }
 
-const MONTHS = [
+/** Month names, January first. */
+export const MONTHS: readonly string[] = [
   'Janeiro',
   'Fevereiro',
   'Março',

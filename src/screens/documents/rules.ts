@@ -1,6 +1,6 @@
 // Pure rules of the contract documents: status looks, banner and action choices, the signature's
 // drawing and export, the paper's bold capitals and dates, and the bodies the forms send.
-import { two } from '../../core/format';
+import { MONTHS, two } from '../../core/format';
 import { intOf, isMap, type JsonMap, mapOf, mapsOf, roundHalfAway, strOf } from '../../core/models';
 import { kz } from '../../core/models/money';
 import { textForm, textOr } from '../../core/models/text';
@@ -329,21 +329,6 @@ export function rich(text: string): Run[] {
   if (at < text.length) out.push({ text: text.slice(at), bold: false });
   return out;
 }
-
-const MONTHS = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
 
 export function monthName(month: number): string {
   return MONTHS[month - 1] ?? '';
