@@ -1,13 +1,10 @@
 // The dialog that tells a buyer his offer was accepted on the owner's behalf.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import { keyframes } from '@mui/material/styles';
 import { kz, type ScreenContext } from '../../core/format';
 import { palette } from '../../core/theme';
-import { useBackClose } from '../../platform/navigator';
-import { showOverlay, useClosing, useOverlayContainer } from '../../widgets/common';
-import { dialogPaper } from '../../widgets/dialogs';
+import { showDialog } from '../../widgets/dialogs';
 import { KvIcon } from '../../widgets/icons';
 
 export const GROW_MS = 650;
@@ -27,28 +24,9 @@ const grow = keyframes(
   }).join('\n'),
 );
 
-function AutoAcceptedDialog({
-  amount,
-  done,
-  remove,
-}: {
-  amount: number;
-  done: (v: undefined) => void;
-  remove: () => void;
-}) {
-  const { open, close } = useClosing(done);
-  const container = useOverlayContainer();
-  useBackClose(open, () => close(undefined));
+function AutoAccepted({ amount, close }: { amount: number; close: () => void }) {
   return (
-    <Dialog
-      open={open}
-      container={container}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
-      }}
-      aria-labelledby="auto-accepted-title"
-      slotProps={{ transition: { onExited: remove }, paper: { sx: { ...dialogPaper, textAlign: 'center' } } }}
-    >
+    <Box sx={{ textAlign: 'center' }}>
       <Box
         data-testid="celebration"
         sx={{
@@ -60,26 +38,22 @@ function AutoAcceptedDialog({
       >
         <KvIcon name="celebration" size={64} color={palette.amber} />
       </Box>
-      <Box
-        id="auto-accepted-title"
-        component="h2"
-        sx={{ m: 0, mt: '12px', fontSize: 21, fontWeight: 900, color: palette.text }}
-      >
+      <Box component="h2" sx={{ m: 0, mt: '12px', fontSize: 21, fontWeight: 900, color: palette.text }}>
         Proposta aceite!
       </Box>
       <Box sx={{ mt: '8px', fontSize: 15, color: palette.mutedText }}>
         {`A sua proposta de ${kz(amount)} foi aceite. O artigo está reservado para si: combine a visita e o pagamento com o dono.`}
       </Box>
-      <Button variant="contained" onClick={() => close(undefined)} sx={{ mt: '20px', minHeight: 46 }}>
+      <Button variant="contained" onClick={close} sx={{ mt: '20px', minHeight: 46 }}>
         Continuar
       </Button>
-    </Dialog>
+    </Box>
   );
 }
 
 /** Resolves when the dialog is closed. */
-export function showAutoAccepted(_context: ScreenContext, amount: number): Promise<void> {
-  return showOverlay<void>(undefined, (done, remove) => (
-    <AutoAcceptedDialog amount={amount} done={done} remove={remove} />
+export function showAutoAccepted(context: ScreenContext, amount: number): Promise<void> {
+  return showDialog<void>(context, 'Proposta aceite!', undefined, (close) => (
+    <AutoAccepted amount={amount} close={() => close()} />
   ));
 }

@@ -1,14 +1,11 @@
 // The stage bar at the top of the negotiation page and the next-step card under it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import type { ScreenContext } from '../../core/format';
 import type { Negotiation, Offer, Visit } from '../../core/models';
 import { palette, shade, withOpacity } from '../../core/theme';
-import { useBackClose } from '../../platform/navigator';
 import { AsyncButton } from '../../widgets/async_button';
-import { showOverlay, useClosing, useOverlayContainer } from '../../widgets/common';
-import { dialogPaper } from '../../widgets/dialogs';
+import { showDialog } from '../../widgets/dialogs';
 import { IconTile, NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { type NextAction, type NextButton, stageDots, stageIcon, stageLabel, suggestion } from './rules';
@@ -236,29 +233,10 @@ function StepButton({ button: b, action }: { button: NextButton; action: () => P
   );
 }
 
-function ProofDialog({
-  proof,
-  done,
-  remove,
-}: {
-  proof: string;
-  done: (v: undefined) => void;
-  remove: () => void;
-}) {
-  const { open, close } = useClosing(done);
-  const container = useOverlayContainer();
-  useBackClose(open, () => close(undefined));
+function Proof({ proof, close }: { proof: string; close: () => void }) {
   return (
-    <Dialog
-      open={open}
-      container={container}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
-      }}
-      aria-labelledby="proof-title"
-      slotProps={{ transition: { onExited: remove }, paper: { sx: { ...dialogPaper, maxWidth: 440 } } }}
-    >
-      <Box id="proof-title" component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 800, color: palette.text }}>
+    <>
+      <Box component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 800, color: palette.text }}>
         Comprovativo
       </Box>
       <Box
@@ -275,17 +253,17 @@ function ProofDialog({
         <NetImage url={proof} fit="contain" />
       </Box>
       <Box sx={{ mt: '12px', display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" onClick={() => close(undefined)} sx={{ width: 'auto', minWidth: 0 }}>
+        <Button variant="text" onClick={close} sx={{ width: 'auto', minWidth: 0 }}>
           Fechar
         </Button>
       </Box>
-    </Dialog>
+    </>
   );
 }
 
 /** The proof photo of a declared payment, in a dialog that a tap outside does not close. */
-export function showProof(_context: ScreenContext, proof: string): Promise<void> {
-  return showOverlay<void>(undefined, (done, remove) => (
-    <ProofDialog proof={proof} done={done} remove={remove} />
+export function showProof(context: ScreenContext, proof: string): Promise<void> {
+  return showDialog<void>(context, 'Comprovativo', undefined, (close) => (
+    <Proof proof={proof} close={() => close()} />
   ));
 }
