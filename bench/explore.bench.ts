@@ -7,18 +7,10 @@ import { SEED_USERS } from '../dev-service/seed';
 import { startService } from '../dev-service/server';
 import { signIn } from '../e2e/sign_in';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { ms, stats } from './stats';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 10);
 const SCROLL_STEP_PX = Number(process.env.KV_BENCH_SCROLL_STEP ?? 40);
-
-function stats(values: number[]) {
-  const s = [...values].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
-  const mean = s.reduce((a, b) => a + b, 0) / Math.max(1, s.length);
-  return { n: s.length, min: s[0], p50: at(0.5), p95: at(0.95), p99: at(0.99), max: s[s.length - 1], mean };
-}
-
-const ms = (v: number | undefined) => (v === undefined ? '—' : `${v.toFixed(1)} ms`);
 
 // Runs in the page before its scripts: notes when 20 cards are in the document and the frame after.
 // A plain text, since functions compiled here may carry helpers that the page does not have.
