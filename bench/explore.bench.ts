@@ -7,7 +7,7 @@ import { SEED_USERS } from '../dev-service/seed';
 import { startService } from '../dev-service/server';
 import { signIn } from '../e2e/sign_in';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { ms, stats } from './stats';
+import { ms, phone, stats } from './shared';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 10);
 const SCROLL_STEP_PX = Number(process.env.KV_BENCH_SCROLL_STEP ?? 40);
@@ -35,8 +35,7 @@ async function main(): Promise<void> {
   });
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'pt-AO',
+      ...phone,
       // The page's policy forbids evaluated text, which the measuring scripts are.
       bypassCSP: true,
     });

@@ -9,7 +9,7 @@ import { type DevMessage, negotiationsOf, SEED_BUYER, SEED_NEGOTIATIONS } from '
 import { startService } from '../dev-service/server';
 import { signIn } from '../e2e/sign_in';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { ms, stats } from './stats';
+import { ms, phone, stats } from './shared';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 10);
 const MESSAGES = 2000;
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-AO' });
+    const context = await browser.newContext(phone);
     await context.addInitScript({ content: watchBubbles });
     const page = await context.newPage();
     await signIn(page, service.url, SEED_BUYER);

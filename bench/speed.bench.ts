@@ -15,6 +15,7 @@ import { SEED_USERS } from '../dev-service/seed';
 import { startService } from '../dev-service/server';
 import { signIn, storeToken } from '../e2e/sign_in';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { phone } from './shared';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 5);
 const LH_RUNS = Number(process.env.KV_BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -146,8 +147,7 @@ async function measureBuild(browser: Browser, clientDir: string): Promise<BuildF
   const service = await startService({ port: 0, serveClient: true, clientDir, quiet: true });
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'pt-AO',
+      ...phone,
       // The page's policy forbids evaluated text, which the measuring scripts are.
       bypassCSP: true,
     });

@@ -7,6 +7,7 @@ import { SEED_PASSWORD } from '../dev-service/seed';
 import { startService } from '../dev-service/server';
 import { servePage } from '../e2e/page_server';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { phone } from './shared';
 
 const CLIP_SECONDS = Number(process.env.KV_BENCH_CLIP_SECONDS ?? 20);
 const UPLOAD_MIB = Number(process.env.KV_BENCH_UPLOAD_MIB ?? 16);
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
       (l) => l.type === 'casa' && ownerOf(l)?.password === SEED_PASSWORD,
     );
     if (!listing) throw new Error('no house with an owner who signs in');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext(phone);
     const page = await context.newPage();
     // The page is served from the service's own origin, as the application is, so no chunk pays for
     // a cross-origin preflight; its files come from the built harness.

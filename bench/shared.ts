@@ -1,4 +1,4 @@
-// Figures shared by the benchmarks.
+// What the benchmarks share.
 
 export function stats(values: number[]) {
   const s = [...values].sort((a, b) => a - b);
@@ -8,3 +8,10 @@ export function stats(values: number[]) {
 }
 
 export const ms = (v: number | undefined) => (v === undefined ? '—' : `${v.toFixed(1)} ms`);
+
+/** A phone-sized page that, like the tests', has already granted what calls ask for at start. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  locale: 'pt-AO',
+  permissions: ['notifications'],
+};
