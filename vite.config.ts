@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { pagePolicy, shellPrecache } from './scripts/page_plugins';
 
 /** Files worth sending compressed: text, and above one packet. */
@@ -43,31 +43,9 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * A build that names no push project leaves the push library out of the service worker: its set-up
- * module is replaced by one that does nothing.
- */
-function pushOnlyWhenConfigured(env: Record<string, string>): Plugin {
-  const configured = Boolean(env.VITE_FIREBASE_CONFIG?.trim() && env.VITE_FIREBASE_VAPID_KEY?.trim());
-  return {
-    name: 'kv-sw-push',
-    enforce: 'pre',
-    load(id) {
-      if (!configured && /[\\/]src[\\/]sw_push\.ts$/.test(id))
-        return 'export function startBackgroundPush() {}';
-    },
-  };
-}
-
 // The service worker is its own entry with a fixed name, so the page can register "/sw.js".
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    pagePolicy(),
-    shellPrecache(),
-    pushOnlyWhenConfigured(loadEnv(mode, process.cwd(), 'VITE_')),
-    precompress(),
-  ],
+export default defineConfig(() => ({
+  plugins: [react(), pagePolicy(), shellPrecache(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: true,
