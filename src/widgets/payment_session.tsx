@@ -1,7 +1,6 @@
 // Publication fees: the payment session the service opens, its page that follows it until paid, and the fee flow.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
@@ -11,10 +10,10 @@ import { idOf, intOf, isMap, type JsonMap, mapOf, mapsOf, numOf, strOf } from '.
 import { textForm } from '../core/models/text';
 import { palette, withOpacity } from '../core/theme';
 import { clipboard } from '../platform/clipboard';
-import { type Navigator, useBackClose, useNavigator, usePage } from '../platform/navigator';
+import { type Navigator, useNavigator, usePage } from '../platform/navigator';
 import { type Session, useSessionOnce } from '../state/session';
-import { openUrl, showOverlay, useClosing, useOverlayContainer, useScreenContext } from './common';
-import { confirmDialog, DialogHead, dialogPaper } from './dialogs';
+import { openUrl, useScreenContext } from './common';
+import { confirmDialog, DialogHead, showDialog } from './dialogs';
 import { IconTile } from './display';
 import { KvIcon } from './icons';
 import { PullToRefresh } from './list_state';
@@ -329,29 +328,17 @@ export function usePaymentContext(): PaymentContext {
   return { alive: screen.alive, session, navigator };
 }
 
-function TransferDialogView({
+function TransferInstructions({
   message,
   payInfo,
-  done,
-  remove,
+  close,
 }: {
   message: string;
   payInfo: string | undefined;
-  done: (v: undefined) => void;
-  remove: () => void;
+  close: () => void;
 }) {
-  const { open, close } = useClosing(done);
-  const container = useOverlayContainer();
-  useBackClose(open, () => close(undefined));
   return (
-    <Dialog
-      open={open}
-      container={container}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
-      }}
-      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper } }}
-    >
+    <>
       <DialogHead
         icon="account_balance_outlined"
         color={palette.amber}
@@ -362,17 +349,21 @@ function TransferDialogView({
         <Box sx={{ color: palette.mutedText }}>{message}</Box>
         {payInfo && <_PayInfoBox text={payInfo} />}
       </Box>
-      <Button variant="contained" onClick={() => close(undefined)} sx={{ mt: '16px', minHeight: 46 }}>
+      <Button variant="contained" onClick={close} sx={{ mt: '16px', minHeight: 46 }}>
         Entendi
       </Button>
-    </Dialog>
+    </>
   );
 }
 
 /** Shows the transfer instructions; completes when the dialog is closed. */
-function showTransferDialog(message: string, payInfo: string | undefined): Promise<undefined> {
-  return showOverlay<undefined>(undefined, (done, remove) => (
-    <TransferDialogView message={message} payInfo={payInfo} done={done} remove={remove} />
+function showTransferDialog(
+  context: ScreenContext,
+  message: string,
+  payInfo: string | undefined,
+): Promise<undefined> {
+  return showDialog<undefined>(context, 'Pagar por transferência', undefined, (close) => (
+    <TransferInstructions message={message} payInfo={payInfo} close={() => close(undefined)} />
   ));
 }
 
@@ -409,7 +400,7 @@ export async function runPublicationPayment(
       if (e.statusCode === 409) return true;
       if (e.statusCode === 503) {
         const info = strOf(e.data.payInfo) ?? strOf(body.payInfo);
-        await showTransferDialog(e.message, info);
+        await showTransferDialog(context, e.message, info);
         return false;
       }
       throw e;
