@@ -1,7 +1,7 @@
 // The signed-in account: "/me", its password and photo, the unread summary and push tokens.
 import type { FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
-import { putFile } from './files';
+import { fileToken, putFile } from './files';
 import { disconnectUser } from './realtime';
 import type { Ctx } from './server';
 import type { DevUser, Json } from './store';
@@ -122,7 +122,7 @@ export function registerAccount(ctx: Ctx): void {
     const bytes = req.body;
     if (!Buffer.isBuffer(bytes) || bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
       return reply.code(400).send({ error: 'Envie uma fotografia em JPEG.' });
-    const name = `avatar-${user.id}-${Date.now().toString(36)}.jpg`;
+    const name = `avatar-${user.id}-${fileToken()}.jpg`;
     putFile(ctx.store, name, bytes, 'image/jpeg');
     user.avatar = name;
     return { account: accountJson(user) };

@@ -529,15 +529,31 @@ function contextOf(store: Store, n: DocNegotiation): DocContext {
   };
 }
 
-function rendered(store: Store, doc: DevDocument, n: DocNegotiation): Json {
+/**
+ * A party's personal data as the viewer may read it: their own always, the other party's only once that party
+ * has signed this version (signing is what lets it into the document); before that, none at all, as for data
+ * not yet given.
+ */
+function disclosedPersonal(
+  store: Store,
+  doc: DevDocument,
+  n: DocNegotiation,
+  role: string,
+  viewerId: string,
+): Json {
+  const id = userOfRole(doc, n, role);
+  return id === viewerId || doc.signatures.has(role) ? personalOf(store, id) : {};
+}
+
+function rendered(store: Store, doc: DevDocument, n: DocNegotiation, viewerId: string): Json {
   const m = modelOf(doc.model) as Model;
-  const partyOf = (role: string) => {
-    const id = userOfRole(doc, n, role);
-    return {
-      heading: m.roles[role].toUpperCase(),
-      text: partyText(store.users.get(id), personalOf(store, id)),
-    };
-  };
+  const partyOf = (role: string) => ({
+    heading: m.roles[role].toUpperCase(),
+    text: partyText(
+      store.users.get(userOfRole(doc, n, role)),
+      disclosedPersonal(store, doc, n, role, viewerId),
+    ),
+  });
   const roles = [m.ownerRole, m.buyerRole];
   return {
     title: m.title,
@@ -594,11 +610,11 @@ function documentJson(
     missingTerms: missingTerms(m, doc.terms),
     terms: doc.terms,
     fields: m.fields,
-    rendered: rendered(store, doc, n),
+    rendered: rendered(store, doc, n, userId),
     signers: m.signers.map((role) => {
       const id = userOfRole(doc, n, role);
       const sig = doc.signatures.get(role);
-      const p = personalOf(store, id);
+      const p = disclosedPersonal(store, doc, n, role, userId);
       return {
         name: (typeof p.fullName === 'string' && p.fullName) || store.users.get(id)?.name || '',
         role: m.roles[role],

@@ -1,5 +1,6 @@
 // File links: photos under "/fotos/", videos under "/videos/". Uploaded bytes live in the store; the seeded
 // listings' photos and avatars are drawn on first request, so the data looks real without shipping images.
+import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import type { Ctx } from './server';
 import type { Store } from './store';
@@ -7,6 +8,8 @@ import type { Store } from './store';
 export interface StoredFile {
   bytes: Buffer;
   contentType: string;
+  /** Who may read a private file (a negotiation's photos and proofs); anyone, without it. */
+  readers?: (userId: string) => boolean;
 }
 
 function fileMap(store: Store): Map<string, StoredFile> {
@@ -18,8 +21,19 @@ function fileMap(store: Store): Map<string, StoredFile> {
   return files;
 }
 
-export function putFile(store: Store, name: string, bytes: Uint8Array, contentType: string): void {
-  fileMap(store).set(name, { bytes: Buffer.from(bytes), contentType });
+export function putFile(
+  store: Store,
+  name: string,
+  bytes: Uint8Array,
+  contentType: string,
+  readers?: (userId: string) => boolean,
+): void {
+  fileMap(store).set(name, { bytes: Buffer.from(bytes), contentType, ...(readers ? { readers } : {}) });
+}
+
+/** The unguessable part of a stored file's name: 128 random bits. */
+export function fileToken(): string {
+  return randomBytes(16).toString('hex');
 }
 
 export function getFile(store: Store, name: string): StoredFile | undefined {
@@ -383,18 +397,24 @@ export function registerFiles(ctx: Ctx): void {
   type FileRequest = { Params: { name: string }; Querystring: { t?: unknown } };
 
   /** The answer to refuse with, or nothing when the request may read the file. */
-  const refusal = (name: string, t: unknown): [number, string] | null => {
+  const refusal = (name: string, t: unknown, stored: StoredFile | undefined): [number, string] | null => {
     if (!validFileName(name)) return [400, 'Nome de ficheiro inválido'];
-    // Without "t" the file is public; a "t" that is given must be a live session's token.
-    if (t !== undefined && (typeof t !== 'string' || !store.tokens.has(t))) return [401, 'Sessão inválida'];
+    // Without "t" a public file is served; a "t" that is given must be a live session's token.
+    const userId = typeof t === 'string' ? store.tokens.get(t) : undefined;
+    if (t !== undefined && userId === undefined) return [401, 'Sessão inválida'];
+    if (stored?.readers) {
+      if (userId === undefined) return [401, 'Inicie sessão para ver este ficheiro'];
+      // To anyone else a private file does not exist.
+      if (!stored.readers(userId)) return [404, 'Ficheiro não encontrado'];
+    }
     return null;
   };
 
   app.get<FileRequest>('/fotos/:name', async (req, reply) => {
     const { name } = req.params;
-    const refused = refusal(name, req.query.t);
+    const stored = validFileName(name) ? getFile(store, name) : undefined;
+    const refused = refusal(name, req.query.t, stored);
     if (refused) return reply.code(refused[0]).send({ error: refused[1] });
-    const stored = getFile(store, name);
     const bytes = stored?.bytes ?? seededPhoto(store, drawn, name);
     if (!bytes) return reply.code(404).send({ error: 'Foto não encontrada' });
     return reply
@@ -405,9 +425,9 @@ export function registerFiles(ctx: Ctx): void {
 
   app.get<FileRequest>('/videos/:name', async (req, reply) => {
     const { name } = req.params;
-    const refused = refusal(name, req.query.t);
+    const stored = validFileName(name) ? getFile(store, name) : undefined;
+    const refused = refusal(name, req.query.t, stored);
     if (refused) return reply.code(refused[0]).send({ error: refused[1] });
-    const stored = getFile(store, name);
     if (!stored) return reply.code(404).send({ error: 'Vídeo não encontrado' });
     const size = stored.bytes.length;
     reply

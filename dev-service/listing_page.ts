@@ -2,7 +2,7 @@
 // publishing again, and the other people's searches that match an owner's listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
-import { matchListings } from './listings';
+import { listingFor, matchListings } from './listings';
 import { addMessage, announceUpdate, createNegotiation, negotiationsOf } from './negotiations';
 import { feeFor } from './payments';
 import { favoritesOf } from './profile';
@@ -116,7 +116,7 @@ function paymentOf(ctx: Ctx, listing: Json): Json | undefined {
 export function listingPage(ctx: Ctx, listing: Json, viewerId: string): Json {
   const { store } = ctx;
   const mine = ownerIdOf(listing) === viewerId;
-  const body: Json = { ...listing, isMine: mine };
+  const body: Json = { ...listingFor(listing, viewerId), isMine: mine };
   if (mine) {
     body.missing = missingPhotos(store, listing);
     const publication = publicationOf(store, listing);

@@ -135,6 +135,21 @@ function priceOrder(a: Json, b: Json, dir: 1 | -1): number {
   return (pa - pb) * dir;
 }
 
+function ownerIdOf(listing: Json): string | undefined {
+  const owner = listing.owner as Json | undefined;
+  return typeof owner?.id === 'string' ? owner.id : undefined;
+}
+
+/**
+ * A listing as the viewer may read it: the amount from which offers are accepted at once is the owner's
+ * alone, or anyone could offer exactly that.
+ */
+export function listingFor(listing: Json, viewerId: string | undefined): Json {
+  const out: Json = { ...listing };
+  if (viewerId === undefined || ownerIdOf(listing) !== viewerId) delete out.autoAccept;
+  return out;
+}
+
 export interface SearchResult {
   items: Json[];
   total: number;
@@ -173,9 +188,8 @@ export function matchListings(all: Iterable<Json>, q: Query, viewerId?: string):
     const attrs = (l.attributes as Json | undefined) ?? {};
     if (!fieldKeys.every((k) => fieldMatches(attrs, k.slice(2), q[k] ?? ''))) continue;
 
-    const item: Json = { ...l };
-    const owner = l.owner as Json | undefined;
-    if (viewerId) item.isMine = owner?.id === viewerId;
+    const item = listingFor(l, viewerId);
+    if (viewerId) item.isMine = ownerIdOf(l) === viewerId;
     if (from) {
       const at = positionOf(l);
       if (!at) {

@@ -234,7 +234,11 @@ describe('real time', () => {
       photo: expect.stringMatching(/^\/fotos\/negociacao-/),
     });
     expect((await photoEvent).message.id).toBe(photo.body.message.id);
-    const file = await service.app.inject({ method: 'GET', url: photo.body.message.photo });
+    // A negotiation's file is its parties' alone: read with the token, as the client's file links carry it.
+    const file = await service.app.inject({
+      method: 'GET',
+      url: `${photo.body.message.photo}?t=${tokens.owner}`,
+    });
     expect(file.rawPayload.equals(jpeg)).toBe(true);
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
     expect(
@@ -354,7 +358,10 @@ describe('deal steps', () => {
       id,
       payment: { proof: expect.stringMatching(/^\/fotos\/comprovativo-/) },
     });
-    const file = await service.app.inject({ method: 'GET', url: proof.body.payment.proof });
+    const file = await service.app.inject({
+      method: 'GET',
+      url: `${proof.body.payment.proof}?t=${tokens.owner}`,
+    });
     expect(file.rawPayload.equals(jpeg)).toBe(true);
     expect((await step('owner', id, '/pagamento/confirmar')).body.negotiation.stage).toBe('pago');
 

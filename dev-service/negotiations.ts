@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { addSummaryPart } from './account';
 import { requireUser } from './auth';
-import { putFile } from './files';
+import { fileToken, putFile } from './files';
 import { emitTo, onTyping } from './realtime';
 import { publicPerson, SEED_USERS } from './seed';
 import type { Ctx } from './server';
@@ -132,6 +132,11 @@ function roleOf(n: DevNegotiation, userId: string): 'dono' | 'comprador' | undef
   if (n.ownerId === userId) return 'dono';
   if (n.buyerId === userId) return 'comprador';
   return undefined;
+}
+
+/** Who may read the negotiation's files: its two parties. */
+function partiesOf(n: DevNegotiation): (userId: string) => boolean {
+  return (userId) => roleOf(n, userId) !== undefined;
 }
 
 /** The owner does not learn who a searching buyer is until the buyer shows himself. */
@@ -791,8 +796,8 @@ export function registerNegotiations(ctx: Ctx): void {
     const bytes = req.body;
     if (!Buffer.isBuffer(bytes) || bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
       return reply.code(400).send({ error: 'Envie uma fotografia em JPEG.' });
-    const name = `negociacao-${n.id}-${newId()}.jpg`;
-    putFile(store, name, bytes, 'image/jpeg');
+    const name = `negociacao-${n.id}-${fileToken()}.jpg`;
+    putFile(store, name, bytes, 'image/jpeg', partiesOf(n));
     const m = addMessage(n, { from: user.id, kind: 'foto', text: '', photo: `/fotos/${name}` });
     announceMessage(ctx, n, m);
     return { message: messageJson(m) };
@@ -842,8 +847,8 @@ export function registerNegotiations(ctx: Ctx): void {
     const bytes = req.body;
     if (!Buffer.isBuffer(bytes) || bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
       return reply.code(400).send({ error: 'Envie uma fotografia em JPEG.' });
-    const name = `comprovativo-${n.id}-${newId()}.jpg`;
-    putFile(store, name, bytes, 'image/jpeg');
+    const name = `comprovativo-${n.id}-${fileToken()}.jpg`;
+    putFile(store, name, bytes, 'image/jpeg', partiesOf(n));
     n.payment.proof = `/fotos/${name}`;
     const m = addMessage(n, {
       from: null,

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { addSummaryPart } from './account';
 import { requireUser } from './auth';
+import { listingFor } from './listings';
 import { emitTo } from './realtime';
 import type { Ctx } from './server';
 import { type Json, newId } from './store';
@@ -148,7 +149,8 @@ export function registerProfile(ctx: Ctx): void {
     if (!user) return reply;
     const items = favoritesOf(ctx, user.id)
       .map((id) => ctx.store.listings.get(id))
-      .filter((l): l is Json => l !== undefined);
+      .filter((l): l is Json => l !== undefined)
+      .map((l) => listingFor(l, user.id));
     return { items };
   });
 

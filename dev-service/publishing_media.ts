@@ -2,10 +2,10 @@
 // ".../fotos/:slotKey?i=n"). Photos go to the file store and are served under "/fotos/".
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
-import { putFile } from './files';
+import { fileToken, putFile } from './files';
 import { requirements } from './publishing';
 import type { Ctx } from './server';
-import { type Json, newId, type Store } from './store';
+import type { Json, Store } from './store';
 
 /** Suggestions one account may ask for in a minute. */
 export const SUGGESTIONS_PER_MINUTE = 5;
@@ -152,7 +152,7 @@ export function registerPublishingMedia(ctx: Ctx): void {
     // An index past the end adds at the end; a full place takes only replacements.
     const at = Math.min(i, inSlot);
     if (at >= max) return reply.code(422).send({ error: `Este lugar leva no máximo ${max} fotos.` });
-    const name = `${listing.id}-${slot.key}-${newId()}.jpg`;
+    const name = `${listing.id}-${slot.key}-${fileToken()}.jpg`;
     putFile(store, name, req.body, 'image/jpeg');
     const photo = { slot: slot.key, url: `/fotos/${name}`, i: at };
     const kept = photos.filter((p) => !(p.slot === slot.key && Number(p.i) === at));

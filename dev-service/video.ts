@@ -3,7 +3,7 @@
 // stored file is served by files.ts under "/videos/", its drawn poster under "/fotos/".
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
-import { drawListingPhoto, putFile } from './files';
+import { drawListingPhoto, fileToken, putFile } from './files';
 import { emitTo } from './realtime';
 import type { Ctx } from './server';
 import { type Json, newId } from './store';
@@ -36,6 +36,8 @@ interface Switches {
   drop: Set<number>;
   /** Numbers of the PUTs to answer with 503. */
   unavailable: Set<number>;
+  /** Other faults by PUT number (see `CHUNK_FAULTS`). */
+  faults: Map<number, ChunkFault>;
   failProcessing: boolean;
   processingMs: number;
   maxBytes: number;
@@ -46,11 +48,22 @@ interface Area {
   switches: Switches;
 }
 
+/**
+ * What a chunk's PUT can meet on its way, as tests ask for it: a service error or a position conflict
+ * (nothing taken), a reply later than the client waits (the chunk taken), a reset connection (nothing
+ * taken), a captive portal's page (nothing taken), a JSON reply cut off on its way back (the chunk taken).
+ */
+const CHUNK_FAULTS = ['error', 'conflict', 'late', 'reset', 'portal', 'cut'] as const;
+type ChunkFault = (typeof CHUNK_FAULTS)[number];
+/** How late a 'late' reply comes. */
+const LATE_MS = 1500;
+
 function freshSwitches(): Switches {
   return {
     puts: 0,
     drop: new Set(),
     unavailable: new Set(),
+    faults: new Map(),
     failProcessing: false,
     processingMs: 1500,
     maxBytes: MAX_VIDEO_BYTES,
@@ -125,8 +138,9 @@ function finishProcessing(ctx: Ctx, upload: Upload, fail: boolean): void {
   if (fail) {
     video = { status: 'failed', error: PROCESSING_FAILED, uploadId: upload.id };
   } else {
-    const name = `${upload.listingId}-${upload.id}.${EXTENSIONS[upload.mime] ?? 'mp4'}`;
-    const poster = `${upload.listingId}-${upload.id}-poster.png`;
+    const token = fileToken();
+    const name = `${upload.listingId}-${token}.${EXTENSIONS[upload.mime] ?? 'mp4'}`;
+    const poster = `${upload.listingId}-${token}-poster.png`;
     putFile(ctx.store, name, upload.bytes, upload.mime);
     putFile(ctx.store, poster, drawListingPhoto(String(listing.type), poster), 'image/png');
     video = {
@@ -175,6 +189,17 @@ export function registerVideo(ctx: Ctx): void {
       if (!upload) return reply;
       const sw = area(ctx).switches;
       if (sw.unavailable.delete(sw.puts)) return reply.code(503).send({ error: 'Serviço indisponível' });
+      const fault = sw.faults.get(sw.puts);
+      sw.faults.delete(sw.puts);
+      if (fault === 'error') return reply.code(500).send({ error: 'Erro interno' });
+      if (fault === 'conflict')
+        return reply.code(409).send({ error: 'O envio não está nessa posição.', received: upload.held });
+      if (fault === 'portal')
+        return reply
+          .code(200)
+          .header('content-type', 'text/html; charset=utf-8')
+          .send('<!doctype html><title>Wi-Fi</title><p>Aceite as condições para navegar.</p>');
+      if (fault === 'late') await new Promise((r) => setTimeout(r, LATE_MS));
       const offset = nonNegativeInt(req.query.offset);
       if (offset !== upload.held) {
         return reply.code(409).send({ error: 'O envio não está nessa posição.', received: upload.held });
@@ -183,6 +208,10 @@ export function registerVideo(ctx: Ctx): void {
       if (offset + body.length > upload.size) return reply.code(413).send({ error: TOO_LARGE });
       body.copy(upload.bytes, offset);
       upload.held = offset + body.length;
+      if (fault === 'cut')
+        return reply
+          .header('content-type', 'application/json')
+          .send(`{"received": ${upload.held}`.slice(0, -3));
       return { received: upload.held };
     },
   );
@@ -230,6 +259,12 @@ export function registerVideo(ctx: Ctx): void {
     if (!m) return;
     const sw = area(ctx).switches;
     sw.puts += 1;
+    if (sw.faults.get(sw.puts) === 'reset') {
+      sw.faults.delete(sw.puts);
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
     const offset = nonNegativeInt(new URL(req.url, 'http://x').searchParams.get('offset') ?? '');
     if (offset === undefined || !sw.drop.delete(Math.floor(offset / CHUNK_SIZE))) return;
     reply.hijack();
@@ -261,6 +296,12 @@ export function registerVideo(ctx: Ctx): void {
     const sw = freshSwitches();
     sw.drop = ints(b.drop);
     sw.unavailable = ints(b.unavailable);
+    const faults = b.faults && typeof b.faults === 'object' ? (b.faults as Json) : {};
+    for (const [n, kind] of Object.entries(faults)) {
+      const at = nonNegativeInt(n);
+      const fault = CHUNK_FAULTS.find((f) => f === kind);
+      if (at !== undefined && fault) sw.faults.set(at, fault);
+    }
     sw.failProcessing = b.failProcessing === true;
     sw.processingMs = nonNegativeInt(b.processingMs) ?? sw.processingMs;
     sw.maxBytes = nonNegativeInt(b.maxBytes) ?? sw.maxBytes;

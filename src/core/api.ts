@@ -24,6 +24,16 @@ export class ApiException extends Error {
 }
 
 /**
+ * A success whose body cannot be read: a captive portal's page, a reply cut off on its way. Nothing was
+ * learned of what the service did, so a caller that may repeat the request treats it as a passing failure.
+ */
+export class UnreadableReply extends ApiException {
+  constructor(statusCode: number) {
+    super(statusCode, UNEXPECTED_ERROR);
+  }
+}
+
+/**
  * Builds a request path whose interpolated values are each one encoded path segment, so an id holding
  * "/", "?" or "#" cannot change which path is called. An empty id (or a dot segment) never makes a request.
  */
@@ -202,7 +212,7 @@ export class ApiClient {
       throw new ApiException(res.status, message, errorBody);
     }
     // A captive portal's page or a cut-off reply is not an empty success.
-    if (replied === BROKEN) throw new ApiException(res.status, UNEXPECTED_ERROR);
+    if (replied === BROKEN) throw new UnreadableReply(res.status);
     if (raw) return decoded;
     if (isMap(decoded)) return decoded;
     if (Array.isArray(decoded)) return { items: decoded };

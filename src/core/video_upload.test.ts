@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from './api';
+import { ApiException, UNEXPECTED_ERROR, UnreadableReply } from './api';
 import { VideoRule } from './models';
 import {
   ApiVideoTransport,
@@ -278,6 +279,7 @@ describe('VideoUploader', () => {
     ['409', new ApiException(409, 'x', { received: 0 }), true],
     ['500', new ApiException(500, 'x'), true],
     ['a failed read', new Error('read failed'), true],
+    ['an unreadable 200 (a web page, cut-off JSON)', new UnreadableReply(200), true],
     ['404', new ApiException(404, 'Não encontrado'), false],
     ['413', new ApiException(413, 'O vídeo é grande demais.'), false],
     ['422', new ApiException(422, 'Inválido'), false],
@@ -344,5 +346,91 @@ describe('VideoUploader', () => {
     const up = uploader(t, 2500, { onProgress: (s) => s === 1000 && up.cancel() });
     await expect(up.run()).rejects.toBeInstanceOf(UploadCancelled);
     expect(t.calls.slice(1)).toEqual(['put 0+1000']);
+  });
+});
+
+describe('a byte count the file cannot have', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, number, PutAnswer[], (number | Error)[], string[]]>([
+    ['an open reply past the size', 4115, [], [], []],
+    ['a negative open reply', -1, [], [], []],
+    ['a chunk reply past the size', 0, [41_150], [], ['put 0+1000']],
+    ['a position past the size after a failed chunk', 0, [dropped()], [2501], ['put 0+1000', 'received']],
+  ])(
+    '%s ends the upload with the unexpected-error text, unretried and unconcluded',
+    async (_n, opened, puts, positions, calls) => {
+      const t = new FakeTransport({ uploadId: 'u', received: opened });
+      t.puts = puts;
+      t.positions = positions;
+      const progress: number[] = [];
+      const run = uploader(t, 2500, { onProgress: (s) => progress.push(s) })
+        .run()
+        .catch((e) => e);
+      await vi.advanceTimersByTimeAsync(5000);
+      const e = await run;
+      expect(e).toBeInstanceOf(ApiException);
+      expect((e as Error).message).toBe(UNEXPECTED_ERROR);
+      expect(t.calls.slice(1)).toEqual(calls);
+      expect(progress.every((n) => n >= 0 && n <= 2500)).toBe(true);
+    },
+  );
+});
+
+describe('the upload over any service (seed 20261227)', () => {
+  /** A service that answers from a script: counts of any size, failures of every kind. */
+  const answer = fc.oneof(
+    fc.constant<'echo'>('echo'),
+    fc.integer({ min: -10_000, max: 10_000 }),
+    fc.constantFrom(
+      dropped(),
+      new UnreadableReply(200),
+      new ApiException(503, 'x'),
+      new ApiException(409, 'x'),
+      new ApiException(422, 'x'),
+    ),
+  );
+  const scenario = fc.record({
+    size: fc.integer({ min: 1, max: 5000 }),
+    chunkSize: fc.integer({ min: -1, max: 3000 }),
+    opened: fc.oneof(fc.constant(0), fc.integer({ min: -100, max: 6000 })),
+    puts: fc.array(answer, { maxLength: 12 }),
+    positions: fc.array(fc.oneof(fc.integer({ min: -100, max: 6000 }), fc.constant(dropped())), {
+      maxLength: 12,
+    }),
+  });
+
+  it('never reports progress outside the file, and concludes only once the service holds all of it', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenario, async (sc) => {
+        const t = new FakeTransport({ uploadId: 'u', chunkSize: sc.chunkSize, received: sc.opened });
+        t.puts = [...sc.puts];
+        t.positions = [...sc.positions];
+        const progress: number[] = [];
+        const up = new VideoUploader({
+          transport: t,
+          readRange: async (s, e) => new Uint8Array(e - s),
+          size: sc.size,
+          mime: 'video/mp4',
+          durationSeconds: 1,
+          onProgress: (s) => progress.push(s),
+          retryDelay: 0,
+        });
+        const outcome = await up.run().then(
+          () => 'concluded',
+          (e: Error) => e.message,
+        );
+        expect(progress.every((n) => n >= 0 && n <= sc.size)).toBe(true);
+        if (outcome === 'concluded') {
+          expect(progress.at(-1)).toBe(sc.size);
+          expect(t.calls.at(-1)).toBe('finish');
+        } else {
+          expect(t.calls).not.toContain('finish');
+        }
+        if (sc.opened < 0 || sc.opened > sc.size) expect(outcome).toBe(UNEXPECTED_ERROR);
+      }),
+      { seed: 20261227, numRuns: 400 },
+    );
   });
 });

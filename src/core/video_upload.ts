@@ -1,5 +1,5 @@
 // The resumable upload of a listing's video and the texts of the video chain.
-import { type ApiClient, ApiException, path } from './api';
+import { type ApiClient, ApiException, path, UNEXPECTED_ERROR, UnreadableReply } from './api';
 import { intOf, type JsonMap, roundHalfAway, strOf, type VideoRule } from './models';
 
 /** A length as people say it: "45 s", "1 min 30 s", "1 minuto", "2 minutos". */
@@ -64,6 +64,16 @@ class NoProgress extends Error {
   }
 }
 
+/**
+ * The service counted bytes the file does not have: nothing it says of this session can be trusted, and
+ * concluding would report a video that may not be whole.
+ */
+export class ByteCountOutOfRange extends ApiException {
+  constructor() {
+    super(0, UNEXPECTED_ERROR);
+  }
+}
+
 export interface UploadSession {
   uploadId: string;
   chunkSize: number;
@@ -125,8 +135,13 @@ export interface VideoUploaderOptions {
   retryDelay?: number;
 }
 
-/** Failures worth another try: no answer, time-outs, a position conflict and the service's own faults. */
+/**
+ * Failures worth another try: no answer, an unreadable answer, time-outs, a position conflict and the
+ * service's own faults.
+ */
 function retried(e: unknown): boolean {
+  if (e instanceof ByteCountOutOfRange) return false;
+  if (e instanceof UnreadableReply) return true;
   if (!(e instanceof ApiException)) return true;
   const s = e.statusCode;
   return s === 0 || s === 408 || s === 409 || s >= 500;
@@ -163,6 +178,12 @@ export class VideoUploader {
     this.cancelled = true;
   }
 
+  /** The service's byte count, when it is one this file can have. */
+  private checked(count: number): number {
+    if (!(count >= 0 && count <= this.size)) throw new ByteCountOutOfRange();
+    return count;
+  }
+
   async run(): Promise<JsonMap> {
     const opened = await this.transport.start(this.size, this.mime, this.durationSeconds);
     // An id-less session would send the chunks to the open call's own path.
@@ -171,7 +192,7 @@ export class VideoUploader {
     const uploadId = opened.uploadId;
     // Without a usable chunk size the loop would send empty chunks for ever.
     const chunkSize = opened.chunkSize > 0 ? opened.chunkSize : DEFAULT_CHUNK_SIZE;
-    let received = opened.received;
+    let received = this.checked(opened.received);
     this.onProgress(received, this.size);
 
     let failures = 0;
@@ -181,7 +202,7 @@ export class VideoUploader {
       const end = Math.min(Math.max(start + chunkSize, start), this.size);
       try {
         const chunk = await this.readRange(start, end);
-        const now = await this.transport.put(uploadId, start, chunk);
+        const now = this.checked(await this.transport.put(uploadId, start, chunk));
         if (now <= start) throw new NoProgress();
         received = now;
         failures = 0;
@@ -191,11 +212,13 @@ export class VideoUploader {
         if (failures > this.maxRetries) throw e;
         await sleep(this.retryDelay * failures);
         if (this.cancelled) throw new UploadCancelled();
+        let asked: number | undefined;
         try {
-          received = await this.transport.received(uploadId);
+          asked = await this.transport.received(uploadId);
         } catch {
           // The count stays; the next attempt resends from there.
         }
+        if (asked !== undefined) received = this.checked(asked);
       }
       this.onProgress(received, this.size);
     }

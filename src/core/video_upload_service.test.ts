@@ -23,27 +23,9 @@ afterAll(() => service.close());
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 
-test('connections cut mid-chunk and a 503 cost a retry each, and the stored file is the source byte for byte', async () => {
-  // 7 MB and a bit: four chunks of 2 MiB, the last one short.
-  const source = new Uint8Array(randomBytes(7_000_003));
-  await api.post('/__test/video', { drop: [1, 2], unavailable: [5], processingMs: 0 });
-  const progress: number[] = [];
-  const uploader = new VideoUploader({
-    transport: new ApiVideoTransport(api, listingId),
-    readRange: async (s, e) => new Blob([source.subarray(s, e)]),
-    size: source.length,
-    mime: 'video/mp4',
-    durationSeconds: 14.2,
-    onProgress: (sent) => progress.push(sent),
-    retryDelay: 5,
-  });
-  const reply = await uploader.run();
-  expect(reply).toEqual({ video: expect.objectContaining({ status: 'processing', durationSeconds: 14.2 }) });
-  // The halves that arrived before each cut were kept, so the count moved past chunk starts.
-  expect(progress.some((n) => n % 2_097_152 !== 0 && n !== source.length)).toBe(true);
-  expect(progress.at(-1)).toBe(source.length);
-
-  let video: Record<string, unknown> | undefined;
+/** The video the listing ends up with, once its processing is over. */
+async function readyVideo(): Promise<Record<string, unknown>> {
+  let video: Record<string, unknown> = {};
   await vi.waitFor(async () => {
     const { listing } = (await api.get(`/artigos/${listingId}`)) as {
       listing: { video: Record<string, unknown> };
@@ -51,7 +33,63 @@ test('connections cut mid-chunk and a 503 cost a retry each, and the stored file
     video = listing.video;
     expect(video.status).toBe('ready');
   });
-  const res = await fetch(`${service.url}${video?.url}`);
+  return video;
+}
+
+/** Sends the source through the uploader; the conclude reply and every count it reported. */
+async function send(source: Uint8Array<ArrayBuffer>, client: ApiClient, durationSeconds: number) {
+  const progress: number[] = [];
+  const reply = await new VideoUploader({
+    transport: new ApiVideoTransport(client, listingId),
+    readRange: async (s, e) => new Blob([source.subarray(s, e)]),
+    size: source.length,
+    mime: 'video/mp4',
+    durationSeconds,
+    onProgress: (sent) => progress.push(sent),
+    retryDelay: 5,
+  }).run();
+  return { reply, progress };
+}
+
+describe('a fault on one chunk', () => {
+  // The client gives up on a reply head after this long; a 'late' reply comes after 1.5 s.
+  const patient = () => {
+    const client = new ApiClient({ baseUrl: service.url, bytesTimeoutMs: 700 });
+    client.token = api.token;
+    return client;
+  };
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a 500', { faults: { 2: 'error' } }],
+    ['a 503', { unavailable: [2] }],
+    ['a 409', { faults: { 2: 'conflict' } }],
+    ['a time-out', { faults: { 2: 'late' } }],
+    ['a reset connection', { faults: { 2: 'reset' } }],
+    ['a web page answered with 200', { faults: { 2: 'portal' } }],
+    ['JSON cut off in a 200', { faults: { 2: 'cut' } }],
+  ])('%s is retried, and the stored file is the source byte for byte', async (_name, faults) => {
+    const source = new Uint8Array(randomBytes(5_000_001));
+    await api.post('/__test/video', { ...faults, processingMs: 0 });
+    const { reply, progress } = await send(source, patient(), 9);
+    expect(reply).toEqual({ video: expect.objectContaining({ status: 'processing' }) });
+    expect(progress.every((n) => n >= 0 && n <= source.length)).toBe(true);
+    const res = await fetch(`${service.url}${(await readyVideo()).url}`);
+    expect(sha(new Uint8Array(await res.arrayBuffer()))).toBe(sha(source));
+  });
+});
+
+test('connections cut mid-chunk and a 503 cost a retry each, and the stored file is the source byte for byte', async () => {
+  // 7 MB and a bit: four chunks of 2 MiB, the last one short.
+  const source = new Uint8Array(randomBytes(7_000_003));
+  await api.post('/__test/video', { drop: [1, 2], unavailable: [5], processingMs: 0 });
+  const { reply, progress } = await send(source, api, 14.2);
+  expect(reply).toEqual({ video: expect.objectContaining({ status: 'processing', durationSeconds: 14.2 }) });
+  // The halves that arrived before each cut were kept, so the count moved past chunk starts.
+  expect(progress.some((n) => n % 2_097_152 !== 0 && n !== source.length)).toBe(true);
+  expect(progress.at(-1)).toBe(source.length);
+
+  const video = await readyVideo();
+  const res = await fetch(`${service.url}${video.url}`);
   expect(res.headers.get('content-type')).toBe('video/mp4');
   expect(sha(new Uint8Array(await res.arrayBuffer()))).toBe(sha(source));
 });

@@ -38,6 +38,11 @@ describe('progressTitle', () => {
     ['uploading', 333, 1000, 'A enviar o vídeo… 33 %'],
     ['uploading', 335, 1000, 'A enviar o vídeo… 34 %'],
     ['uploading', 1000, 1000, 'A enviar o vídeo… 100 %'],
+    // Counts outside the file never read past its ends.
+    ['uploading', 41_150, 1000, 'A enviar o vídeo… 100 %'],
+    ['uploading', -250, 1000, 'A enviar o vídeo… 0 %'],
+    ['uploading', Number.NaN, 1000, 'A enviar o vídeo… 0 %'],
+    ['uploading', 10, Number.POSITIVE_INFINITY, 'A enviar o vídeo… '],
   ])('%s %s of %s: "%s"', (phase, sent, total, text) => {
     expect(progressTitle(phase, sent, total)).toBe(text);
   });

@@ -76,6 +76,11 @@ describe('rules', () => {
     [{ sum: 54, count: 12 }, '★ 4,5 (12)'],
     [{ sum: 5, count: 1 }, '★ 5,0 (1)'],
     [{ sum: 29, count: 7 }, '★ 4,1 (7)'],
+    // Ten times the average overflows: no rating rather than "★ Infinity (1)".
+    [{ sum: 1e308, count: 1 }, undefined],
+    [{ sum: Number.MAX_VALUE, count: 3 }, undefined],
+    [{ sum: 1e300, count: 1 }, undefined],
+    [{ sum: -4, count: 1 }, undefined],
   ])('rating %o reads %s', (r, line) => {
     expect(ratingLine(new Rating(r))).toBe(line);
   });
@@ -249,6 +254,22 @@ it('reads any report, payment or notification without throwing', () => {
       return texts.every((t) => typeof t === 'string');
     }),
     { seed: 1128, numRuns: 300 },
+  );
+});
+
+it('writes a rating line from any rating the service sends, only with an average that stars can give (seed 1129)', () => {
+  const rating = fc.oneof(
+    fc.record({ sum: fc.double(), count: fc.oneof(fc.integer(), fc.double()) }),
+    fc.record({ average: fc.double(), count: fc.integer({ min: -5, max: 1e9 }) }),
+    fc.double(),
+    fc.anything(),
+  );
+  fc.assert(
+    fc.property(rating, (json) => {
+      const line = ratingLine(Rating.fromJson(json));
+      if (line !== undefined) expect(line).toMatch(/^★ [0-5],\d \(/);
+    }),
+    { seed: 1129, numRuns: 2000 },
   );
 });
 

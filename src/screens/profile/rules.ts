@@ -16,8 +16,10 @@ import { REPORT_REASONS } from '../../widgets/report_sheet';
 /** "★ 4,5 (12)", or nothing while there is no rating. */
 export function ratingLine(rating: Rating): string | undefined {
   if (rating.count < 1) return undefined;
-  const average = (Math.round(rating.average * 10) / 10).toFixed(1).replace('.', ',');
-  return `★ ${average} (${rating.count})`;
+  const rounded = Math.round(rating.average * 10) / 10;
+  // An average no stars can give (an overflowed sum, say) is no rating to show.
+  if (!(rounded >= 0 && rounded <= 5)) return undefined;
+  return `★ ${rounded.toFixed(1).replace('.', ',')} (${rating.count})`;
 }
 
 /** The typed confirmation of an account deletion. */

@@ -636,8 +636,10 @@ export function progressTitle(phase: WorkPhase, sent: number, total: number): st
   if (phase === 'checking') return 'A ver a duração do vídeo…';
   if (phase === 'compressing') return 'A preparar o vídeo… (fica mais leve para poupar dados)';
   const head = 'A enviar o vídeo… ';
-  if (!(total > 0)) return head;
-  return `${head}${Math.round((sent / total) * 100)} %`;
+  if (!(total > 0) || !Number.isFinite(total)) return head;
+  // Whatever count is reported, the share of the file is 0 to 100 %.
+  const share = Number.isFinite(sent) ? Math.min(Math.max(sent / total, 0), 1) : 0;
+  return `${head}${Math.round(share * 100)} %`;
 }
 
 // ---- The photos step

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { Listing, ListingType, SearchRequest } from '../../core/models';
 import { Zone } from '../../widgets/zone_picker';
 import {
@@ -18,6 +19,7 @@ import {
   searchCardTitle,
   searchSaveBody,
   searchStatusLine,
+  uniqueKeys,
 } from './rules';
 
 const search = (json: Record<string, unknown>) => SearchRequest.fromJson(json);
@@ -288,5 +290,49 @@ describe('answering a search', () => {
     [{ negotiation: 7, id: 'x' }, ''],
   ])('the negotiation named by %j', (reply, id) => {
     expect(negotiationIdOf(reply)).toBe(id);
+  });
+});
+
+describe('uniqueKeys', () => {
+  it.each([
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+    [
+      ['a', 'a', 'a'],
+      ['a', 'a#2', 'a#3'],
+    ],
+    [
+      ['', '', 'x'],
+      ['', '#2', 'x'],
+    ],
+    // Ids shaped like the suffixes of others keep their own keys; the repeat moves on.
+    [
+      ['', '#2', ''],
+      ['', '#2', '#3'],
+    ],
+    [
+      ['a', 'a', 'a#2'],
+      ['a', 'a#3', 'a#2'],
+    ],
+    [
+      ['a#2', 'a', 'a', 'a#2'],
+      ['a#2', 'a', 'a#3', 'a#2#2'],
+    ],
+  ])('%j gives %j', (ids, keys) => {
+    expect(uniqueKeys(ids)).toEqual(keys);
+  });
+
+  it('gives as many keys as ids, all different, for any ids (seed 2612)', () => {
+    const ids = fc.array(fc.stringMatching(/^[a#2-3]{0,4}$/), { maxLength: 30 });
+    fc.assert(
+      fc.property(ids, (list) => {
+        const keys = uniqueKeys(list);
+        expect(keys).toHaveLength(list.length);
+        expect(new Set(keys).size).toBe(keys.length);
+      }),
+      { seed: 2612, numRuns: 3000 },
+    );
   });
 });

@@ -232,10 +232,23 @@ export function negotiationIdOf(reply: JsonMap): string {
 
 /** Render keys from ids that may be empty or repeated in a reply: each id, then "id#2" and so on. */
 export function uniqueKeys(ids: readonly string[]): string[] {
-  const seen = new Map<string, number>();
+  // Every id keeps its own key when it can, so a repeat's suffix never takes the key of a later id.
+  const taken = new Set(ids);
+  const given = new Set<string>();
+  const repeats = new Map<string, number>();
   return ids.map((id) => {
-    const n = (seen.get(id) ?? 0) + 1;
-    seen.set(id, n);
-    return n === 1 ? id : `${id}#${n}`;
+    if (!given.has(id)) {
+      given.add(id);
+      return id;
+    }
+    let n = repeats.get(id) ?? 1;
+    let key: string;
+    do {
+      n += 1;
+      key = `${id}#${n}`;
+    } while (taken.has(key) || given.has(key));
+    repeats.set(id, n);
+    given.add(key);
+    return key;
   });
 }
