@@ -261,7 +261,8 @@ describe('document screen', () => {
     await user.click(await screen.findByRole('button', { name: 'Preencher agora' }));
     expect(await screen.findByText('Estes dados são só seus.', { exact: false })).toBeInTheDocument();
     expect(screen.queryByText('Assine com o dedo')).toBeNull();
-    await user.click(screen.getAllByRole('button', { name: 'Voltar' }).at(-1) as HTMLElement);
+    // The question's dialog hides the page behind it until its closing fade ends: wait for that.
+    await user.click((await screen.findAllByRole('button', { name: 'Voltar' })).at(-1) as HTMLElement);
     await waitFor(() => expect(get).toHaveBeenCalledWith('/documentos/d1'));
     expect(screen.queryByText('Assine com o dedo')).toBeNull();
     expect(post).not.toHaveBeenCalled();
