@@ -412,7 +412,7 @@ export function registerFiles(ctx: Ctx): void {
 
   app.get<FileRequest>('/fotos/:name', async (req, reply) => {
     const { name } = req.params;
-    const stored = validFileName(name) ? getFile(store, name) : undefined;
+    const stored = getFile(store, name);
     const refused = refusal(name, req.query.t, stored);
     if (refused) return reply.code(refused[0]).send({ error: refused[1] });
     const bytes = stored?.bytes ?? seededPhoto(store, drawn, name);
@@ -425,7 +425,7 @@ export function registerFiles(ctx: Ctx): void {
 
   app.get<FileRequest>('/videos/:name', async (req, reply) => {
     const { name } = req.params;
-    const stored = validFileName(name) ? getFile(store, name) : undefined;
+    const stored = getFile(store, name);
     const refused = refusal(name, req.query.t, stored);
     if (refused) return reply.code(refused[0]).send({ error: refused[1] });
     if (!stored) return reply.code(404).send({ error: 'Vídeo não encontrado' });

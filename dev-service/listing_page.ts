@@ -2,7 +2,7 @@
 // publishing again, and the other people's searches that match an owner's listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from './auth';
-import { listingFor, matchListings } from './listings';
+import { listingFor, matchListings, ownerIdOf } from './listings';
 import { addMessage, announceUpdate, createNegotiation, negotiationsOf } from './negotiations';
 import { feeFor } from './payments';
 import { favoritesOf } from './profile';
@@ -13,11 +13,6 @@ import type { DevUser, Json, Store } from './store';
 
 const MESSAGE_LIMIT = 4000;
 const DAY = 86_400_000;
-
-function ownerIdOf(listing: Json): string {
-  const owner = listing.owner as Json | undefined;
-  return typeof owner?.id === 'string' ? owner.id : '';
-}
 
 function paramOf(req: FastifyRequest, key: string): string {
   const p = req.params as Record<string, unknown> | undefined;

@@ -135,7 +135,7 @@ function priceOrder(a: Json, b: Json, dir: 1 | -1): number {
   return (pa - pb) * dir;
 }
 
-function ownerIdOf(listing: Json): string | undefined {
+export function ownerIdOf(listing: Json): string | undefined {
   const owner = listing.owner as Json | undefined;
   return typeof owner?.id === 'string' ? owner.id : undefined;
 }

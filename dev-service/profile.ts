@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { addSummaryPart } from './account';
 import { requireUser } from './auth';
-import { listingFor } from './listings';
+import { listingFor, ownerIdOf } from './listings';
 import { emitTo } from './realtime';
 import type { Ctx } from './server';
 import { type Json, newId } from './store';
@@ -22,11 +22,6 @@ function area(ctx: Ctx): ProfileArea {
 }
 
 const HOUR = 3_600_000;
-
-function ownerIdOf(listing: Json): string | undefined {
-  const owner = listing.owner as Json | undefined;
-  return typeof owner?.id === 'string' ? owner.id : undefined;
-}
 
 /** The user's own listings, newest first. */
 export function listingsOf(ctx: Ctx, userId: string): Json[] {

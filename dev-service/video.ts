@@ -34,9 +34,7 @@ interface Switches {
    * rather than by request, since a browser may silently resend a request whose connection broke.
    */
   drop: Set<number>;
-  /** Numbers of the PUTs to answer with 503. */
-  unavailable: Set<number>;
-  /** Other faults by PUT number (see `CHUNK_FAULTS`). */
+  /** Faults by PUT number (see `CHUNK_FAULTS`). */
   faults: Map<number, ChunkFault>;
   failProcessing: boolean;
   processingMs: number;
@@ -49,11 +47,11 @@ interface Area {
 }
 
 /**
- * What a chunk's PUT can meet on its way, as tests ask for it: a service error or a position conflict
- * (nothing taken), a reply later than the client waits (the chunk taken), a reset connection (nothing
+ * What a chunk's PUT can meet on its way, as tests ask for it: a service error, the service unavailable or a
+ * position conflict (nothing taken), a reply later than the client waits (the chunk taken), a reset connection (nothing
  * taken), a captive portal's page (nothing taken), a JSON reply cut off on its way back (the chunk taken).
  */
-const CHUNK_FAULTS = ['error', 'conflict', 'late', 'reset', 'portal', 'cut'] as const;
+const CHUNK_FAULTS = ['error', 'unavailable', 'conflict', 'late', 'reset', 'portal', 'cut'] as const;
 type ChunkFault = (typeof CHUNK_FAULTS)[number];
 /** How late a 'late' reply comes. */
 const LATE_MS = 1500;
@@ -62,7 +60,6 @@ function freshSwitches(): Switches {
   return {
     puts: 0,
     drop: new Set(),
-    unavailable: new Set(),
     faults: new Map(),
     failProcessing: false,
     processingMs: 1500,
@@ -188,12 +185,13 @@ export function registerVideo(ctx: Ctx): void {
       const upload = ownUpload(ctx, req, reply);
       if (!upload) return reply;
       const sw = area(ctx).switches;
-      if (sw.unavailable.delete(sw.puts)) return reply.code(503).send({ error: 'Serviço indisponível' });
       const fault = sw.faults.get(sw.puts);
       sw.faults.delete(sw.puts);
+      const conflict = () =>
+        reply.code(409).send({ error: 'O envio não está nessa posição.', received: upload.held });
       if (fault === 'error') return reply.code(500).send({ error: 'Erro interno' });
-      if (fault === 'conflict')
-        return reply.code(409).send({ error: 'O envio não está nessa posição.', received: upload.held });
+      if (fault === 'unavailable') return reply.code(503).send({ error: 'Serviço indisponível' });
+      if (fault === 'conflict') return conflict();
       if (fault === 'portal')
         return reply
           .code(200)
@@ -201,9 +199,7 @@ export function registerVideo(ctx: Ctx): void {
           .send('<!doctype html><title>Wi-Fi</title><p>Aceite as condições para navegar.</p>');
       if (fault === 'late') await new Promise((r) => setTimeout(r, LATE_MS));
       const offset = nonNegativeInt(req.query.offset);
-      if (offset !== upload.held) {
-        return reply.code(409).send({ error: 'O envio não está nessa posição.', received: upload.held });
-      }
+      if (offset !== upload.held) return conflict();
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (offset + body.length > upload.size) return reply.code(413).send({ error: TOO_LARGE });
       body.copy(upload.bytes, offset);
@@ -295,7 +291,7 @@ export function registerVideo(ctx: Ctx): void {
       new Set((Array.isArray(v) ? v : []).map(nonNegativeInt).filter((n) => n !== undefined));
     const sw = freshSwitches();
     sw.drop = ints(b.drop);
-    sw.unavailable = ints(b.unavailable);
+    for (const at of ints(b.unavailable)) sw.faults.set(at, 'unavailable');
     const faults = b.faults && typeof b.faults === 'object' ? (b.faults as Json) : {};
     for (const [n, kind] of Object.entries(faults)) {
       const at = nonNegativeInt(n);
