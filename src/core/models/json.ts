@@ -42,6 +42,11 @@ export function mapsOf(v: unknown): JsonMap[] {
   return out;
 }
 
+/** The records of a list; an item that is not an object is no record and is skipped. */
+export function recordsOf<T>(v: unknown, fromJson: (json: JsonMap) => T): T[] {
+  return mapsOf(v).map(fromJson);
+}
+
 /** Text form of a scalar; lists and objects have none here. */
 function scalarText(v: unknown): string | undefined {
   if (typeof v === 'string') return v;
