@@ -1,13 +1,13 @@
 // The sign-in screen's JavaScript, as the page asks for it in headless Chromium: raw and gzip bytes of
 // every script, beside the same figure for another build (KV_BENCH_BASELINE_DIST, e.g. a build of main).
 
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import Fastify from 'fastify';
 import { registerClient } from '../dev-service/client';
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { buildClient } from './shared';
 
 const GOAL_KB = 160;
 
@@ -63,7 +63,7 @@ async function measure(dist: string): Promise<Figures> {
 const line = (name: string, f: Figures) =>
   `  ${name.padEnd(10)} ${String(f.files).padStart(2)} ficheiros, ${f.rawKb.toFixed(1)} KB, gzip ${f.gzipKb.toFixed(1)} KB, enviados ${f.brotliKb.toFixed(1)} KB`;
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+buildClient();
 const now = await measure(resolve(import.meta.dirname, '..', 'dist'));
 console.log(`JavaScript do ecrã de entrada (objectivo: no máximo ${GOAL_KB} KB gzip)`);
 console.log(line('esta', now));

@@ -3,32 +3,31 @@
 // 16.7 ms), and the frame times while scrolling up to the oldest message, older pages loaded on the way
 // (goal: no frame over 50 ms).
 
-import { execFileSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
 import { type DevMessage, negotiationsOf, SEED_BUYER, SEED_NEGOTIATIONS } from '../dev-service/negotiations';
 import { startService } from '../dev-service/server';
+import { tapNegotiation } from '../e2e/shell_nav';
 import { signIn } from '../e2e/sign_in';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { ms, phone, stats } from './shared';
+import {
+  buildClient,
+  frameLine,
+  launchBrowser,
+  longTaskLine,
+  phone,
+  replyToPaint,
+  spread,
+  stats,
+  watchPaint,
+} from './shared';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 10);
 const MESSAGES = 2000;
 const SCROLL_STEP_PX = Number(process.env.KV_BENCH_SCROLL_STEP ?? 60);
 
-// Runs in the page before its scripts: notes when the first bubbles are in the document and the frame after.
-const watchBubbles = `
-  window.__kv = {};
-  new MutationObserver((_m, obs) => {
-    if (window.__kv.inDom === undefined && document.querySelector('[data-testid="message-bubble"]')) {
-      window.__kv.inDom = performance.now();
-      obs.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__kv.painted = performance.now(); }));
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
+// Notes when the first bubbles are in the document and the frame after.
+const watchBubbles = watchPaint(`document.querySelector('[data-testid="message-bubble"]')`);
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  buildClient();
   const service = await startService({ port: 0, serveClient: true });
   const n = negotiationsOf(service.store).get(SEED_NEGOTIATIONS.long);
   if (!n) throw new Error('the seeded negotiation is missing');
@@ -51,10 +50,7 @@ async function main(): Promise<void> {
   const listing = service.store.listings.get(n.listingId);
   const title = String(listing?.title ?? '');
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext(phone);
     await context.addInitScript({ content: watchBubbles });
@@ -62,15 +58,7 @@ async function main(): Promise<void> {
     await signIn(page, service.url, SEED_BUYER);
 
     const openChat = async () => {
-      await page
-        .getByRole('navigation', { name: 'Menu principal' })
-        .getByRole('button', { name: /^Negociações/ })
-        .click();
-      await page
-        .locator('#negotiations-pane-comprador')
-        .getByTestId('negotiation-tile')
-        .filter({ hasText: title })
-        .click();
+      await tapNegotiation(page, title);
       // A function, not a text: the page's content policy refuses evaluating text.
       await page.waitForFunction(
         () => (window as unknown as { __kv: { painted?: number } }).__kv.painted !== undefined,
@@ -84,14 +72,7 @@ async function main(): Promise<void> {
       await page.goto(service.url);
       await page.locator('[data-screen="HomeShell"]').waitFor({ state: 'attached' });
       await openChat();
-      const r = (await page.evaluate(`(() => {
-        const kv = window.__kv;
-        const replies = performance
-          .getEntriesByType('resource')
-          .filter((e) => /\\/mensagens$/.test(e.name) && e.responseEnd <= kv.inDom)
-          .map((e) => e.responseEnd);
-        return { reply: Math.max(...replies), inDom: kv.inDom, painted: kv.painted };
-      })()`)) as { reply: number; inDom: number; painted: number };
+      const r = await replyToPaint(page, /\/mensagens$/);
       if (i === 0) continue;
       toDom.push(r.inDom - r.reply);
       toPaint.push(r.painted - r.reply);
@@ -138,22 +119,16 @@ async function main(): Promise<void> {
     console.log(
       `\nResposta de GET .../mensagens até às bolhas mais recentes (${d.n} aberturas, depois de uma de aquecimento)`,
     );
-    console.log(`  no documento: mediana ${ms(d.p50)}, mín ${ms(d.min)}, p95 ${ms(d.p95)}, máx ${ms(d.max)}`);
-    console.log(
-      `  pintadas:     mediana ${ms(p.p50)}, mín ${ms(p.min)}, p95 ${ms(p.p95)}, máx ${ms(p.max)}  (objectivo: 16,7 ms)`,
-    );
+    console.log(`  no documento: ${spread(d)}`);
+    console.log(`  pintadas:     ${spread(p)}  (objectivo: 16,7 ms)`);
     console.log(
       `\nDeslocação até à mais antiga, ${SCROLL_STEP_PX} px por imagem, ${scroll.pages} páginas anteriores, em ${scroll.seconds.toFixed(1)} s (${scroll.drawn} bolhas no documento no fim)`,
     );
-    console.log(
-      `  ${f.n} imagens: média ${ms(f.mean)}, mediana ${ms(f.p50)}, p95 ${ms(f.p95)}, p99 ${ms(f.p99)}, máx ${ms(f.max)}`,
-    );
+    console.log(`  ${frameLine(f)}`);
     console.log(
       `  acima de 25 ms: ${over(25)}; acima de 50 ms: ${over(50)}  (objectivo: nenhuma acima de 50 ms)`,
     );
-    console.log(
-      `  tarefas longas: ${scroll.longTasks.length}${scroll.longTasks.length ? `, a maior ${ms(Math.max(...scroll.longTasks))}` : ''}`,
-    );
+    console.log(`  ${longTaskLine(scroll.longTasks)}`);
   } finally {
     await browser.close();
     await service.close();

@@ -1,9 +1,8 @@
 // Re-encoding a 12-megapixel photo as the application does it (a short-lived worker: decode upright,
 // scale to 1600 px, JPEG at quality 82) beside the browser's own decode and encode of the same bytes on
 // the page's thread, in the same headless Chromium. Goal: ours at most 1.2 times the browser's own time.
-import { chromium } from '@playwright/test';
 import { servePage } from '../e2e/page_server';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { launchBrowser, ms } from './shared';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 12);
 const GOAL = 1.2;
@@ -14,14 +13,10 @@ const median = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const served = await servePage('bench/photo_harness.html');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     await page.goto(served.url);

@@ -1,13 +1,11 @@
 // A 3 000-point signature drawn on the pad by pointer events (the mouse of headless Chromium), with the
 // time between animation frames recorded while it is drawn. Goal: no frame over 16.7 ms.
-import { chromium } from '@playwright/test';
 import { servePage } from '../e2e/page_server';
-import { chromiumPath } from '../scripts/chromium.mjs';
+import { launchBrowser, ms } from './shared';
 
 const POINTS = 3000;
 const GOAL_MS = 16.7;
 
-const ms = (v: number) => `${v.toFixed(1)} ms`;
 const quantile = (v: number[], q: number) => {
   const s = [...v].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
@@ -15,10 +13,7 @@ const quantile = (v: number[], q: number) => {
 
 async function main(): Promise<void> {
   const served = await servePage('bench/signature_harness.html');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(served.url);

@@ -2,8 +2,8 @@
 // recorder (the time between animation frames and the work done in each) around it.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { INK, paint, type Stroke } from '../src/screens/documents/rules';
-import { SignaturePad } from '../src/screens/documents/signature_pad';
+import { INK, type Stroke } from '../src/screens/documents/rules';
+import { paint, SignaturePad } from '../src/screens/documents/signature_pad';
 
 function Harness() {
   const [strokes, setStrokes] = useState<Stroke[]>([]);

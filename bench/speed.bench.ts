@@ -6,16 +6,15 @@
 //   cards, at full CPU and at CPU x 4;
 // - Lighthouse mobile performance of the sign-in screen and of a cold Explorar.
 
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { SEED_USERS } from '../dev-service/seed';
 import { startService } from '../dev-service/server';
-import { signIn, storeToken } from '../e2e/sign_in';
+import { storeToken } from '../e2e/sign_in';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { phone } from './shared';
+import { buildClient, launchBrowser, measuredPhone, scrollExplore, watchPaint } from './shared';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 5);
 const LH_RUNS = Number(process.env.KV_BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -30,19 +29,10 @@ const range = (v: number[], digits = 1) =>
     : `${median(v).toFixed(digits)} [${Math.min(...v).toFixed(digits)}–${Math.max(...v).toFixed(digits)}]`;
 
 // Marks the moment 20 cards are painted: the frame that draws them, then the start of the next one.
-const watchCards = `
-  window.__kv = {};
-  new MutationObserver((_m, obs) => {
-    if (window.__kv.inDom === undefined && document.querySelectorAll('[data-testid="listing-card"]').length >= 20) {
-      window.__kv.inDom = performance.now();
-      obs.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        window.__kv.painted = performance.now();
-        performance.mark('kv-painted');
-      }));
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
+const watchCards = watchPaint(
+  `document.querySelectorAll('[data-testid="listing-card"]').length >= 20`,
+  "performance.mark('kv-painted');",
+);
 
 interface TraceEvent {
   name: string;
@@ -80,41 +70,10 @@ function workFromTrace(events: TraceEvent[]): number {
   return busy / 1000;
 }
 
-const listSelector = `(() => {
-  let list = document.querySelector('[data-testid="explore-count"]');
-  while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-  return list;
-})()`;
 const cardCount = (page: Page) => page.locator('[data-testid="listing-card"]').count();
 
 /** Scrolls the list, a frame at a time, until 200 cards are loaded and the end is reached. */
-async function scrollTo200(page: Page, step: number): Promise<number[]> {
-  return (await page.evaluate(`(async () => {
-    const list = ${listSelector};
-    // Cards loaded, mounted or not: a windowed list keeps far blocks empty.
-      const count = () => {
-        const blocks = [...document.querySelectorAll('[data-testid="list-block"]')];
-        return blocks.length > 0
-          ? blocks.reduce((n, b) => n + Number(b.getAttribute('data-count')), 0)
-          : document.querySelectorAll('[data-testid="listing-card"]').length;
-      };
-    const frames = [];
-    const t0 = performance.now();
-    await new Promise((done) => {
-      let last = 0;
-      const tick = (now) => {
-        frames.push(now - last);
-        last = now;
-        list.scrollTop += ${step};
-        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-        if ((count() >= 200 && atEnd) || now - t0 > 120000) done();
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick); });
-    });
-    return frames;
-  })()`)) as number[];
-}
+const scrollTo200 = async (page: Page, step: number) => (await scrollExplore(page, step)).frames;
 
 /** The longest Event Timing duration of the interaction that `act` makes. */
 async function answerMs(page: Page, act: () => Promise<void>): Promise<number> {
@@ -146,14 +105,7 @@ interface BuildFigures {
 async function measureBuild(browser: Browser, clientDir: string): Promise<BuildFigures> {
   const service = await startService({ port: 0, serveClient: true, clientDir, quiet: true });
   try {
-    const context = await browser.newContext({
-      ...phone,
-      // The page's policy forbids evaluated text, which the measuring scripts are.
-      bypassCSP: true,
-    });
-    await context.addInitScript({ content: watchCards });
-    const page = await context.newPage();
-    await signIn(page, service.url, SEED_USERS[0]);
+    const { context, page } = await measuredPhone(browser, service.url, SEED_USERS[0], watchCards);
 
     const work: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
@@ -269,11 +221,8 @@ function print(builds: [string, BuildFigures][]): void {
   row('Lighthouse móvel: Explorar sem cache', '≥ 90', (f) => range(f.lhExplore, 0));
 }
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+buildClient();
+const browser = await launchBrowser();
 try {
   const builds: [string, BuildFigures][] = [
     ['esta', await measureBuild(browser, resolve(import.meta.dirname, '..', 'dist'))],

@@ -2,12 +2,11 @@
 // time), and the resumable upload beside one raw PUT of the same bytes to the development service, under
 // an emulated phone uplink (goal: at least 90 % of the raw PUT's throughput) and on loopback.
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SEED_PASSWORD } from '../dev-service/seed';
 import { startService } from '../dev-service/server';
 import { servePage } from '../e2e/page_server';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { phone } from './shared';
+import { launchBrowser, phone } from './shared';
 
 const CLIP_SECONDS = Number(process.env.KV_BENCH_CLIP_SECONDS ?? 20);
 const UPLOAD_MIB = Number(process.env.KV_BENCH_UPLOAD_MIB ?? 16);
@@ -42,10 +41,7 @@ function report(label: string, runs: UploadRun[], bytes: number): void {
 async function main(): Promise<void> {
   const service = await startService({ port: 0 });
   const served = await servePage('e2e/video_harness.html');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     const ownerOf = (l: Record<string, unknown>) => service.store.users.get((l.owner as { id: string }).id);
     const listing = [...service.store.listings.values()].find(

@@ -1,10 +1,10 @@
 // The signed-in account: "/me", its password and photo, the unread summary and push tokens.
-import type { FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
 import { fileToken, putFile } from './files';
 import { disconnectUser } from './realtime';
-import type { Ctx } from './server';
-import type { DevUser, Json } from './store';
+import { bodyOf, jpegOf } from './request';
+import { type DevUser, type Json, ownArea } from './store';
+import { requireUser } from './tokens';
 
 /** The account as "/me" and the sign-in replies give it. */
 export function accountJson(user: DevUser): Json {
@@ -32,12 +32,7 @@ export interface Summary {
 export type SummaryPart = (userId: string) => Partial<Summary>;
 
 function summaryParts(ctx: Ctx): SummaryPart[] {
-  let parts = ctx.store.areas.get('summary') as SummaryPart[] | undefined;
-  if (!parts) {
-    parts = [];
-    ctx.store.areas.set('summary', parts);
-  }
-  return parts;
+  return ownArea<SummaryPart[]>(ctx.store, 'summary', () => []);
 }
 
 export function addSummaryPart(ctx: Ctx, part: SummaryPart): void {
@@ -57,22 +52,13 @@ export function summaryOf(ctx: Ctx, userId: string): Summary {
 
 /** Push tokens registered by each user's devices. */
 export function pushTokensOf(ctx: Ctx, userId: string): Set<string> {
-  let all = ctx.store.areas.get('push') as Map<string, Set<string>> | undefined;
-  if (!all) {
-    all = new Map();
-    ctx.store.areas.set('push', all);
-  }
+  const all = ownArea<Map<string, Set<string>>>(ctx.store, 'push', () => new Map());
   let set = all.get(userId);
   if (!set) {
     set = new Set();
     all.set(userId, set);
   }
   return set;
-}
-
-function body(req: FastifyRequest): Json {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) && !Buffer.isBuffer(b) ? (b as Json) : {};
 }
 
 function optionalText(v: unknown): string | undefined {
@@ -91,7 +77,7 @@ export function registerAccount(ctx: Ctx): void {
   app.patch('/me', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    const b = body(req);
+    const b = bodyOf(req);
     const name = optionalText(b.name)?.trim() ?? '';
     if (name.length < 2) return reply.code(400).send({ error: 'Escreva o seu nome.' });
     user.name = name;
@@ -106,7 +92,7 @@ export function registerAccount(ctx: Ctx): void {
   app.post('/me/password', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    const b = body(req);
+    const b = bodyOf(req);
     const password = optionalText(b.password) ?? '';
     if (user.password && optionalText(b.current) !== user.password)
       return reply.code(400).send({ error: 'A senha actual não está certa.' });
@@ -119,9 +105,8 @@ export function registerAccount(ctx: Ctx): void {
   app.put('/me/avatar', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    const bytes = req.body;
-    if (!Buffer.isBuffer(bytes) || bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8)
-      return reply.code(400).send({ error: 'Envie uma fotografia em JPEG.' });
+    const bytes = jpegOf(req);
+    if (!bytes) return reply.code(400).send({ error: 'Envie uma fotografia em JPEG.' });
     const name = `avatar-${user.id}-${fileToken()}.jpg`;
     putFile(ctx.store, name, bytes, 'image/jpeg');
     user.avatar = name;
@@ -147,7 +132,7 @@ export function registerAccount(ctx: Ctx): void {
   app.post('/me/push', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    const token = optionalText(body(req).token) ?? '';
+    const token = optionalText(bodyOf(req).token) ?? '';
     if (!token) return reply.code(400).send({ error: 'Falta o token.' });
     pushTokensOf(ctx, user.id).add(token);
     return { ok: true };
@@ -156,7 +141,7 @@ export function registerAccount(ctx: Ctx): void {
   app.delete('/me/push', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    pushTokensOf(ctx, user.id).delete(optionalText(body(req).token) ?? '');
+    pushTokensOf(ctx, user.id).delete(optionalText(bodyOf(req).token) ?? '');
     return { ok: true };
   });
 }

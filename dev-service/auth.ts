@@ -1,9 +1,12 @@
 // Sign-in under "/auth/": phone, then a password, an SMS code or the creation of an account.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountJson } from './account';
-import type { Ctx } from './server';
-import { type DevUser, type Json, newId } from './store';
+import type { Ctx } from './ctx';
+import { bodyOf } from './request';
+import { type DevUser, type Json, newId, ownArea } from './store';
+import { issueToken } from './tokens';
+
+export { issueToken };
 
 interface Pending {
   code: string;
@@ -22,12 +25,11 @@ interface AuthArea {
 const CODE_TTL_MS = 10 * 60 * 1000;
 
 function area(ctx: Ctx): AuthArea {
-  let a = ctx.store.areas.get('auth') as AuthArea | undefined;
-  if (!a) {
-    a = { codes: new Map(), tickets: new Map(), sent: new Map() };
-    ctx.store.areas.set('auth', a);
-  }
-  return a;
+  return ownArea<AuthArea>(ctx.store, 'auth', () => ({
+    codes: new Map(),
+    tickets: new Map(),
+    sent: new Map(),
+  }));
 }
 
 /** The service's own reading of a typed number, so "923 456 789" and "+244923456789" are one person. */
@@ -43,37 +45,6 @@ export function normalPhone(v: unknown): string {
 export function userByPhone(ctx: Ctx, phone: string): DevUser | undefined {
   for (const u of ctx.store.users.values()) if (u.phone === phone) return u;
   return undefined;
-}
-
-export function issueToken(ctx: Ctx, userId: string): string {
-  const token = randomBytes(24).toString('hex');
-  ctx.store.tokens.set(token, userId);
-  return token;
-}
-
-export function userOfToken(ctx: Ctx, token: unknown): DevUser | undefined {
-  if (typeof token !== 'string' || !token) return undefined;
-  const id = ctx.store.tokens.get(token);
-  return id ? ctx.store.users.get(id) : undefined;
-}
-
-/** The user of the request's bearer token, if any. */
-export function userOf(ctx: Ctx, req: FastifyRequest): DevUser | undefined {
-  const h = req.headers.authorization;
-  const m = typeof h === 'string' ? /^Bearer\s+(.+)$/i.exec(h) : null;
-  return m ? userOfToken(ctx, m[1].trim()) : undefined;
-}
-
-/** The signed-in user, or a 401 already sent (the caller then returns). */
-export function requireUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): DevUser | undefined {
-  const user = userOf(ctx, req);
-  if (!user) void reply.code(401).send({ error: 'A sua sessão terminou. Entre de novo.' });
-  return user;
-}
-
-function body(req: FastifyRequest): Json {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
 }
 
 function text(v: unknown): string {
@@ -128,7 +99,7 @@ export function registerAuth(ctx: Ctx): void {
 
   // Says which way this number signs in; a new number or one without a password gets a code.
   app.post('/auth/start', async (req, reply) => {
-    const phone = normalPhone(body(req).phone);
+    const phone = normalPhone(bodyOf(req).phone);
     if (!validPhone(phone)) return reply.code(400).send({ error: BAD_PHONE });
     const user = userByPhone(ctx, phone);
     if (user?.password) return { method: 'password', hasPassword: true };
@@ -139,7 +110,7 @@ export function registerAuth(ctx: Ctx): void {
   });
 
   app.post('/auth/otp/request', async (req, reply) => {
-    const phone = normalPhone(body(req).phone);
+    const phone = normalPhone(bodyOf(req).phone);
     if (!validPhone(phone)) return reply.code(400).send({ error: BAD_PHONE });
     if (!mayText(ctx, phone)) return reply.code(429).send({ error: TOO_MANY_CODES });
     return { codeSent: true, devCode: sendCode(ctx, phone) };
@@ -147,7 +118,7 @@ export function registerAuth(ctx: Ctx): void {
 
   // A verified code signs a known user in; for a new number it gives a ticket for the sign-up.
   app.post('/auth/otp/verify', async (req, reply) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const phone = normalPhone(b.phone);
     if (!takeCode(ctx, phone, text(b.code))) return reply.code(400).send({ error: BAD_CODE });
     const user = userByPhone(ctx, phone);
@@ -158,7 +129,7 @@ export function registerAuth(ctx: Ctx): void {
   });
 
   app.post('/auth/login', async (req, reply) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const user = userByPhone(ctx, normalPhone(b.phone));
     if (!user?.password || user.password !== text(b.password))
       return reply.code(401).send({ error: 'Número ou senha errados.' });
@@ -166,7 +137,7 @@ export function registerAuth(ctx: Ctx): void {
   });
 
   app.post('/auth/signup', async (req, reply) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const phone = normalPhone(b.phone);
     const name = text(b.name).trim();
     const password = text(b.password);
@@ -192,7 +163,7 @@ export function registerAuth(ctx: Ctx): void {
   });
 
   app.post('/auth/reset', async (req, reply) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const phone = normalPhone(b.phone);
     const password = text(b.password);
     const user = userByPhone(ctx, phone);

@@ -2,11 +2,12 @@
 // loopback media room that relays the browsers' WebRTC signalling over Socket.IO (one machine only).
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { requireUser } from './auth';
-import { addMessage, announceUpdate, messageJson, negotiationsOf } from './negotiations';
+import type { Ctx } from './ctx';
+import { two } from './format';
+import { addMessage, announceMessage, negotiationsOf } from './negotiations';
 import { emitTo } from './realtime';
-import type { Ctx } from './server';
-import { type Json, newId, type Store } from './store';
+import { type Json, newId, ownArea, type Store } from './store';
+import { requireUser } from './tokens';
 
 /** A call unanswered this long ends by itself. */
 export const UNANSWERED_MS = 60_000;
@@ -43,19 +44,14 @@ interface CallsArea {
 }
 
 function areaOf(store: Store): CallsArea {
-  let a = store.areas.get('calls') as CallsArea | undefined;
-  if (!a) {
-    a = {
-      calls: new Map(),
-      current: new Map(),
-      roomTokens: new Map(),
-      livekitNext: null,
-      parties: new Map(),
-      messages: [],
-    };
-    store.areas.set('calls', a);
-  }
-  return a;
+  return ownArea<CallsArea>(store, 'calls', () => ({
+    calls: new Map(),
+    current: new Map(),
+    roomTokens: new Map(),
+    livekitNext: null,
+    parties: new Map(),
+    messages: [],
+  }));
 }
 
 /** The two parties: a negotiation of the store, else one a test registered. */
@@ -72,14 +68,8 @@ function addCallMessage(ctx: Ctx, a: CallsArea, call: Call, text: string): void 
     a.messages.push({ negotiationId: call.negotiationId, from: call.callerId, kind: 'chamada', text, data });
     return;
   }
-  const m = addMessage(n, { from: call.callerId, kind: 'chamada', text, data });
-  for (const userId of [n.ownerId, n.buyerId]) {
-    emitTo(ctx, userId, 'message:new', { negotiationId: n.id, message: messageJson(m) });
-  }
-  announceUpdate(ctx, n);
+  announceMessage(ctx, n, addMessage(n, { from: call.callerId, kind: 'chamada', text, data }));
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The text of a call's message once it is over. */
 export function callMessageText(video: boolean, outcome: 'unanswered' | 'declined' | number): string {

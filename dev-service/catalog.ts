@@ -1,5 +1,5 @@
 // The catalogue the client loads at start, signed in or not: configuration, listing types and territory.
-import type { Ctx } from './server';
+import type { Ctx } from './ctx';
 
 export function registerCatalog(ctx: Ctx): void {
   const { app, store } = ctx;

@@ -2,8 +2,8 @@
 // listings' photos and avatars are drawn on first request, so the data looks real without shipping images.
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
-import type { Ctx } from './server';
-import type { Store } from './store';
+import type { Ctx } from './ctx';
+import { ownArea, type Store } from './store';
 
 export interface StoredFile {
   bytes: Buffer;
@@ -13,12 +13,7 @@ export interface StoredFile {
 }
 
 function fileMap(store: Store): Map<string, StoredFile> {
-  let files = store.areas.get('files') as Map<string, StoredFile> | undefined;
-  if (!files) {
-    files = new Map();
-    store.areas.set('files', files);
-  }
-  return files;
+  return ownArea<Map<string, StoredFile>>(store, 'files', () => new Map());
 }
 
 export function putFile(

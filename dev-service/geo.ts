@@ -1,10 +1,10 @@
 // Place search and reverse geocoding over a small gazetteer of Luanda: provinces, municipalities,
 // neighbourhoods and a few streets, each with a position.
 import type { FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
 import { distanceKm, fold } from './listings';
-import type { Ctx } from './server';
 import type { Json } from './store';
+import { requireUser } from './tokens';
 
 export type PlaceKind = 'provincia' | 'municipio' | 'bairro' | 'rua';
 

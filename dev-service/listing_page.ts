@@ -1,28 +1,19 @@
 // A listing's own page: reading it with what the viewer needs beside it, interest, favourites, withdrawing and
 // publishing again, and the other people's searches that match an owner's listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
 import { listingFor, matchListings, ownerIdOf } from './listings';
 import { addMessage, announceUpdate, createNegotiation, negotiationsOf } from './negotiations';
 import { feeFor } from './payments';
 import { favoritesOf } from './profile';
+import { bodyOf, paramOf } from './request';
 import { type DevSearch, listingQuery, searchesOf, summaryOf } from './searches';
 import { slotKeys } from './seed';
-import type { Ctx } from './server';
 import type { DevUser, Json, Store } from './store';
+import { requireUser } from './tokens';
 
 const MESSAGE_LIMIT = 4000;
 const DAY = 86_400_000;
-
-function paramOf(req: FastifyRequest, key: string): string {
-  const p = req.params as Record<string, unknown> | undefined;
-  return typeof p?.[key] === 'string' ? (p[key] as string) : '';
-}
-
-function bodyOf(req: FastifyRequest): Json {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Json) : {};
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Favourites and negotiations, each behind one small function

@@ -1,8 +1,8 @@
 // The listing search, GET "/artigos": filters, distance and direction from a position, order and pages.
-import type { FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
-import type { Ctx } from './server';
-import type { Json } from './store';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './ctx';
+import { type DevUser, type Json, ownArea } from './store';
+import { requireUser } from './tokens';
 
 const EARTH_KM = 6371.0088;
 const MAX_LIMIT = 100;
@@ -141,6 +141,30 @@ export function ownerIdOf(listing: Json): string | undefined {
 }
 
 /**
+ * The listing of the path's `id` when the signed-in caller owns it; otherwise the refusal is sent
+ * (401, then 404 with `missing`, 403 with `notOwner`) and the caller returns.
+ */
+export function ownedListing(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  refusals: { missing: string; notOwner: string },
+): { user: DevUser; listing: Json } | undefined {
+  const user = requireUser(ctx, req, reply);
+  if (!user) return undefined;
+  const listing = ctx.store.listings.get(String((req.params as { id?: unknown }).id));
+  if (!listing) {
+    void reply.code(404).send({ error: refusals.missing });
+    return undefined;
+  }
+  if (ownerIdOf(listing) !== user.id) {
+    void reply.code(403).send({ error: refusals.notOwner });
+    return undefined;
+  }
+  return { user, listing };
+}
+
+/**
  * A listing as the viewer may read it: the amount from which offers are accepted at once is the owner's
  * alone, or anyone could offer exactly that.
  */
@@ -227,12 +251,9 @@ interface ListingsArea {
 }
 
 function area(ctx: Ctx): ListingsArea {
-  let a = ctx.store.areas.get('listings') as ListingsArea | undefined;
-  if (!a) {
-    a = { delays: [] };
-    ctx.store.areas.set('listings', a);
-  }
-  return a;
+  return ownArea<ListingsArea>(ctx.store, 'listings', () => ({
+    delays: [],
+  }));
 }
 
 export function registerListings(ctx: Ctx): void {

@@ -2,10 +2,10 @@
 // a street grid whose roads are placed in world coordinates (continuous across tiles, finer as one zooms
 // in), the Atlantic west of the Angolan coast, and a "satellite" layer of noisy greens and browns.
 import { PNG } from 'pngjs';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
 import { matchListings, numberOf, positionOf, queryOf } from './listings';
-import type { Ctx } from './server';
 import type { Json } from './store';
+import { requireUser } from './tokens';
 
 export const STREET_MAX_ZOOM = 20;
 export const SAT_MAX_ZOOM = 19;

@@ -51,6 +51,21 @@ async function call(who: Who, method: 'GET' | 'POST' | 'PUT', url: string, paylo
   return { status: res.statusCode, body: res.json() as Reply };
 }
 
+/** A live connection of `who`, closed after the test. */
+function connect(who: Who): Promise<Socket> {
+  const socket = io(service.url, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    auth: { token: tokens[who] },
+    forceNew: true,
+  });
+  sockets.push(socket);
+  return new Promise<Socket>((resolve) => socket.on('connect', () => resolve(socket)));
+}
+
+const next = <T = Reply>(socket: Socket, event: string) =>
+  new Promise<T>((resolve) => socket.once(event, resolve));
+
 const ids = (items: { id: string }[]) => items.map((n) => n.id);
 
 describe('lists and views', () => {
@@ -185,18 +200,6 @@ test('"lidas" marks the other side’s messages read and the summary follows', a
 });
 
 describe('real time', () => {
-  const connect = (who: Who) => {
-    const socket = io(service.url, {
-      path: '/socket.io',
-      transports: ['websocket'],
-      auth: { token: tokens[who] },
-      forceNew: true,
-    });
-    sockets.push(socket);
-    return new Promise<Socket>((resolve) => socket.on('connect', () => resolve(socket)));
-  };
-  const next = <T>(socket: Socket, event: string) => new Promise<T>((resolve) => socket.once(event, resolve));
-
   test('a text and a photo reach both parties, each negotiation update in its reader’s own view', async () => {
     const [buyer, owner] = await Promise.all([connect('buyer'), connect('owner')]);
     const got = Promise.all([
@@ -462,18 +465,6 @@ describe('deal steps', () => {
   });
 
   test('the buyer of a search says no: the negotiation closes for both, told live', async () => {
-    const connect = (who: Who) => {
-      const socket = io(service.url, {
-        path: '/socket.io',
-        transports: ['websocket'],
-        auth: { token: tokens[who] },
-        forceNew: true,
-      });
-      sockets.push(socket);
-      return new Promise<Socket>((resolve) => socket.on('connect', () => resolve(socket)));
-    };
-    const next = (socket: Socket, event: string) =>
-      new Promise<Reply>((resolve) => socket.once(event, resolve));
     const [buyer, owner] = await Promise.all([connect('buyer'), connect('owner')]);
     const got = Promise.all([
       next(buyer, 'message:new'),

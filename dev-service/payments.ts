@@ -1,11 +1,12 @@
 // Publication fees: simulated payment sessions, their list, and a small page that marks one paid.
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
+import { esc, kz } from './format';
 import { listingsOf } from './profile';
 import { emitTo } from './realtime';
-import type { Ctx } from './server';
-import { type Json, newId } from './store';
+import { type Json, newId, ownArea } from './store';
+import { requireUser } from './tokens';
 
 interface DevPayment {
   id: string;
@@ -29,12 +30,11 @@ interface PaymentsArea {
 }
 
 function area(ctx: Ctx): PaymentsArea {
-  let a = ctx.store.areas.get('payments') as PaymentsArea | undefined;
-  if (!a) {
-    a = { byId: new Map(), seeded: new Set(), unavailable: false };
-    ctx.store.areas.set('payments', a);
-  }
-  return a;
+  return ownArea<PaymentsArea>(ctx.store, 'payments', () => ({
+    byId: new Map(),
+    seeded: new Set(),
+    unavailable: false,
+  }));
 }
 
 const HOUR = 3_600_000;
@@ -49,8 +49,6 @@ export function feeFor(ctx: Ctx, type: unknown): number {
   const fee = typeof type === 'string' && Object.hasOwn(byType, type) ? byType[type] : payments.publishFee;
   return typeof fee === 'number' ? fee : 0;
 }
-
-const kz = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} Kz`;
 
 function create(ctx: Ctx, userId: string, listing: Json, extra: Partial<DevPayment> = {}): DevPayment {
   const p: DevPayment = {
@@ -139,12 +137,6 @@ export function sessionJson(p: DevPayment, base: string): Json {
     pollSeconds: POLL_SECONDS,
   };
 }
-
-const esc = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 function page(reply: FastifyReply, body: string, status = 200) {
   return reply

@@ -1,11 +1,11 @@
 // The profile lists: the user's own listings by status, favourites and notifications.
 import type { FastifyRequest } from 'fastify';
 import { addSummaryPart } from './account';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
 import { listingFor, ownerIdOf } from './listings';
 import { emitTo } from './realtime';
-import type { Ctx } from './server';
-import { type Json, newId } from './store';
+import { type Json, newId, ownArea } from './store';
+import { requireUser } from './tokens';
 
 interface ProfileArea {
   favorites: Map<string, string[]>;
@@ -13,12 +13,10 @@ interface ProfileArea {
 }
 
 function area(ctx: Ctx): ProfileArea {
-  let a = ctx.store.areas.get('profile') as ProfileArea | undefined;
-  if (!a) {
-    a = { favorites: new Map(), notifications: new Map() };
-    ctx.store.areas.set('profile', a);
-  }
-  return a;
+  return ownArea<ProfileArea>(ctx.store, 'profile', () => ({
+    favorites: new Map(),
+    notifications: new Map(),
+  }));
 }
 
 const HOUR = 3_600_000;

@@ -1,10 +1,12 @@
 // Drafts, requirements and publication: POST "/artigos", PATCH "/artigos/:id", its requirements,
 // "/publicar". Only the owner changes a listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
+import { ownedListing } from './listings';
+import { bodyOf, isJsonObject } from './request';
 import { publicPerson, SEED_USERS } from './seed';
-import type { Ctx } from './server';
-import { type DevUser, type Json, newId, type Store } from './store';
+import { type DevUser, type Json, newId, ownArea, type Store } from './store';
+import { requireUser } from './tokens';
 
 /** Free publications an account starts with. */
 export const FREE_PUBLICATIONS = 1;
@@ -19,12 +21,11 @@ interface PublishingArea {
 }
 
 export function publishingArea(store: Store): PublishingArea {
-  let a = store.areas.get('publishing') as PublishingArea | undefined;
-  if (!a) {
-    a = { review: false, freeLeft: new Map(), openOffers: new Map() };
-    store.areas.set('publishing', a);
-  }
-  return a;
+  return ownArea<PublishingArea>(store, 'publishing', () => ({
+    review: false,
+    freeLeft: new Map(),
+    openOffers: new Map(),
+  }));
 }
 
 /** Marks a listing's publication fee as paid (test switch; a paid payment of the payments area counts too). */
@@ -33,8 +34,6 @@ export function markFeePaid(store: Store, listingId: string): void {
   if (l) l.feePaid = true;
 }
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const bodyOf = (req: FastifyRequest): Json => (isMap(req.body) ? (req.body as Json) : {});
 const textOf = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 
@@ -46,7 +45,7 @@ function missingValue(v: unknown): boolean {
 function shown(conditions: unknown, attrs: Json): boolean {
   if (!Array.isArray(conditions)) return true;
   return conditions.every((c) => {
-    if (!isMap(c) || typeof c.field !== 'string' || c.field === '') return true;
+    if (!isJsonObject(c) || typeof c.field !== 'string' || c.field === '') return true;
     const v = attrs[c.field];
     const list = Array.isArray(v) ? v : [v];
     const same = (o: unknown) => list.some((x) => String(x).toLowerCase() === String(o).toLowerCase());
@@ -107,7 +106,7 @@ export function requirements(
   listing: Json,
 ): { missing: Json[]; warnings: Json[]; slots: Json[] } {
   const type = store.types.find((t) => t.slug === listing.type) ?? {};
-  const attrs = isMap(listing.attributes) ? listing.attributes : {};
+  const attrs = isJsonObject(listing.attributes) ? listing.attributes : {};
   const missing: Json[] = [];
   const warnings: Json[] = [];
   for (const f of Array.isArray(type.fields) ? (type.fields as Json[]) : []) {
@@ -121,8 +120,8 @@ export function requirements(
     const held = photos.filter((x) => x.slot === p.key).length;
     if (held < p.min) missing.push({ kind: 'foto', label: p.label, slot: p.key });
   }
-  const video = isMap(type.video) ? type.video.mode : undefined;
-  const hasVideo = isMap(listing.video) && listing.video.status !== 'failed';
+  const video = isJsonObject(type.video) ? type.video.mode : undefined;
+  const hasVideo = isJsonObject(listing.video) && listing.video.status !== 'failed';
   if (video === 'obrigatorio' && !hasVideo) missing.push({ kind: 'video', label: 'Vídeo' });
   if (video === 'opcional' && !hasVideo) warnings.push({ kind: 'video', label: 'Vídeo' });
   const slots = places.map((p) => {
@@ -134,15 +133,15 @@ export function requirements(
 }
 
 function feeFor(store: Store, type: unknown): number {
-  const payments = isMap(store.appConfig.payments) ? store.appConfig.payments : {};
-  const byType = isMap(payments.publishFeeByType) ? payments.publishFeeByType : {};
+  const payments = isJsonObject(store.appConfig.payments) ? store.appConfig.payments : {};
+  const byType = isJsonObject(payments.publishFeeByType) ? payments.publishFeeByType : {};
   const fee = typeof type === 'string' && Object.hasOwn(byType, type) ? byType[type] : payments.publishFee;
   return typeof fee === 'number' ? fee : 0;
 }
 
 function publishingFree(store: Store): boolean {
   const payments = store.appConfig.payments;
-  return !isMap(payments) || Object.keys(payments).length === 0 || payments.free !== false;
+  return !isJsonObject(payments) || Object.keys(payments).length === 0 || payments.free !== false;
 }
 
 function freeLeft(store: Store, userId: string): number {
@@ -155,7 +154,7 @@ function feePaid(store: Store, listing: Json): boolean {
   const byId = (store.areas.get('payments') as { byId?: unknown } | undefined)?.byId;
   if (!(byId instanceof Map)) return false;
   for (const p of byId.values()) {
-    if (isMap(p) && p.listingId === listing.id && p.status === 'pago') return true;
+    if (isJsonObject(p) && p.listingId === listing.id && p.status === 'pago') return true;
   }
   return false;
 }
@@ -168,22 +167,22 @@ function applyBody(store: Store, listing: Json, b: Json): string | undefined {
     if (!allowed.includes(b.transaction)) return 'Este tipo de artigo não permite esse negócio.';
     listing.transaction = b.transaction;
   }
-  if (isMap(b.attributes)) {
-    const attrs: Json = isMap(listing.attributes) ? { ...listing.attributes } : {};
+  if (isJsonObject(b.attributes)) {
+    const attrs: Json = isJsonObject(listing.attributes) ? { ...listing.attributes } : {};
     for (const [k, v] of Object.entries(b.attributes)) {
       if (v === null) delete attrs[k];
       else attrs[k] = v;
     }
     listing.attributes = attrs;
   }
-  if (isMap(b.location)) {
+  if (isJsonObject(b.location)) {
     const lat = Number(b.location.lat);
     const lng = Number(b.location.lng);
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
       return 'A posição não é válida.';
     listing.location = { type: 'Point', coordinates: [lng, lat] };
   }
-  if (isMap(b.address)) {
+  if (isJsonObject(b.address)) {
     const address: Json = {};
     for (const k of ['province', 'municipality', 'neighborhood', 'street']) {
       const t = textOf(b.address[k]);
@@ -199,7 +198,7 @@ function applyBody(store: Store, listing: Json, b: Json): string | undefined {
     listing.price = Math.round(b.price);
   if (typeof b.negotiable === 'boolean') listing.negotiable = b.negotiable;
   if (typeof b.shareFacebook === 'boolean') listing.shareFacebook = b.shareFacebook;
-  if (isMap(b.autoAccept)) {
+  if (isJsonObject(b.autoAccept)) {
     const auto: Json = { enabled: b.autoAccept.enabled === true };
     if (typeof b.autoAccept.minAmount === 'number') auto.minAmount = b.autoAccept.minAmount;
     listing.autoAccept = auto;
@@ -215,24 +214,15 @@ function ownView(listing: Json): Json {
 }
 
 /** The listing when the caller owns it; otherwise the reply (404 or 403) is sent. */
-function owned(
+export function owned(
   ctx: Ctx,
   req: FastifyRequest,
   reply: FastifyReply,
 ): { user: DevUser; listing: Json } | undefined {
-  const user = requireUser(ctx, req, reply);
-  if (!user) return undefined;
-  const id = (req.params as { id: string }).id;
-  const listing = ctx.store.listings.get(id);
-  if (!listing) {
-    void reply.code(404).send({ error: 'Artigo não encontrado.' });
-    return undefined;
-  }
-  if ((listing.owner as Json | undefined)?.id !== user.id) {
-    void reply.code(403).send({ error: 'Só o dono pode mudar este artigo.' });
-    return undefined;
-  }
-  return { user, listing };
+  return ownedListing(ctx, req, reply, {
+    missing: 'Artigo não encontrado.',
+    notOwner: 'Só o dono pode mudar este artigo.',
+  });
 }
 
 /** A complete draft with photos and a withdrawn listing, both João's, for the wizard's roads. */
@@ -327,7 +317,7 @@ export function registerPublishing(ctx: Ctx): void {
     const { listing } = found;
     const problem = applyBody(store, listing, bodyOf(req));
     if (problem) return reply.code(422).send({ error: problem });
-    const auto = isMap(listing.autoAccept) ? listing.autoAccept : {};
+    const auto = isJsonObject(listing.autoAccept) ? listing.autoAccept : {};
     const min = typeof auto.minAmount === 'number' ? auto.minAmount : undefined;
     const offers = publishingArea(store).openOffers.get(listing.id as string) ?? [];
     const meeting = auto.enabled === true && min !== undefined ? offers.filter((o) => o >= min).length : 0;

@@ -1,11 +1,11 @@
 // A draft's suggested texts (POST ".../texto-sugerido") and its photos place by place (PUT and DELETE
 // ".../fotos/:slotKey?i=n"). Photos go to the file store and are served under "/fotos/".
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
 import { fileToken, putFile } from './files';
-import { requirements } from './publishing';
-import type { Ctx } from './server';
-import type { Json, Store } from './store';
+import { owned, requirements } from './publishing';
+import { isJsonObject } from './request';
+import { type Json, ownArea, type Store } from './store';
 
 /** Suggestions one account may ask for in a minute. */
 export const SUGGESTIONS_PER_MINUTE = 5;
@@ -19,29 +19,7 @@ interface MediaArea {
 }
 
 function mediaArea(store: Store): MediaArea {
-  let a = store.areas.get('publishing-media') as MediaArea | undefined;
-  if (!a) {
-    a = { asked: new Map(), refuseUploads: false };
-    store.areas.set('publishing-media', a);
-  }
-  return a;
-}
-
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function ownedListing(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Json | undefined {
-  const user = requireUser(ctx, req, reply);
-  if (!user) return undefined;
-  const listing = ctx.store.listings.get((req.params as { id: string }).id);
-  if (!listing) {
-    void reply.code(404).send({ error: 'Artigo não encontrado.' });
-    return undefined;
-  }
-  if ((listing.owner as Json | undefined)?.id !== user.id) {
-    void reply.code(403).send({ error: 'Só o dono pode mudar este artigo.' });
-    return undefined;
-  }
-  return listing;
+  return ownArea<MediaArea>(store, 'publishing-media', () => ({ asked: new Map(), refuseUploads: false }));
 }
 
 const TRANSACTIONS: Record<string, string> = {
@@ -54,8 +32,8 @@ const TRANSACTIONS: Record<string, string> = {
 /** A title and a description made from the type, the answers and the place, as the service writes them. */
 export function suggestTexts(store: Store, listing: Json): { title: string; description: string } {
   const type = store.types.find((t) => t.slug === listing.type) ?? {};
-  const attrs = isMap(listing.attributes) ? listing.attributes : {};
-  const address = isMap(listing.address) ? listing.address : {};
+  const attrs = isJsonObject(listing.attributes) ? listing.attributes : {};
+  const address = isJsonObject(listing.address) ? listing.address : {};
   const fields = Array.isArray(type.fields) ? (type.fields as Json[]) : [];
   const kind = String(type.name ?? 'Artigo');
   const lead = ['tipologia', 'marca', 'finalidade']
@@ -99,7 +77,7 @@ export function registerPublishingMedia(ctx: Ctx): void {
   type PhotoRequest = { Params: { id: string; slotKey: string }; Querystring: { i?: unknown } };
 
   app.post('/artigos/:id/texto-sugerido', async (req, reply) => {
-    const listing = ownedListing(ctx, req, reply);
+    const listing = owned(ctx, req, reply)?.listing;
     if (!listing) return reply;
     const userId = String((listing.owner as Json).id);
     const area = mediaArea(store);
@@ -138,7 +116,7 @@ export function registerPublishingMedia(ctx: Ctx): void {
   });
 
   app.put<PhotoRequest>('/artigos/:id/fotos/:slotKey', async (req, reply) => {
-    const listing = ownedListing(ctx, req, reply);
+    const listing = owned(ctx, req, reply)?.listing;
     if (!listing) return reply;
     const place = placeOf(listing, req, reply);
     if (!place) return reply;
@@ -161,7 +139,7 @@ export function registerPublishingMedia(ctx: Ctx): void {
   });
 
   app.delete<PhotoRequest>('/artigos/:id/fotos/:slotKey', async (req, reply) => {
-    const listing = ownedListing(ctx, req, reply);
+    const listing = owned(ctx, req, reply)?.listing;
     if (!listing) return reply;
     const place = placeOf(listing, req, reply);
     if (!place) return reply;
@@ -179,7 +157,7 @@ export function registerPublishingMedia(ctx: Ctx): void {
 
   if (ctx.options.testHooks) {
     app.post('/__test/publishing-media', async (req) => {
-      const b = isMap(req.body) ? req.body : {};
+      const b = isJsonObject(req.body) ? req.body : {};
       const area = mediaArea(store);
       if (typeof b.refuseUploads === 'boolean') area.refuseUploads = b.refuseUploads;
       if (b.forgetSuggestions === true) area.asked.clear();

@@ -1,7 +1,8 @@
 // The real-time channel: one Socket.IO room per user, joined with the bearer token of the handshake.
-import { userOfToken } from './auth';
-import type { Ctx } from './server';
+
+import type { Ctx } from './ctx';
 import type { Json } from './store';
+import { userOfToken } from './tokens';
 
 /** The events the client listens to. */
 export const REALTIME_EVENTS = [

@@ -1,7 +1,9 @@
 // Reports of listings, people and messages: the reasons, sending one, and the user's own list.
-import { requireUser } from './auth';
-import type { Ctx } from './server';
-import { type Json, newId, type Store } from './store';
+
+import type { Ctx } from './ctx';
+import { isJsonObject } from './request';
+import { type Json, newId, ownArea, type Store } from './store';
+import { requireUser } from './tokens';
 
 export const REPORT_REASONS: readonly [string, string][] = [
   ['fraude', 'Tentativa de burla ou fraude'],
@@ -19,19 +21,14 @@ const TEXT_MAX = 2000;
 
 /** Reports by the user who made them, newest first. */
 function reportsOf(store: Store): Map<string, Json[]> {
-  let all = store.areas.get('reports') as Map<string, Json[]> | undefined;
-  if (!all) {
-    all = new Map();
-    store.areas.set('reports', all);
-  }
-  return all;
+  return ownArea<Map<string, Json[]>>(store, 'reports', () => new Map());
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 /** The report a body asks for, or the message that refuses it. */
 export function readReport(body: unknown): Json | string {
-  const b = body && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {};
+  const b = isJsonObject(body) ? body : {};
   const target = b.target && typeof b.target === 'object' ? (b.target as Json) : {};
   const kind = text(target.kind);
   const id = text(target.id);

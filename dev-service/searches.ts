@@ -1,9 +1,10 @@
 // Saved searches under "/procuras" and "/eu/procuras": a buyer's own, the public ones owners browse, their
 // results, and an owner answering one with a listing (which opens a negotiation with the buyer).
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
+import { kz } from './format';
 import { PLACES, reversePoint } from './geo';
-import { distanceKm, fold, searchListings } from './listings';
+import { distanceKm, fold, ownerIdOf, searchListings } from './listings';
 import {
   addMessage,
   announceUpdate,
@@ -14,9 +15,10 @@ import {
   SEED_BUYER,
   SEED_SEARCH_ID,
 } from './negotiations';
+import { bodyOf, isJsonObject, paramOf } from './request';
 import { SEED_USERS } from './seed';
-import type { Ctx } from './server';
-import { type DevUser, type Json, newId, type Store } from './store';
+import { type DevUser, type Json, newId, ownArea, type Store } from './store';
+import { requireUser } from './tokens';
 
 export const NOTE_LIMIT = 500;
 const MESSAGE_LIMIT = 1000;
@@ -65,22 +67,16 @@ export const SEED_SEARCHES = {
 } as const;
 
 function area(store: Store): SearchesArea {
-  let a = store.areas.get('searches') as SearchesArea | undefined;
-  if (!a) {
-    a = { searches: new Map(), suggestions: [] };
-    store.areas.set('searches', a);
-    seedSearches(store, a);
-  }
-  return a;
+  return ownArea<SearchesArea>(
+    store,
+    'searches',
+    () => ({ searches: new Map(), suggestions: [] }),
+    (made) => seedSearches(store, made),
+  );
 }
 
 export function searchesOf(store: Store): Map<string, DevSearch> {
   return area(store).searches;
-}
-
-function ownerIdOf(listing: Json): string {
-  const owner = listing.owner as Json | undefined;
-  return typeof owner?.id === 'string' ? owner.id : '';
 }
 
 function seedSearches(store: Store, a: SearchesArea): void {
@@ -165,10 +161,6 @@ const TX_WORDS: Record<string, string> = {
   troca: 'para trocar',
 };
 
-function money(n: number): string {
-  return `${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} Kz`;
-}
-
 function typeOf(store: Store, slug: string): Json | undefined {
   return store.types.find((t) => t.slug === slug);
 }
@@ -200,10 +192,9 @@ export function summaryOf(store: Store, s: DevSearch): string {
   if (s.transaction && Object.hasOwn(TX_WORDS, s.transaction)) pieces.push(TX_WORDS[s.transaction]);
   pieces.push(areaText(s.area));
   let text = pieces.join(' ');
-  if (s.priceMin !== null && s.priceMax !== null)
-    text += `, entre ${money(s.priceMin)} e ${money(s.priceMax)}`;
-  else if (s.priceMax !== null) text += `, até ${money(s.priceMax)}`;
-  else if (s.priceMin !== null) text += `, desde ${money(s.priceMin)}`;
+  if (s.priceMin !== null && s.priceMax !== null) text += `, entre ${kz(s.priceMin)} e ${kz(s.priceMax)}`;
+  else if (s.priceMax !== null) text += `, até ${kz(s.priceMax)}`;
+  else if (s.priceMin !== null) text += `, desde ${kz(s.priceMin)}`;
   return text;
 }
 
@@ -343,8 +334,6 @@ function numberOf(v: unknown): number | undefined {
 
 class Invalid extends Error {}
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function priceOf(v: unknown): number | null {
   if (v === null || v === undefined) return null;
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw new Invalid('Preço inválido.');
@@ -352,11 +341,11 @@ function priceOf(v: unknown): number | null {
 }
 
 function areaOf(v: unknown): Json {
-  if (!isObject(v)) throw new Invalid('Diga onde procura.');
+  if (!isJsonObject(v)) throw new Invalid('Diga onde procura.');
   if (v.mode === 'raio') {
     const c = v.center;
-    const lat = isObject(c) ? c.lat : undefined;
-    const lng = isObject(c) ? c.lng : undefined;
+    const lat = isJsonObject(c) ? c.lat : undefined;
+    const lng = isJsonObject(c) ? c.lng : undefined;
     const km = v.km;
     if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180)
       throw new Invalid('Escolha o ponto: use a sua posição ou o mapa.');
@@ -402,7 +391,7 @@ function applyBody(store: Store, s: DevSearch, body: Json, isNew: boolean): void
   if (s.priceMin !== null && s.priceMax !== null && s.priceMin > s.priceMax)
     throw new Invalid('O preço mínimo é maior do que o máximo.');
   if (has('filters')) {
-    if (!isObject(body.filters)) throw new Invalid('Características inválidas.');
+    if (!isJsonObject(body.filters)) throw new Invalid('Características inválidas.');
     s.filters = structuredClone(body.filters);
   }
   if (isNew || has('area')) s.area = areaOf(body.area);
@@ -417,15 +406,6 @@ function applyBody(store: Store, s: DevSearch, body: Json, isNew: boolean): void
   if (has('active')) s.active = flag(body.active, 'active');
 }
 
-function bodyOf(req: FastifyRequest): Json {
-  return isObject(req.body) ? req.body : {};
-}
-
-function paramOf(req: FastifyRequest, key: string): string {
-  const p = req.params as Record<string, unknown> | undefined;
-  return typeof p?.[key] === 'string' ? (p[key] as string) : '';
-}
-
 function mySearch(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, user: DevUser): DevSearch | undefined {
   const s = area(ctx.store).searches.get(paramOf(req, 'id'));
   if (!s || s.ownerId !== user.id) {
@@ -434,6 +414,23 @@ function mySearch(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, user: DevU
   }
   return s;
 }
+
+/** Applies a body to `s`; the text of its refusal when the body is not valid. */
+function refusalOf(store: Store, s: DevSearch, body: Json, isNew: boolean): string | undefined {
+  try {
+    applyBody(store, s, body, isNew);
+    return undefined;
+  } catch (e) {
+    if (e instanceof Invalid) return e.message;
+    throw e;
+  }
+}
+
+/** A search just saved, as its owner reads it, with how many listings match it now. */
+const savedJson = (store: Store, s: DevSearch, viewerId: string): Json => ({
+  ...searchJson(store, s, viewerId),
+  matches: matchCount(store, s, viewerId),
+});
 
 function matchCount(store: Store, s: DevSearch, viewerId: string): number {
   return searchListings(store.listings.values(), listingQuery(s), viewerId).total;
@@ -516,14 +513,10 @@ export function registerSearches(ctx: Ctx): void {
       createdAt: now,
       updatedAt: now,
     };
-    try {
-      applyBody(store, s, bodyOf(req), true);
-    } catch (e) {
-      if (e instanceof Invalid) return reply.code(422).send({ error: e.message });
-      throw e;
-    }
+    const refusal = refusalOf(store, s, bodyOf(req), true);
+    if (refusal !== undefined) return reply.code(422).send({ error: refusal });
     a.searches.set(s.id, s);
-    return { ...searchJson(store, s, user.id), matches: matchCount(store, s, user.id) };
+    return savedJson(store, s, user.id);
   });
 
   app.patch('/procuras/:id', async (req, reply) => {
@@ -533,15 +526,11 @@ export function registerSearches(ctx: Ctx): void {
     if (!s) return reply;
     // Checked on a copy, so a refused change leaves the search as it was.
     const next: DevSearch = structuredClone(s);
-    try {
-      applyBody(store, next, bodyOf(req), false);
-    } catch (e) {
-      if (e instanceof Invalid) return reply.code(422).send({ error: e.message });
-      throw e;
-    }
+    const refusal = refusalOf(store, next, bodyOf(req), false);
+    if (refusal !== undefined) return reply.code(422).send({ error: refusal });
     next.updatedAt = new Date().toISOString();
     area(store).searches.set(s.id, next);
-    return { ...searchJson(store, next, user.id), matches: matchCount(store, next, user.id) };
+    return savedJson(store, next, user.id);
   });
 
   app.delete('/procuras/:id', async (req, reply) => {

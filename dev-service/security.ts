@@ -1,6 +1,6 @@
 // Headers every reply carries: no type sniffing, no referrer, never framed; the account's replies are
 // never stored by a cache.
-import type { Ctx } from './server';
+import type { Ctx } from './ctx';
 
 /** Replies that carry the account, its tokens or sign-in codes. */
 export function isAccountPath(url: string): boolean {

@@ -1,16 +1,22 @@
 // @vitest-environment node
 import { isSea } from './map';
-import { SEED_PASSWORD, SEED_USER_WITHOUT_NAME, SEED_USER_WITHOUT_PASSWORD, SEED_USERS } from './seed';
-import { createStore, type Json } from './store';
+import {
+  SEED_PASSWORD,
+  SEED_USER_WITHOUT_NAME,
+  SEED_USER_WITHOUT_PASSWORD,
+  SEED_USERS,
+  seededStore,
+} from './seed';
+import type { Json } from './store';
 
-const store = createStore();
+const store = seededStore();
 const listings = [...store.listings.values()];
 const typeOf = (slug: unknown) => store.types.find((t) => t.slug === slug) as Json;
 type Field = { key: string; type: string; options?: string[]; min?: number; max?: number };
 
 describe('seeded data', () => {
   it('is the same at every start', () => {
-    const again = createStore();
+    const again = seededStore();
     expect([...again.listings.values()]).toEqual(listings);
     expect([...again.users.values()]).toEqual([...store.users.values()]);
   });

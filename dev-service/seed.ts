@@ -1,7 +1,7 @@
 // The made-up world the development service starts with: catalogue, territory, people and listings.
 // Everything comes from one seeded generator, so every start shows the same data.
 import { isSea } from './map';
-import type { DevUser, Json, Store } from './store';
+import { createStore, type DevUser, type Json, type Store } from './store';
 
 export const SEED_PASSWORD = 'korvana123';
 export const SEED_LISTING_COUNT = 250;
@@ -1487,4 +1487,11 @@ export function seed(store: Store): void {
   const people = users(now, rng);
   for (const u of people) store.users.set(u.id, u);
   for (const l of listings(now, rng, store.types, people)) store.listings.set(l.id as string, l);
+}
+
+/** A new store holding the seeded data, the same at every start within the hour. */
+export function seededStore(): Store {
+  const store = createStore();
+  seed(store);
+  return store;
 }

@@ -5,6 +5,7 @@ import { registerAuth } from './auth';
 import { registerCalls } from './calls';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
+import type { Ctx, ServiceOptions } from './ctx';
 import { registerDocuments } from './documents';
 import { registerFiles } from './files';
 import { registerGeo } from './geo';
@@ -20,21 +21,12 @@ import { registerRealtime } from './realtime';
 import { registerReports } from './reports';
 import { registerSearches } from './searches';
 import { registerSecurityHeaders } from './security';
-import { createStore, type Store } from './store';
+import { seededStore } from './seed';
+import type { Store } from './store';
 import { registerVideo } from './video';
 import { registerVideos } from './videos';
 
-export interface ServiceOptions {
-  port?: number;
-  host?: string;
-  /** Serve the built client from dist/ on the same origin. */
-  serveClient?: boolean;
-  /** Where the built client is; dist/ unless given (benchmarks compare another build). */
-  clientDir?: string;
-  /** Lets end-to-end tests drive the service (emit events, slow replies). Off unless asked. */
-  testHooks?: boolean;
-  quiet?: boolean;
-}
+export type { Ctx, ServiceOptions } from './ctx';
 
 export interface Service {
   app: FastifyInstance;
@@ -44,16 +36,9 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export interface Ctx {
-  app: FastifyInstance;
-  io: SocketServer;
-  store: Store;
-  options: ServiceOptions;
-}
-
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
-  const store = createStore();
+  const store = seededStore();
   const io = new SocketServer(app.server, {
     path: '/socket.io',
     transports: ['websocket'],

@@ -1,5 +1,4 @@
-// The in-memory state of the development service, seeded anew at each start.
-import { seed } from './seed';
+// The in-memory state of the development service; the server seeds it anew at each start.
 
 export type Json = Record<string, unknown>;
 
@@ -33,7 +32,7 @@ export interface Store {
 }
 
 export function createStore(): Store {
-  const store: Store = {
+  return {
     users: new Map(),
     tokens: new Map(),
     types: [],
@@ -42,8 +41,6 @@ export function createStore(): Store {
     listings: new Map(),
     areas: new Map(),
   };
-  seed(store);
-  return store;
 }
 
 let counter = 0;
@@ -57,4 +54,15 @@ export function newId(): string {
     .toString(16)
     .padStart(6, '0');
   return (t + r + counter.toString(16).padStart(10, '0')).slice(0, 24);
+}
+
+/** An area's own state in the store, made on first use; `first` then fills it (seeded data). */
+export function ownArea<T>(store: Store, key: string, make: () => T, first?: (made: T) => void): T {
+  let a = store.areas.get(key) as T | undefined;
+  if (a === undefined) {
+    a = make();
+    store.areas.set(key, a);
+    first?.(a);
+  }
+  return a;
 }

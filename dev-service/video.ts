@@ -2,11 +2,11 @@
 // short "processing" before the video turns ready (or failed) and the owner hears "listing:video". The
 // stored file is served by files.ts under "/videos/", its drawn poster under "/fotos/".
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requireUser } from './auth';
+import type { Ctx } from './ctx';
 import { drawListingPhoto, fileToken, putFile } from './files';
+import { ownedListing } from './listings';
 import { emitTo } from './realtime';
-import type { Ctx } from './server';
-import { type Json, newId } from './store';
+import { type Json, newId, ownArea } from './store';
 
 export const CHUNK_SIZE = 2_097_152;
 /** Largest video the service takes, in bytes. */
@@ -68,12 +68,7 @@ function freshSwitches(): Switches {
 }
 
 function area(ctx: Ctx): Area {
-  let a = ctx.store.areas.get('video-uploads') as Area | undefined;
-  if (!a) {
-    a = { uploads: new Map(), switches: freshSwitches() };
-    ctx.store.areas.set('video-uploads', a);
-  }
-  return a;
+  return ownArea<Area>(ctx.store, 'video-uploads', () => ({ uploads: new Map(), switches: freshSwitches() }));
 }
 
 function nonNegativeInt(v: unknown): number | undefined {
@@ -96,20 +91,11 @@ function ownListing(
   req: FastifyRequest,
   reply: FastifyReply,
 ): { listing: Json; userId: string } | undefined {
-  const user = requireUser(ctx, req, reply);
-  if (!user) return undefined;
-  const { id } = req.params as Params;
-  const listing = ctx.store.listings.get(id);
-  const owner = listing?.owner as Json | undefined;
-  if (!listing) {
-    void reply.code(404).send({ error: 'Artigo não encontrado' });
-    return undefined;
-  }
-  if (owner?.id !== user.id) {
-    void reply.code(403).send({ error: 'Só o dono do artigo pode mudar o vídeo.' });
-    return undefined;
-  }
-  return { listing, userId: user.id };
+  const own = ownedListing(ctx, req, reply, {
+    missing: 'Artigo não encontrado',
+    notOwner: 'Só o dono do artigo pode mudar o vídeo.',
+  });
+  return own && { listing: own.listing, userId: own.user.id };
 }
 
 function ownUpload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Upload | undefined {

@@ -2,8 +2,8 @@
 // a video can be in. The files are served by files.ts ("/videos/" with byte ranges, "/fotos/" for posters).
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Ctx } from './ctx';
 import { putFile } from './files';
-import type { Ctx } from './server';
 import type { Json, Store } from './store';
 
 export const SAMPLE_VIDEO = 'amostra-casa.webm';

@@ -4,7 +4,17 @@ import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { expectAccessible } from './axe';
-import { expect, settled, shot, signIn, test } from './fixtures';
+import {
+  calm,
+  expect,
+  phoneContext,
+  settled,
+  shellTab,
+  shot,
+  signIn,
+  tapNegotiation,
+  test,
+} from './fixtures';
 
 // A fake camera and microphone; local addresses in the clear, so two pages of one machine meet.
 test.use({
@@ -37,39 +47,39 @@ function partiesOf(service: Service, negotiationId: string) {
   return { buyer: byId(n.buyerId), owner: byId(n.ownerId), title: String(title) };
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-AO',
-    timezoneId: 'Africa/Luanda',
-    permissions: ['camera', 'microphone', 'notifications'],
-  });
+function phone(browser: Browser): Promise<BrowserContext> {
+  return phoneContext(browser, { permissions: ['camera', 'microphone', 'notifications'] });
 }
 
 /** The buyer opens the negotiation from the list, where its call buttons are. */
 async function openNegotiation(page: Page, service: Service, title: string, phone: string): Promise<void> {
   await signIn(page, service.url, { phone });
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('button', { name: /^Negociações/ })
-    .click();
-  await page
-    .locator('#negotiations-pane-comprador')
-    .getByTestId('negotiation-tile')
-    .filter({ hasText: title })
-    .click();
+  await tapNegotiation(page, title);
   await expect(page.locator('[data-screen="NegotiationScreen"]').getByTestId('message-list')).toBeVisible();
 }
 
+/** The buyer of a seeded negotiation in its chat on one phone; its owner signed in on another. */
+async function facing(browser: Browser, service: Service, negotiationId: string) {
+  const parties = partiesOf(service, negotiationId);
+  const a = await phone(browser);
+  const b = await phone(browser);
+  const from = await a.newPage();
+  const to = await b.newPage();
+  await signIn(to, service.url, parties.owner);
+  await openNegotiation(from, service, parties.title, parties.buyer.phone);
+  return {
+    ...parties,
+    from,
+    to,
+    close: async () => {
+      await a.close();
+      await b.close();
+    },
+  };
+}
+
 /** Finite transitions have ended (the caller's photo pulses for as long as it rings). */
-const restful = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+const restful = calm;
 
 const callScreen = (p: Page) => p.locator('[data-screen="CallScreen"]');
 const ringing = (p: Page) => p.locator('[data-screen="IncomingCallScreen"]');
@@ -89,13 +99,7 @@ test('a video call rings in the app, is answered, and both hang up together', as
   browser,
   service,
 }) => {
-  const { buyer, owner, title } = partiesOf(service, SEED_NEGOTIATIONS.long);
-  const a = await phone(browser);
-  const b = await phone(browser);
-  const from = await a.newPage();
-  const to = await b.newPage();
-  await signIn(to, service.url, owner);
-  await openNegotiation(from, service, title, buyer.phone);
+  const { buyer, owner, from, to, close } = await facing(browser, service, SEED_NEGOTIATIONS.long);
 
   await from.getByRole('button', { name: 'Chamada de vídeo' }).click();
   await expect(status(from)).toHaveText('A chamar…');
@@ -135,18 +139,11 @@ test('a video call rings in the app, is answered, and both hang up together', as
   await expect(
     from.locator('[data-screen="NegotiationScreen"]').getByText(/Chamada de vídeo · \d\d:\d\d/),
   ).toBeVisible();
-  await a.close();
-  await b.close();
+  await close();
 });
 
 test('a declined call tells the caller', async ({ browser, service }) => {
-  const { buyer, owner, title } = partiesOf(service, SEED_NEGOTIATIONS.agreed);
-  const a = await phone(browser);
-  const b = await phone(browser);
-  const from = await a.newPage();
-  const to = await b.newPage();
-  await signIn(to, service.url, owner);
-  await openNegotiation(from, service, title, buyer.phone);
+  const { owner, from, to, close } = await facing(browser, service, SEED_NEGOTIATIONS.agreed);
 
   await from.getByRole('button', { name: 'Chamada de voz' }).click();
   await expect(ringing(to).getByText('Chamada de voz')).toBeVisible();
@@ -155,8 +152,7 @@ test('a declined call tells the caller', async ({ browser, service }) => {
   await expect(status(from)).toHaveText(`${owner.name} recusou a chamada.`);
   await shot(from, 'calls-declined');
   await expect(callScreen(from)).toHaveCount(0);
-  await a.close();
-  await b.close();
+  await close();
 });
 
 test('a media server that cannot be reached says so, and the hang-up still leaves', async ({
@@ -241,10 +237,7 @@ test('the calls set-up screen and the one-time question', async ({ browser, serv
   await page.getByRole('button', { name: 'Agora não' }).click();
   await expect(page.getByText('Receber chamadas no ecrã bloqueado')).toHaveCount(0);
 
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('button', { name: /Perfil/ })
-    .click();
+  await shellTab(page, /Perfil/).click();
   await page.getByText('Receber chamadas com a app fechada').click();
   const setup = page.locator('[data-screen="CallsSetupScreen"]');
   await expect(setup.getByRole('heading', { name: 'Para receber chamadas com a app fechada' })).toBeVisible();

@@ -1,4 +1,5 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { kz } from '../dev-service/format';
 import {
   autoAcceptListingId,
   createNegotiation,
@@ -9,23 +10,13 @@ import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import type { Json } from '../dev-service/store';
 import { expectAccessible } from './axe';
-import { expect, shot, signIn, test } from './fixtures';
+import { calm, expect, secondPhone, shot, signIn, tapNegotiation, test } from './fixtures';
 
 // A buyer no other end-to-end test uses, so the lists he sees are his deals only.
 const BUYER = SEED_USERS[2];
 
 const chat = (page: Page) => page.locator('[data-screen="NegotiationScreen"]');
 const card = (page: Page) => chat(page).getByTestId('next-step');
-const kz = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} Kz`;
-
-async function otherPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-AO',
-    timezoneId: 'Africa/Luanda',
-  });
-  return context.newPage();
-}
 
 /** A new negotiation of the buyer on one of the owner's listings that nobody negotiates yet. */
 function newDeal(service: Service, auto: boolean): { title: string; price: number } {
@@ -48,16 +39,7 @@ function newDeal(service: Service, auto: boolean): { title: string; price: numbe
 }
 
 async function open(page: Page, role: 'comprador' | 'dono', title: string) {
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('button', { name: /^Negociações/ })
-    .click();
-  if (role === 'dono') await page.getByRole('tab', { name: /Os meus artigos/ }).click();
-  await page
-    .locator(`#negotiations-pane-${role}`)
-    .getByTestId('negotiation-tile')
-    .filter({ hasText: title })
-    .click();
+  await tapNegotiation(page, title, role);
   await expect(chat(page).getByTestId('next-step')).toBeVisible();
 }
 
@@ -71,11 +53,7 @@ const snack = (page: Page, text: string) =>
 
 async function look(page: Page, name: string) {
   // The pressed card button keeps spinning while its dialog is open: only animations that end count.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await calm(page);
   await shot(page, name);
 }
 
@@ -104,7 +82,7 @@ test('a whole deal between two phones: offers, a visit, a paid proof, the handov
 }) => {
   test.setTimeout(120_000);
   const { title, price } = newDeal(service, false);
-  const owner = await otherPhone(browser);
+  const owner = await secondPhone(browser);
   await signIn(buyer, service.url, BUYER);
   await signIn(owner, service.url, SEED_OWNER);
   await open(buyer, 'comprador', title);

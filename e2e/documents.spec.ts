@@ -1,18 +1,18 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Json } from '../dev-service/store';
-import { expect, shot, signIn, test } from './fixtures';
-
-/** Transitions have ended; a spinner that turns while its action waits on a dialog does not count. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+import {
+  calm,
+  expect,
+  secondPhone,
+  shellTab,
+  shot,
+  signIn,
+  tapNegotiation,
+  tapProfileEntry,
+  test,
+} from './fixtures';
 
 // Two people no other end-to-end test counts the negotiations of.
 const owner = SEED_USERS[2];
@@ -23,18 +23,10 @@ async function tokenOf(page: Page, baseUrl: string, phone: string): Promise<stri
   return (await reply.json()).token;
 }
 
-const negotiationsTab = (page: Page) =>
-  page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: /^Negociações/ });
+const negotiationsTab = (page: Page) => shellTab(page, /^Negociações/);
 
 async function openMyDocuments(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('button', { name: /^Perfil/ })
-    .click();
-  await page
-    .locator('[data-screen="ProfileScreen"]')
-    .getByRole('button', { name: /Documentos e contratos/ })
-    .click();
+  await tapProfileEntry(page, /Documentos e contratos/);
   await expect(page.locator('[data-screen="MyDocumentsScreen"]')).toBeVisible();
 }
 
@@ -70,7 +62,7 @@ async function signFromPad(page: Page): Promise<{ signature: string; padWidth: n
   const pad = dialog.getByTestId('signature-pad');
   await drawSignature(page, pad);
   await dialog.getByRole('checkbox').check();
-  await settled(page);
+  await calm(page);
   await shot(page, `document-pad-390x844`);
   const box = (await pad.boundingBox()) as { width: number; height: number };
   const request = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/assinar'));
@@ -80,19 +72,10 @@ async function signFromPad(page: Page): Promise<{ signature: string; padWidth: n
   return { signature: String(body.signature), padWidth: box.width, padHeight: box.height };
 }
 
-async function contextFor(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-AO',
-    timezoneId: 'Africa/Luanda',
-  });
-  return context.newPage();
-}
-
 test('a lease from draft to signed by both parties, in two browsers', async ({ browser, service }) => {
   test.setTimeout(120_000);
-  const ownerPage = await contextFor(browser);
-  const buyerPage = await contextFor(browser);
+  const ownerPage = await secondPhone(browser);
+  const buyerPage = await secondPhone(browser);
   const base = service.url;
 
   // A negotiation between the two on one of the owner's leases; the owner's data for contracts is complete.
@@ -137,7 +120,7 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   const lease = docs.getByTestId('model-card').filter({ hasText: 'Contrato de arrendamento' });
   await expect(lease).toContainText('Recomendado');
   await expect(lease).toContainText('Assinam o senhorio e o inquilino');
-  await settled(ownerPage);
+  await calm(ownerPage);
   await shot(ownerPage, 'documents-negotiation-390x844');
   await lease.click();
   // The terms editor opens over the new draft at once.
@@ -149,12 +132,12 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   await terms.getByRole('textbox', { name: 'Caução' }).fill('300000');
   await expect(terms.getByRole('textbox', { name: 'Caução' })).toHaveValue('300 000');
   await terms.getByRole('textbox', { name: 'Outras regras' }).fill('Não se fuma dentro de casa.');
-  await settled(ownerPage);
+  await calm(ownerPage);
   await shot(ownerPage, 'document-terms-390x844');
   await terms.getByRole('button', { name: 'Guardar e ver o texto' }).click();
   const doc = top(ownerPage, 'DocumentScreen');
   await expect(doc.getByTestId('status-banner')).toContainText('Rascunho: só você o vê.');
-  await settled(ownerPage);
+  await calm(ownerPage);
   await shot(ownerPage, 'document-draft-390x844');
   await expect(doc.getByTestId('paper')).toContainText('300 000 Kz');
   await doc.getByRole('button', { name: 'Enviar' }).click();
@@ -168,16 +151,11 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   await expect(top(buyerPage, 'MyDocumentsScreen').getByTestId('doc-tile')).toContainText(
     'Falta a sua assinatura',
   );
-  await settled(buyerPage);
+  await calm(buyerPage);
   await shot(buyerPage, 'documents-mine-390x844');
   await top(buyerPage, 'MyDocumentsScreen').getByRole('button', { name: 'Voltar' }).click();
   // The negotiation's chat carries the service's message; a tap on it opens the document.
-  await negotiationsTab(buyerPage).click();
-  await buyerPage
-    .locator('#negotiations-pane-comprador')
-    .getByTestId('negotiation-tile')
-    .filter({ hasText: title })
-    .click();
+  await tapNegotiation(buyerPage, title);
   await top(buyerPage, 'NegotiationScreen')
     .getByTestId('message-card')
     .filter({ hasText: 'Contrato de arrendamento enviado para assinar.' })
@@ -195,7 +173,7 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   await expect(personal.getByRole('textbox', { name: 'Número' })).toHaveValue('123456789LA042');
   await typeDate(buyerPage, 'Válido até', '01012030');
   await personal.getByRole('textbox', { name: 'Onde vive' }).fill('Bairro Alvalade, Rua 5, Luanda');
-  await settled(buyerPage);
+  await calm(buyerPage);
   await shot(buyerPage, 'personal-data-390x844');
   await personal.getByRole('button', { name: 'Guardar' }).click();
   await expect(buyerPage.getByText('Dados guardados. Já pode assinar documentos.')).toBeVisible();
@@ -225,11 +203,11 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
     await expect(d.getByTestId('status-banner')).toContainText('Assinado por todos. O texto já não muda.');
     await expect(d.getByTestId('verify-card')).toContainText(/KV-[A-Z0-9]{4}-[A-Z0-9]{4}/);
     await expect(d.getByTestId('signature-block').first().getByRole('img')).toBeVisible();
-    await settled(page);
+    await calm(page);
   }
   await shot(buyerPage, 'document-signed-buyer-390x844');
   await doc.getByTestId('verify-card').scrollIntoViewIfNeeded();
-  await settled(ownerPage);
+  await calm(ownerPage);
   await shot(ownerPage, 'document-signed-390x844');
   const code = (await doc.getByTestId('verify-card').textContent())?.match(/KV-[A-Z0-9]{4}-[A-Z0-9]{4}/)?.[0];
   expect(await buyerDoc.getByTestId('verify-card').textContent()).toContain(code);

@@ -45,6 +45,22 @@ test('a type chip and a text search narrow the list', async ({ page, service }) 
   await expect(page.getByTestId('explore-count')).toHaveText(`${total(service, { type: 'carro' })} artigos`);
 });
 
+test('two quick taps on the empty list\'s "Publicar um artigo" open one wizard', async ({
+  page,
+  service,
+}) => {
+  await open(page, service);
+  await expect(cards(page)).toHaveCount(20);
+  const search = page.getByRole('searchbox', { name: 'Procurar' });
+  await search.fill('zzzz nada assim');
+  await search.press('Enter');
+  await expect(page.getByText('Nada encontrado')).toBeVisible();
+  await page.getByRole('button', { name: 'Publicar um artigo' }).dblclick();
+  await expect(page.locator('[data-screen="PublishScreen"]')).toHaveCount(1);
+  await settled(page);
+  await expect(page.locator('[data-screen="PublishScreen"]')).toHaveCount(1);
+});
+
 test.describe('with the position granted', () => {
   test.use({
     geolocation: { latitude: -8.9185, longitude: 13.1838 },

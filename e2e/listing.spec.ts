@@ -5,7 +5,7 @@ import type { Service } from '../dev-service/server';
 import type { Json } from '../dev-service/store';
 import { seededVideos } from '../dev-service/videos';
 import { expectAccessible } from './axe';
-import { expect, shot, signIn, test } from './fixtures';
+import { calm, expect, shot, signIn, test } from './fixtures';
 
 const ownerOf = (l: Json) => String((l.owner as Json).id);
 const userById = (id: string) => SEED_USERS.find((u) => u.id === id) as (typeof SEED_USERS)[number];
@@ -19,16 +19,6 @@ function videoListing(service: Service): { listing: Json; buyer: (typeof SEED_US
   ) as (typeof SEED_USERS)[number];
   return { listing, buyer };
 }
-
-/** Finite transitions have ended (a busy button's spinner turns for as long as it stays busy). */
-const calm = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 
 const screenOf = (page: Page) => page.locator('[data-screen="ListingScreen"]');
 

@@ -2,23 +2,12 @@ import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { seededVideos } from '../dev-service/videos';
-import { test as base, expect, shot } from './fixtures';
-import { servePage } from './page_server';
+import { test as base, calm, expect, harnessPage, shot } from './fixtures';
 
 const user = SEED_USERS[1];
 
 /** The media components over seeded listings (e2e/media_harness.tsx), served on a port of their own. */
-const test = base.extend<object, { benchUrl: string }>({
-  benchUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures argument by its shape.
-    async ({}, use) => {
-      const served = await servePage('e2e/media_harness.html');
-      await use(served.url);
-      await served.close();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-});
+const test = base.extend<object, { benchUrl: string }>({ benchUrl: harnessPage('e2e/media_harness.html') });
 
 /** A published house or flat with many photos, some of them in repeated places. */
 function galleryListing(service: Service): string {
@@ -47,16 +36,6 @@ async function openBench(page: Page, service: Service, benchUrl: string): Promis
   await expect(page.locator('[data-screen="MediaBench"]')).toBeVisible({ timeout: 15_000 });
   return videos;
 }
-
-/** Finite transitions have ended (the spinner of a video being prepared runs for ever). */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 
 const viewer = (page: Page) => page.locator('[data-screen="PhotoViewer"]');
 const tiles = (page: Page) => page.getByTestId('photo-sections').locator('[data-photo]');
@@ -90,7 +69,7 @@ test('the photo viewer opens at the tapped photo, swipes, zooms and closes', asy
   await openBench(page, service, benchUrl);
   const count = await tiles(page).count();
   expect(count).toBeGreaterThanOrEqual(5);
-  await settled(page);
+  await calm(page);
   await shot(page, 'media-bench-390x844');
   await page.getByTestId('photo-sections').scrollIntoViewIfNeeded();
   await shot(page, 'media-sections-390x844');
@@ -99,7 +78,7 @@ test('the photo viewer opens at the tapped photo, swipes, zooms and closes', asy
   await tiles(page).nth(1).click();
   await expect(viewer(page)).toHaveAttribute('data-index', '1');
   await expect(viewer(page).getByRole('heading')).toContainText(` · 2/${count}`);
-  await settled(page);
+  await calm(page);
   await shot(page, 'viewer-open-390x844');
 
   // A swipe to the left shows the next photo; the arrow keys step one at a time.
@@ -117,7 +96,7 @@ test('the photo viewer opens at the tapped photo, swipes, zooms and closes', asy
   await dragOnPages(page, -200, 0);
   await expect(viewer(page)).toHaveAttribute('data-index', '2');
   await expect(viewer(page)).toHaveAttribute('data-zoomed', 'true');
-  await settled(page);
+  await calm(page);
   await shot(page, 'viewer-zoomed-390x844');
   await doubleTap(page);
   await expect(viewer(page)).not.toHaveAttribute('data-zoomed');
@@ -162,7 +141,7 @@ test('the photo viewer opens at the tapped photo, swipes, zooms and closes', asy
   // All photos: the counted page, and a tap there opens the viewer at that photo.
   await page.getByRole('button', { name: `Ver todas (${count})` }).click();
   await expect(page.getByRole('heading', { name: `Todas as fotos (${count})` })).toBeVisible();
-  await settled(page);
+  await calm(page);
   await shot(page, 'all-photos-390x844');
   await page.locator('[data-screen="AllPhotosScreen"] [data-photo]').nth(3).click();
   await expect(viewer(page)).toHaveAttribute('data-index', '3');
@@ -182,7 +161,7 @@ test('the three video states, and the player plays and seeks a seeded video', as
   await expect(card(failed)).toContainText('Não foi possível preparar o vídeo. Envie outro.');
   await expect(card(ready)).toContainText('16 s');
   await card(failed).scrollIntoViewIfNeeded();
-  await settled(page);
+  await calm(page);
   await shot(page, 'video-thumbs-390x844');
 
   const ranges: string[] = [];
@@ -208,7 +187,7 @@ test('the three video states, and the player plays and seeks a seeded video', as
   expect(ranges.every((r) => r.startsWith('bytes='))).toBe(true);
   await page.getByRole('button', { name: 'Pausar' }).click();
   await expect(page.getByRole('button', { name: 'Tocar' })).toBeVisible();
-  await settled(page);
+  await calm(page);
   await shot(page, 'video-player-390x844');
 
   // A tap on the picture hides every control, the close button too; another brings them back.
@@ -231,7 +210,7 @@ test('reporting the listing and copying its address', async ({ page, service, be
   const line = await page.getByTestId('address-line').textContent();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(line);
   await row.getByRole('button', { name: 'Mais' }).click();
-  await settled(page);
+  await calm(page);
   await shot(page, 'address-menu-390x844');
   await page.getByRole('menuitem', { name: 'Copiar coordenadas' }).click();
   await expect(page.getByRole('status')).toHaveText('Coordenadas copiadas');
@@ -247,7 +226,7 @@ test('reporting the listing and copying its address', async ({ page, service, be
   await expect(refusal).toHaveCount(0);
   await sheet.getByRole('radio', { name: 'Artigo falso ou fotos que não são dele' }).check();
   await sheet.getByRole('textbox', { name: 'Mais detalhes (opcional)' }).fill('As fotos são de outra casa.');
-  await settled(page);
+  await calm(page);
   await shot(page, 'report-sheet-390x844');
   await sheet.getByRole('button', { name: 'Enviar denúncia' }).click();
   await expect(page.getByRole('status')).toHaveText('Denúncia enviada. A nossa equipa vai analisar.');

@@ -3,19 +3,12 @@
 // Query: ?api=<service origin>&phone=<phone>&password=<password>&listing=<id>&videos=<id>,<id>,<id>
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { createRef, type RefObject, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { overrideApiBaseUrl } from '../src/core/config';
 import { expandPhotoSlots, Listing } from '../src/core/models';
-import { kvTheme } from '../src/core/theme';
-import { NavigatorHost, useNavigator } from '../src/platform/navigator';
-import { MemorySecureStore } from '../src/platform/secure_store';
-import { Session, SessionProvider, useSession } from '../src/state/session';
+import { useNavigator } from '../src/platform/navigator';
+import { type Session, useSession } from '../src/state/session';
 import { AddressCopyRow } from '../src/widgets/address_copy';
-import { OverlayHost, SnackbarHost, useScreenContext } from '../src/widgets/common';
-import { DesktopFrame } from '../src/widgets/desktop_frame';
+import { useScreenContext } from '../src/widgets/common';
 import { SectionTitle } from '../src/widgets/display';
 import {
   AllPhotosScreen,
@@ -27,6 +20,7 @@ import {
 } from '../src/widgets/photo_gallery';
 import { showReportSheet } from '../src/widgets/report_sheet';
 import { VideoPlayerScreen, VideoThumb } from '../src/widgets/video_player';
+import { startSignedIn } from './harness_start';
 
 const params = new URLSearchParams(location.search);
 const listingId = params.get('listing') ?? '';
@@ -132,31 +126,4 @@ function Bench() {
   );
 }
 
-async function start(): Promise<void> {
-  const api = params.get('api') ?? location.origin;
-  overrideApiBaseUrl(api);
-  const res = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: params.get('phone'), password: params.get('password') }),
-  });
-  const { token } = (await res.json()) as { token?: string };
-  const storage = new MemorySecureStore();
-  if (token) await storage.write('token', token);
-  const el = document.getElementById('root');
-  if (!el) return;
-  createRoot(el).render(
-    <SessionProvider create={() => new Session({ storage })}>
-      <ThemeProvider theme={kvTheme()}>
-        <CssBaseline />
-        <DesktopFrame>
-          <NavigatorHost home={<Bench />} />
-          <OverlayHost />
-          <SnackbarHost />
-        </DesktopFrame>
-      </ThemeProvider>
-    </SessionProvider>,
-  );
-}
-
-void start();
+void startSignedIn(<Bench />);

@@ -1,8 +1,10 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { negotiationsOf, SEED_BUYER, SEED_NEGOTIATIONS, SEED_OWNER } from '../dev-service/negotiations';
 import type { Service } from '../dev-service/server';
 import { expectAccessible } from './axe';
-import { expect, settled, shot, signIn, test } from './fixtures';
+import { expect, secondPhone, settled, shot, signIn, tapNegotiation, test } from './fixtures';
+
+type Box = { x: number; y: number; width: number; height: number };
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
 const negotiationsTab = (page: Page) => bar(page).getByRole('button', { name: /^Negociações/ });
@@ -16,20 +18,8 @@ function titleOf(service: Service, negotiationId: string): string {
   return title;
 }
 
-/** A second person on another phone. */
-async function otherPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-AO',
-    timezoneId: 'Africa/Luanda',
-  });
-  return context.newPage();
-}
-
 async function openFromList(page: Page, role: 'comprador' | 'dono', title: string) {
-  await negotiationsTab(page).click();
-  if (role === 'dono') await page.getByRole('tab', { name: /Os meus artigos/ }).click();
-  await pane(page, role).getByTestId('negotiation-tile').filter({ hasText: title }).click();
+  await tapNegotiation(page, title, role);
   await expect(chat(page).getByTestId('message-list')).toBeVisible();
 }
 
@@ -57,7 +47,7 @@ test('buyer and owner talk live: typing, texts, a photo, older pages and the unr
   service,
 }) => {
   const title = titleOf(service, SEED_NEGOTIATIONS.long);
-  const owner = await otherPhone(browser);
+  const owner = await secondPhone(browser);
   await signIn(owner, service.url, SEED_OWNER);
   await signIn(buyer, service.url, SEED_BUYER);
 
@@ -158,7 +148,7 @@ test('an answer to a search: the buyer sees the banner and reply card, the owner
   await shot(buyer, 'negotiation-search-buyer-390x844');
   await expectAccessible(buyer, 'negotiation from a search');
 
-  const owner = await otherPhone(browser);
+  const owner = await secondPhone(browser);
   await signIn(owner, service.url, SEED_OWNER);
   await negotiationsTab(owner).click();
   await owner.getByRole('tab', { name: /Os meus artigos/ }).click();
@@ -215,4 +205,46 @@ test('closed negotiations show with the toggle, and a cancelled one has its reas
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await chat(page).getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByRole('button', { name: 'Esconder as fechadas' })).toBeVisible();
+});
+
+test('a send that fails shows its error above the composer, clear of the text field and "Enviar"', async ({
+  page,
+  browser,
+  service,
+}) => {
+  const title = titleOf(service, SEED_NEGOTIATIONS.long);
+  const desktop = await secondPhone(browser, { viewport: { width: 1400, height: 900 } });
+  const overlaps = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  for (const [phone, name] of [
+    [page, 'negotiation-send-failed-390x844'],
+    [desktop, 'negotiation-send-failed-1400x900'],
+  ] as const) {
+    await signIn(phone, service.url, SEED_BUYER);
+    await openFromList(phone, 'comprador', title);
+    await phone.route('**/negociacoes/*/mensagens', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"erro":"falhou"}' })
+        : route.continue(),
+    );
+    const field = chat(phone).getByRole('textbox', { name: 'Mensagem' });
+    const send = chat(phone).getByRole('button', { name: 'Enviar', exact: true });
+    await field.fill('Ainda está disponível?');
+    await send.click();
+    const snackbar = phone.getByRole('alert');
+    await expect(snackbar).toBeVisible();
+    await settled(phone);
+    await shot(phone, name);
+
+    const [snack, fieldBox, sendBox] = await Promise.all([
+      snackbar.boundingBox(),
+      field.boundingBox(),
+      send.boundingBox(),
+    ]);
+    if (!snack || !fieldBox || !sendBox) throw new Error(`${name}: a box is not drawn`);
+    expect(overlaps(snack, fieldBox), `${name}: the snackbar covers the text field`).toBe(false);
+    expect(overlaps(snack, sendBox), `${name}: the snackbar covers "Enviar"`).toBe(false);
+    expect(snack.y + snack.height).toBeLessThanOrEqual(Math.min(fieldBox.y, sendBox.y));
+  }
 });

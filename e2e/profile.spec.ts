@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-service/seed';
-import { expect, settled, shot, signIn, test } from './fixtures';
-import { exifSegment, withSegment } from './jpeg_fixture';
+import { exifSegment, expect, settled, shot, signIn, test, withSegment } from './fixtures';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
 const openProfile = async (page: Page) => {

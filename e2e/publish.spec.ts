@@ -2,8 +2,16 @@ import type { Page } from '@playwright/test';
 import { SEED_DRAFT_ID, SEED_PUBLISHER, SEED_WITHDRAWN_ID } from '../dev-service/publishing';
 import { SEED_USERS } from '../dev-service/seed';
 import { expectAccessible } from './axe';
-import { test as base, expect, settled, shot, signIn } from './fixtures';
-import { servePage } from './page_server';
+import {
+  test as base,
+  expect,
+  harnessPage,
+  settled,
+  shellTab,
+  shot,
+  signIn,
+  tapProfileEntry,
+} from './fixtures';
 import { button, calm, continueTo, header } from './wizard';
 
 /**
@@ -11,19 +19,7 @@ import { button, calm, continueTo, header } from './wizard';
  * road the listing page will offer (editing a withdrawn listing) until that page is built.
  */
 const test = base.extend<object, { harnessUrl: string }>({
-  harnessUrl: [
-    async ({ service }, use) => {
-      const served = await servePage('e2e/frame_harness.html');
-      const query = new URLSearchParams({
-        api: service.url,
-        phone: SEED_PUBLISHER.phone,
-        password: 'korvana123',
-      });
-      await use(`${served.url}?${query}`);
-      await served.close();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  harnessUrl: harnessPage('e2e/frame_harness.html', SEED_PUBLISHER),
 });
 
 async function openOnListing(page: Page, harnessUrl: string, listingId: string) {
@@ -42,10 +38,7 @@ test('a new listing, from the type to its draft, with the address found from the
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -8.9147, longitude: 13.1901 });
   await signIn(page, service.url, user);
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('button', { name: 'Publicar' })
-    .click();
+  await shellTab(page, 'Publicar').click();
   await expect(page.getByRole('heading', { name: 'O que vai publicar?' })).toBeVisible();
   await expect(header(page)).toHaveText('Passo 1 de 7 · Tipo');
   await page.getByRole('radio', { name: 'Casa' }).click();
@@ -110,14 +103,7 @@ test('a seeded draft with photos goes to «Publicar», the fee is paid, and it i
   });
   // The owner continues the draft from his own list of listings.
   await signIn(page, service.url, SEED_PUBLISHER);
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('button', { name: /^Perfil/ })
-    .click();
-  await page
-    .locator('[data-screen="ProfileScreen"]')
-    .getByRole('button', { name: /Os meus artigos/ })
-    .click();
+  await tapProfileEntry(page, /Os meus artigos/);
   const mine = page.locator('[data-screen="MyListingsScreen"]');
   await mine.getByRole('tab', { name: 'Rascunhos' }).click();
   await mine.getByTestId('listing-card').filter({ hasText: 'Vivenda V3 no Camama' }).click();

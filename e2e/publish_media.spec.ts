@@ -1,22 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-service/seed';
 import { expectAccessible } from './axe';
-import { expect, settled, shot, signIn, test } from './fixtures';
+import { calm, expect, settled, shellTab, shot, signIn, test } from './fixtures';
 
 const header = (page: Page) => page.getByTestId('steps-header');
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
 const tile = (page: Page, slot: string) => page.locator(`[data-testid="slot-tile"][data-slot="${slot}"]`);
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-/** Transitions have ended; a spinner that turns while its work runs does not count. */
-const calm = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 
 /** An image drawn in the page and encoded by it, as the bytes a camera or gallery would give. */
 async function picture(page: Page, width: number, height: number, type: 'image/jpeg' | 'image/png') {
@@ -70,10 +60,7 @@ test('a new listing from «Publicar» to «Publicado!»: photos place by place, 
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -8.9147, longitude: 13.1901 });
   await signIn(page, service.url, user);
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('button', { name: 'Publicar' })
-    .click();
+  await shellTab(page, 'Publicar').click();
   await page.getByRole('radio', { name: 'Casa' }).click();
   await button(page, 'Continuar').click();
   await page.getByRole('radio', { name: 'Venda' }).click();

@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-service/seed';
-import { test as base, expect, settled, shot, signIn } from './fixtures';
-import { servePage } from './page_server';
+import { test as base, expect, harnessPage, settled, shot, signIn } from './fixtures';
 import { button, header, openFromShell } from './wizard';
 
 /** The video harness page, used here only for its clip maker (e2e/make_clip.ts in the browser). */
 const test = base.extend<object, { clipUrl: string }>({
-  clipUrl: [
-    async ({ service }, use) => {
-      const served = await servePage('e2e/video_harness.html');
-      const user = SEED_USERS[5];
-      const query = new URLSearchParams({ api: service.url, phone: user.phone, password: 'korvana123' });
-      await use(`${served.url}?${query}`);
-      await served.close();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  clipUrl: harnessPage('e2e/video_harness.html', SEED_USERS[5]),
 });
 
 async function clip(page: Page, clipUrl: string, seconds: number): Promise<Buffer> {

@@ -5,17 +5,7 @@ import { type DevSearch, listingQuery, SEED_SEARCHES, searchesOf, summaryOf } fr
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { expectAccessible } from './axe';
-import { expect, shot, signIn, test } from './fixtures';
-
-/** Finite transitions have ended; a busy button's spinner runs on beneath an open sheet. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+import { calm, expect, shot, signIn, test } from './fixtures';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
 
@@ -36,7 +26,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
 }) => {
   await openSearches(page, service, SEED_USERS[7]);
   await expect(page.getByText('Diga-nos o que procura')).toBeVisible();
-  await settled(page);
+  await calm(page);
   await shot(page, 'searches-empty-390x844');
   await expectAccessible(page, 'Procuras, empty');
 
@@ -55,12 +45,12 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await picker.getByRole('searchbox', { name: 'Procurar um sítio' }).press('Enter');
   const place = picker.getByRole('listitem').filter({ hasText: /^Gamek, Talatona, Luanda$/ });
   await expect(place).toBeVisible();
-  await settled(page);
+  await calm(page);
   await shot(page, 'searches-picker-results-390x844');
   await expectAccessible(page, 'location picker');
   await place.click();
   await expect(picker.getByRole('listitem')).toHaveCount(0);
-  await settled(page);
+  await calm(page);
   await shot(page, 'searches-picker-390x844');
   await picker.getByRole('button', { name: 'Usar este sítio' }).click();
 
@@ -69,7 +59,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   );
   await editor.getByRole('group', { name: 'Distância' }).getByRole('button', { name: '10 km' }).click();
   await editor.getByLabel('Nota', { exact: true }).fill('Perto da Via Expressa');
-  await settled(page);
+  await calm(page);
   await shot(page, 'searches-editor-point-390x844');
   await expectAccessible(page, 'search editor');
   await editor.getByRole('button', { name: 'Guardar procura' }).click();
@@ -80,7 +70,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await expect(card.getByRole('heading')).toHaveText('Casa · arrendamento');
   await expect(card).toContainText('até 2 000 000 Kz · Até 10 km de Gamek');
   await expect(card).toContainText('«Perto da Via Expressa»');
-  await settled(page);
+  await calm(page);
   await shot(page, 'searches-mine-390x844');
   await expectAccessible(page, 'my searches');
 
@@ -93,7 +83,7 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await expect(results.getByTestId('listing-card').first()).toBeVisible();
   const listed = searchListings(service.store.listings.values(), listingQuery(saved as DevSearch)).total;
   await expect(results.getByTestId('listing-card')).toHaveCount(listed);
-  await settled(page);
+  await calm(page);
   await shot(page, 'searches-results-390x844');
   await expectAccessible(page, 'search results');
   await results.getByRole('button', { name: 'Voltar' }).click();
@@ -139,14 +129,14 @@ test('an owner answers a search with a published listing and lands on the negoti
   const others = owner.getByRole('tabpanel', { name: 'O que procuram' });
   const card = others.getByTestId('search-card').filter({ hasText: summary });
   await expect(card).toBeVisible();
-  await settled(owner);
+  await calm(owner);
   await shot(owner, 'searches-others-390x844');
   await expectAccessible(owner, 'O que procuram');
 
   await card.getByRole('button', { name: 'Tenho um artigo assim' }).click();
   const sheet = owner.getByRole('dialog', { name: 'Tenho um artigo assim' });
   await expect(sheet.getByText('Escolha o artigo a enviar')).toBeVisible();
-  await settled(owner);
+  await calm(owner);
   await shot(owner, 'searches-answer-sheet-390x844');
   await expectAccessible(owner, 'answer sheet');
   await sheet.getByTestId('listing-card').first().click();
@@ -154,7 +144,7 @@ test('an owner answers a search with a published listing and lands on the negoti
   await expect(message.getByLabel('Mensagem (opcional)')).toHaveValue(
     'Olá! Tenho este artigo que pode interessar-lhe. Quer ver?',
   );
-  await settled(owner);
+  await calm(owner);
   await shot(owner, 'searches-answer-message-390x844');
   await expectAccessible(owner, 'message sheet');
   await message.getByRole('button', { name: 'Enviar' }).click();
@@ -162,7 +152,7 @@ test('an owner answers a search with a published listing and lands on the negoti
   const negotiation = owner.locator('[data-screen="NegotiationScreen"]');
   await expect(negotiation).toBeVisible();
   await expect(owner.getByRole('status')).toContainText('Anúncio enviado a quem procura.');
-  await settled(owner);
+  await calm(owner);
   await shot(owner, 'searches-answer-negotiation-390x844');
 
   // The buyer sees the answer on his search.
@@ -177,7 +167,7 @@ test('an owner answers a search with a published listing and lands on the negoti
   const answered = [...negotiationsOf(service.store).values()].find((n) => n.searchId === search.id);
   const title = String(service.store.listings.get(answered?.listingId ?? '')?.title);
   await expect(answers.getByText(title).first()).toBeVisible();
-  await settled(buyer);
+  await calm(buyer);
   await shot(buyer, 'searches-answers-390x844');
   await buyer.context().close();
   await owner.context().close();
@@ -200,6 +190,6 @@ test('an owner answers a search with a new listing filled in from it', async ({ 
   await expect(wizard).toHaveAttribute('data-search-id', SEED_SEARCHES.houseToRent);
   await expect(wizard).toHaveAttribute('data-prefill-type', 'casa');
   await expect(wizard.getByText('Preenchido a partir da procura — confirme ou corrija.')).toBeVisible();
-  await settled(page);
+  await calm(page);
   await shot(page, 'searches-answer-wizard-390x844');
 });

@@ -1,22 +1,13 @@
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-service/seed';
-import { test as base, expect, settled, shot, signIn } from './fixtures';
-import { servePage } from './page_server';
+import { test as base, expect, harnessPage, settled, shot, signIn } from './fixtures';
+
+const user = SEED_USERS[0];
 
 /** The application's tree built with a hook that opens a sheet (e2e/frame_harness.tsx), served on its own port. */
 const test = base.extend<object, { harnessUrl: string }>({
-  harnessUrl: [
-    async ({ service }, use) => {
-      const served = await servePage('e2e/frame_harness.html');
-      const query = new URLSearchParams({ api: service.url, phone: user.phone, password: 'korvana123' });
-      await use(`${served.url}?${query}`);
-      await served.close();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  harnessUrl: harnessPage('e2e/frame_harness.html', user),
 });
-
-const user = SEED_USERS[0];
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
 const entry = (page: Page, label: string | RegExp) => bar(page).getByRole('button', { name: label });

@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
 import { getFile } from '../dev-service/files';
 import type { Service } from '../dev-service/server';
-import { test as base, expect, settled, shot } from './fixtures';
-import { servePage } from './page_server';
+import { test as base, expect, harnessPage, settled, shot } from './fixtures';
 
 /** The video step over an owner's house (e2e/video_harness.tsx), served on a port of its own. */
-const test = base.extend<object, { benchUrl: string }>({
-  benchUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures argument by its shape.
-    async ({}, use) => {
-      const served = await servePage('e2e/video_harness.html');
-      await use(served.url);
-      await served.close();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-});
+const test = base.extend<object, { benchUrl: string }>({ benchUrl: harnessPage('e2e/video_harness.html') });
 
 /** A house of one of the seeded owners, with that owner's phone. */
 function house(service: Service, k: number): { id: string; phone: string } {

@@ -2,23 +2,15 @@
 // tests and benchmarks can drive it on its own. Also offers `window.makeClip` (e2e/make_clip.ts) and
 // `window.uploadBench` for the upload benchmark.
 // Query: ?api=<service origin>&phone=<phone>&password=<password>&listing=<id>&type=<slug>
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { path } from '../src/core/api';
-import { overrideApiBaseUrl } from '../src/core/config';
 import type { ListingVideo } from '../src/core/models';
-import { kvTheme } from '../src/core/theme';
 import { ApiVideoTransport, VideoUploader } from '../src/core/video_upload';
-import { NavigatorHost } from '../src/platform/navigator';
-import { MemorySecureStore } from '../src/platform/secure_store';
 import { MEDIUM, videoCodec } from '../src/platform/video_codec';
+import { VideoStep } from '../src/screens/publish/video_step';
 import { readFileRange } from '../src/services/video_prep';
-import { Session, SessionProvider, useSession } from '../src/state/session';
-import { OverlayHost, SnackbarHost } from '../src/widgets/common';
-import { DesktopFrame } from '../src/widgets/desktop_frame';
-import { VideoStep } from '../src/widgets/video_step';
+import { type Session, useSession } from '../src/state/session';
+import { startSignedIn } from './harness_start';
 import { makeClip } from './make_clip';
 
 const params = new URLSearchParams(location.search);
@@ -100,36 +92,8 @@ function Bench() {
   );
 }
 
-async function start(): Promise<void> {
-  const api = params.get('api') ?? location.origin;
-  overrideApiBaseUrl(api);
-  const res = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: params.get('phone'), password: params.get('password') }),
-  });
-  const { token } = (await res.json()) as { token?: string };
-  const storage = new MemorySecureStore();
-  if (token) await storage.write('token', token);
-  const el = document.getElementById('root');
-  if (!el) return;
-  createRoot(el).render(
-    <SessionProvider
-      create={() => {
-        session = new Session({ storage });
-        return session;
-      }}
-    >
-      <ThemeProvider theme={kvTheme()}>
-        <CssBaseline />
-        <DesktopFrame>
-          <NavigatorHost home={<Bench />} />
-          <OverlayHost />
-          <SnackbarHost />
-        </DesktopFrame>
-      </ThemeProvider>
-    </SessionProvider>,
-  );
-}
-
-void start();
+void startSignedIn(<Bench />, {
+  onSession: (made) => {
+    session = made;
+  },
+});

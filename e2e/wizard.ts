@@ -14,21 +14,12 @@ export async function continueTo(page: Page, step: string) {
   await expect(header(page)).toContainText(step);
 }
 
-/** Transitions have ended; a spinner that turns for as long as its work runs does not count. */
-export const calm = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+export { calm } from './fixtures';
+
+import { shellTab } from './fixtures';
 
 /** Opens the wizard from the home shell's bottom bar. */
 export async function openFromShell(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Menu principal' })
-    .getByRole('button', { name: 'Publicar' })
-    .click();
+  await shellTab(page, 'Publicar').click();
   await expect(page.getByRole('heading', { name: 'O que vai publicar?' })).toBeVisible();
 }

@@ -8,7 +8,7 @@ const allowed = {
   core: ['core', 'platform'],
   services: ['services', 'core', 'platform'],
   state: ['state', 'core', 'platform', 'services'],
-  widgets: ['widgets', 'screens', 'state', 'services', 'core', 'platform'],
+  widgets: ['widgets', 'state', 'services', 'core', 'platform'],
   screens: ['screens', 'widgets', 'state', 'services', 'core', 'platform'],
 };
 // Facilities reached only through platform/ (properties that a globals rule cannot see).

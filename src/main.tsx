@@ -10,6 +10,7 @@ import { MapLayerPrefs } from './services/map_layer';
 import { SessionProvider } from './state/session';
 import { OverlayHost, SnackbarHost } from './widgets/common';
 import { DesktopFrame, MadeBySeal } from './widgets/desktop_frame';
+import { RoutesHost } from './widgets/routes_host';
 
 const theme = kvTheme();
 
@@ -20,9 +21,11 @@ export function KorvanaApp() {
       {/* Overlays sit inside the frame, so on a wide window they open in the card. */}
       <DesktopFrame>
         <MadeBySeal>
-          <NavigatorHost home={<Root />} />
-          <OverlayHost />
-          <SnackbarHost />
+          <RoutesHost>
+            <NavigatorHost home={<Root />} />
+            <OverlayHost />
+            <SnackbarHost />
+          </RoutesHost>
         </MadeBySeal>
       </DesktopFrame>
     </ThemeProvider>

@@ -1,6 +1,9 @@
 // The call push format: the data messages that ring a call or end it, and the record of calls already
 // rung or over.
 import { parseDate } from './models';
+import { pushText } from './models/text';
+
+export { pushText };
 
 const DEFAULT_RING_MS = 45_000;
 const MIN_RING_MS = 5_000;
@@ -32,19 +35,6 @@ export class CallRing extends CallPush {
 export class CallEnd extends CallPush {
   constructor(readonly callId: string) {
     super();
-  }
-}
-
-/** A push data value as text; absent is empty, and so is a value with no text form. */
-export function pushText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  try {
-    const text = String(v);
-    return typeof text === 'string' ? text : '';
-  } catch {
-    // An object without a usable toString (no prototype, or one that throws).
-    return '';
   }
 }
 

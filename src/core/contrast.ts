@@ -1,8 +1,8 @@
 // Contrast of small text, for colours the palette uses on their own light tints.
-import { channels } from './theme';
+import { channels, palette } from './theme';
 
 /** The colour laid over `base` at `opacity`, as an opaque "#rrggbb". */
-export function tintOver(color: string, opacity: number, base = '#ffffff'): string {
+export function tintOver(color: string, opacity: number, base: string = palette.white): string {
   const c = channels(color);
   const b = channels(base);
   const mixed = c.map((v, i) => Math.round(b[i] + (v - b[i]) * opacity));
@@ -36,5 +36,5 @@ export function readableOn(color: string, background: string): string {
       .join('')}`;
     if (contrastRatio(shade, background) >= 4.5) return k === 0 ? color : shade;
   }
-  return '#000000';
+  return palette.black;
 }

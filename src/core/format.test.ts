@@ -6,18 +6,25 @@ import {
   dateTime,
   distanceLabel,
   errorText,
+  fromIsoAsWritten,
+  groupedDigits,
+  hourMinute,
+  isoDay,
   kz,
   monthYear,
   parseDate,
   parseKz,
   priceLabel,
   type SnackbarHost,
+  sameDay,
   setSnackbarHost,
   shortTime,
   showError,
   showOk,
+  startOfDay,
   two,
 } from './format';
+import { isBlankValue } from './models';
 
 describe('money', () => {
   test.each<[number, string]>([
@@ -152,6 +159,62 @@ describe('dates', () => {
     const t = new Date();
     expect(shortTime(t)).toBe(`${two(t.getHours())}:${two(t.getMinutes())}`);
   });
+});
+
+describe('day and time pieces', () => {
+  const t = new Date(2026, 0, 5, 7, 3, 9);
+  test('hh:mm, the day as yyyy-mm-dd and its midnight', () => {
+    expect([hourMinute(t), isoDay(t), startOfDay(t).getTime()]).toEqual([
+      '07:03',
+      '2026-01-05',
+      new Date(2026, 0, 5).getTime(),
+    ]);
+  });
+
+  test.each([
+    [new Date(2026, 0, 5, 0, 0), true],
+    [new Date(2026, 0, 5, 23, 59), true],
+    [new Date(2026, 0, 4, 23, 59), false],
+    [new Date(2025, 0, 5, 7, 3), false],
+  ])('%s is the same day: %s', (other, same) => {
+    expect(sameDay(t, other)).toBe(same);
+  });
+
+  test.each<[string | null, string | undefined]>([
+    ['2026-02-28', '2026-02-28 00:00:00'],
+    ['1990-05-17T23:30:00Z', '1990-05-17 23:30:00'],
+    [' 2001-12-31T08:15:05+05:00 ', '2001-12-31 08:15:05'],
+    ['2026-02-29', undefined],
+    ['2026-13-01', undefined],
+    ['17/05/1990', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('an ISO text read as written: %s', (text, expected) => {
+    const d = fromIsoAsWritten(text);
+    expect(d && `${isoDay(d)} ${hourMinute(d)}:${two(d.getSeconds())}`).toBe(expected);
+  });
+});
+
+test.each([
+  [1500000, '1 500 000'],
+  [999, '999'],
+  [-1234.5, '\u22121 235'],
+  [Number.NaN, '—'],
+])('%s in digit groups is "%s"', (amount, text) => {
+  expect(groupedDigits(amount)).toBe(text);
+});
+
+test.each([
+  [undefined, true],
+  [null, true],
+  ['', true],
+  [[], true],
+  [' ', false],
+  [0, false],
+  [false, false],
+  [[''], false],
+])('%j is blank: %s', (value, blank) => {
+  expect(isBlankValue(value)).toBe(blank);
 });
 
 describe('distanceLabel', () => {

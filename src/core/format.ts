@@ -2,9 +2,11 @@
 import { ApiException, UNEXPECTED_ERROR } from './api';
 import { roundHalfAway } from './models';
 import { kz } from './models/money';
+import { palette } from './theme';
 
 // The readers live with the records, which use them too.
-export { parseDate } from './models/dates';
+export { fromIsoAsWritten, parseDate } from './models/dates';
+export { groupedDigits } from './models/money';
 export { kz };
 
 // ---- Money
@@ -35,7 +37,8 @@ export function date(t: Date): string {
   return `${two(t.getDate())}/${two(t.getMonth() + 1)}/${t.getFullYear()}`;
 }
 
-function hourMinute(t: Date): string {
+/** "hh:mm". */
+export function hourMinute(t: Date): string {
   return `${two(t.getHours())}:${two(t.getMinutes())}`;
 }
 
@@ -43,8 +46,18 @@ export function dateTime(t: Date): string {
   return `${date(t)} \u00b7 ${hourMinute(t)}`;
 }
 
-function sameDay(a: Date, b: Date): boolean {
+export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Midnight of the day of `t`. */
+export function startOfDay(t: Date): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+}
+
+/** "yyyy-mm-dd" of the day of `t`. */
+export function isoDay(t: Date): string {
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
 }
 
 export function shortTime(t: Date, now: Date = new Date()): string {
@@ -101,7 +114,7 @@ export function distanceLabel(km: number): string {
 
 export { UNEXPECTED_ERROR } from './api';
 
-function textForm(error: unknown): string {
+function printable(error: unknown): string {
   try {
     return String(error);
   } catch {
@@ -112,7 +125,7 @@ function textForm(error: unknown): string {
 export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof ApiException) return error.message;
-  console.debug(`Erro inesperado: ${textForm(error)}`);
+  console.debug(`Erro inesperado: ${printable(error)}`);
   return UNEXPECTED_ERROR;
 }
 
@@ -126,10 +139,10 @@ export interface SnackbarHost {
 
 /** How each kind looks and how long it stays; the host draws it. */
 export const snackbarLook: Readonly<
-  Record<SnackbarKind, { background: number; icon: string; closable: boolean; durationMs: number }>
+  Record<SnackbarKind, { background: string; icon: string; closable: boolean; durationMs: number }>
 > = {
-  error: { background: 0xffb91c1c, icon: 'error_outline', closable: true, durationMs: 86_400_000 },
-  ok: { background: 0xff09584a, icon: 'check_circle', closable: false, durationMs: 4_000 },
+  error: { background: palette.darkRed, icon: 'error_outline', closable: true, durationMs: 86_400_000 },
+  ok: { background: palette.darkGreen, icon: 'check_circle', closable: false, durationMs: 4_000 },
 };
 
 /** The asking screen; once it is gone, snackbar calls do nothing. */

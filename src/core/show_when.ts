@@ -1,11 +1,12 @@
 // The one evaluator of a characteristic's or photo place's `showWhen` conditions.
 
-import { isMap } from './models/json';
+import { isMap, own } from './models/json';
+import { isBlankValue } from './models/text';
 
 type Values = Readonly<Record<string, unknown>>;
 
 /** Text form of a value; lists and objects (odd data only) by their JSON. */
-function textForm(v: unknown): string {
+function comparable(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return 'null';
   if (typeof v === 'object') {
@@ -18,21 +19,17 @@ function textForm(v: unknown): string {
   return String(v);
 }
 
-function isMissing(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0);
-}
-
 export function isTruthy(value: unknown): boolean {
   if (value === null || value === undefined) return false;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (Array.isArray(value)) return value.length > 0;
-  const t = textForm(value).trim().toLowerCase();
+  const t = comparable(value).trim().toLowerCase();
   return !(t === '' || t === 'false' || t === 'não' || t === 'nao' || t === '0');
 }
 
 function same(a: unknown, b: unknown): boolean {
-  return textForm(a).toLowerCase() === textForm(b).toLowerCase();
+  return comparable(a).toLowerCase() === comparable(b).toLowerCase();
 }
 
 function matches(value: unknown, options: readonly unknown[]): boolean {
@@ -47,10 +44,10 @@ function optionsOf(v: unknown): readonly unknown[] {
 function holds(condition: Record<string, unknown>, values: Values, lenientMissing: boolean): boolean {
   const raw = condition.field;
   // An absent or null field is no field (String(null) would read "null").
-  const field = raw === undefined || raw === null ? '' : textForm(raw);
+  const field = raw === undefined || raw === null ? '' : comparable(raw);
   if (field === '') return true;
-  const v = isMap(values) && Object.hasOwn(values, field) ? values[field] : undefined;
-  const missing = isMissing(v);
+  const v = own(values, field);
+  const missing = isBlankValue(v);
   if (missing && lenientMissing) return true;
   if (Object.hasOwn(condition, 'equals')) {
     if (missing || !matches(v, optionsOf(condition.equals))) return false;

@@ -75,9 +75,26 @@ export const palette = {
   /** The dashed outline of an optional empty photo place. */
   placeholderGrey: argb(0xffb0b5bd),
   facebookBlue: argb(0xff1877f2),
+  black: argb(0xff000000),
+  /** Type and stage colours beside the brand ones. */
+  limeGreen: argb(0xff65a30d),
+  teal: argb(0xff0891b2),
+  pink: argb(0xffdb2777),
+  /** The steps of the stage line not reached yet. */
+  stageInactive: argb(0xffc4c9d0),
+  /** Behind the map tiles while they load. */
+  mapBackground: argb(0xffe0e0e0),
+  /** The note laid over the map when the area has nothing. */
+  mapNoteText: argb(0xff424242),
+  /** Body text of a document drawn as paper. */
+  paperInk: argb(0xff1f2328),
+  signatureInk: argb(0xff0b1f4b),
+  signaturePaper: argb(0xfffafaf7),
+  /** The dark green glow around the phone on a wide screen, from its centre out. */
+  desktopGlow: argb(0xff0f3d33),
+  desktopDusk: argb(0xff0b231e),
+  desktopEdge: argb(0xff0a1513),
 } as const;
-
-export type PaletteColor = keyof typeof palette;
 
 const buttonBase = {
   width: '100%',
@@ -103,8 +120,12 @@ export function kvTheme(): Theme {
     typography: { button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: {
-        // Native controls stay light under a dark system setting too.
-        styleOverrides: { ':root': { colorScheme: 'light' }, body: { backgroundColor: p.white } },
+        styleOverrides: {
+          // Native controls stay light under a dark system setting too; the navigator's pages
+          // take their background from here, so platform/ holds no colour of its own.
+          ':root': { colorScheme: 'light', '--kv-page-background': p.white },
+          body: { backgroundColor: p.white },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },

@@ -114,3 +114,45 @@ export function imageCodec(): ImageCodec {
 export function setImageCodec(codec: ImageCodec | null): void {
   current = codec;
 }
+
+// ---- Drawn pictures as PNG
+
+/** The part of a 2D context a drawing uses (a canvas's or an offscreen one's). */
+export interface PaintContext {
+  strokeStyle: unknown;
+  fillStyle: unknown;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void;
+  arc(x: number, y: number, radius: number, start: number, end: number): void;
+  stroke(): void;
+  fill(): void;
+  scale(x: number, y: number): void;
+}
+
+export interface PngCanvas {
+  getContext(kind: '2d'): PaintContext | null;
+  convertToBlob(options: { type: string }): Promise<Blob>;
+}
+
+export type PngCanvasFactory = (width: number, height: number) => PngCanvas;
+
+const offscreenPng: PngCanvasFactory = (w, h) => new OffscreenCanvas(w, h) as unknown as PngCanvas;
+
+/** Draws on a fresh transparent canvas of the given size (at least one pixel) and encodes it as PNG. */
+export async function drawPng(
+  size: Size,
+  draw: (context: PaintContext) => void,
+  canvas: PngCanvasFactory = offscreenPng,
+): Promise<Uint8Array> {
+  const c = canvas(Math.max(1, size.width), Math.max(1, size.height));
+  const g = c.getContext('2d');
+  if (!g) throw new Error('Sem contexto 2D');
+  draw(g);
+  const blob = await c.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}

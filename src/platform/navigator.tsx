@@ -368,7 +368,7 @@ const CSS = `
 .kv-nav-host { position: relative; width: 100%; height: 100%; overflow: hidden; }
 .kv-nav-layer { position: absolute; inset: 0; overflow: auto; }
 .kv-nav-layer:focus { outline: none; }
-.kv-nav-page { background: var(--kv-page-background, #fff); animation: kv-nav-in-side 260ms cubic-bezier(0.2, 0, 0, 1); }
+.kv-nav-page { background: var(--kv-page-background); animation: kv-nav-in-side 260ms cubic-bezier(0.2, 0, 0, 1); }
 .kv-nav-page.kv-nav-dialog { animation-name: kv-nav-in-up; }
 .kv-nav-page.kv-nav-overlay { background: transparent; animation: kv-nav-in-fade 300ms ease-out; }
 .kv-nav-covered.kv-nav-seen { visibility: visible; transition: none; }

@@ -2,10 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { ApiException } from '../core/api';
-import { Account } from '../core/models';
 import { NavigatorHost, rootNavigator } from '../platform/navigator';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
+import { type Session, SessionProvider } from '../state/session';
+import { testSession } from '../testing/session';
 import { SnackbarHost } from '../widgets/common';
 import { ChangePasswordScreen, EditProfileScreen, NameScreen } from './account_forms';
 
@@ -18,14 +17,8 @@ const territory = [
 ];
 
 function mount(home: ReactNode) {
-  session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-  session.init = async () => {};
-  session.account = Account.fromJson({
-    id: 'u1',
-    phone: '+244923456789',
-    name: 'Ana',
-    province: 'Luanda',
-    municipality: 'Belas',
+  session = testSession({
+    account: { id: 'u1', phone: '+244923456789', name: 'Ana', province: 'Luanda', municipality: 'Belas' },
   });
   session.provinces = territory;
   vi.spyOn(session, 'updateProfile').mockResolvedValue();

@@ -1,14 +1,11 @@
 // The small forms that change the signed-in account: its name, where its owner lives, its password.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import { type ReactNode, useRef, useState } from 'react';
 import { showOk } from '../core/format';
-import { argb } from '../core/theme';
+import { palette } from '../core/theme';
 import { usePage } from '../platform/navigator';
 import { useSessionOnce } from '../state/session';
 import { AsyncButton, type AsyncButtonKey, useAsyncButtonKey } from '../widgets/async_button';
@@ -16,9 +13,10 @@ import { checkNewPassword, useScreenContext } from '../widgets/common';
 import { SectionTitle } from '../widgets/display';
 import { focusNextField, PasswordField, submitOnEnter } from '../widgets/fields';
 import { KvIcon } from '../widgets/icon_base';
+import { PageFrame } from '../widgets/page';
 import { Zone, ZonePicker } from '../widgets/zone_picker';
 
-const muted = argb(0xff6b7280);
+const muted = palette.mutedText;
 
 /** Throws the user's message for a name that is too short; gives the name trimmed. */
 export function checkName(typed: string): string {
@@ -43,25 +41,8 @@ function FormPage({
   padding: number;
   children: ReactNode;
 }) {
-  const page = usePage();
   return (
-    <Box
-      data-screen={screen}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
-    >
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: '8px', minHeight: 56, pt: 'env(safe-area-inset-top)' }}>
-          {back && (
-            <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
-              <KvIcon name="arrow_back" />
-            </IconButton>
-          )}
-          <Box component={title ? 'h1' : 'div'} sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 700 }}>
-            {title}
-          </Box>
-          {actions}
-        </Toolbar>
-      </AppBar>
+    <PageFrame screen={screen} bar={{ title: title ?? '', actions, noBack: !back }}>
       <Box
         sx={{
           flex: 1,
@@ -72,7 +53,7 @@ function FormPage({
       >
         {children}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

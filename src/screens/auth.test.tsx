@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../core/api';
-import type { JsonMap } from '../core/models';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
+import { type JsonMap, SignInReply, SignInStart } from '../core/models';
+import { type Session, SessionProvider } from '../state/session';
+import { testSession } from '../testing/session';
 import { SnackbarHost } from '../widgets/common';
 import { AuthScreen } from './auth';
 
@@ -11,14 +11,13 @@ let session: Session;
 let user: ReturnType<typeof userEvent.setup>;
 
 function show(startReply: JsonMap = { method: 'password', hasPassword: true }) {
-  session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-  session.init = async () => {};
-  vi.spyOn(session, 'startLogin').mockResolvedValue(startReply);
+  session = testSession({ account: null });
+  vi.spyOn(session, 'startLogin').mockResolvedValue(SignInStart.fromJson(startReply));
   vi.spyOn(session, 'login').mockResolvedValue();
   vi.spyOn(session, 'signup').mockResolvedValue();
   vi.spyOn(session, 'resetPassword').mockResolvedValue();
-  vi.spyOn(session, 'verifyOtp').mockResolvedValue({});
-  vi.spyOn(session, 'requestOtp').mockResolvedValue({ devCode: '654321' });
+  vi.spyOn(session, 'verifyOtp').mockResolvedValue(SignInReply.fromJson({}));
+  vi.spyOn(session, 'requestOtp').mockResolvedValue(SignInReply.fromJson({ devCode: '654321' }));
   user = userEvent.setup();
   render(
     <SessionProvider create={() => session}>
@@ -52,7 +51,9 @@ describe('phone step', () => {
   test('the done key acts as "Continuar", once while the request runs', async () => {
     show();
     let answer!: (reply: JsonMap) => void;
-    vi.mocked(session.startLogin).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.mocked(session.startLogin).mockReturnValue(
+      new Promise((resolve) => (answer = (reply) => resolve(SignInStart.fromJson(reply)))),
+    );
     await user.type(phoneField(), '923 456 789{Enter}{Enter}');
     expect(session.startLogin).toHaveBeenCalledTimes(1);
     expect(session.startLogin).toHaveBeenCalledWith('923456789');
@@ -158,7 +159,9 @@ describe('password step', () => {
   test('"Esqueci-me da senha" asks for a code once at a time and opens the new-password step', async () => {
     await toStep({ method: 'password' });
     let answer!: (reply: JsonMap) => void;
-    vi.mocked(session.requestOtp).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.mocked(session.requestOtp).mockReturnValue(
+      new Promise((resolve) => (answer = (reply) => resolve(SignInReply.fromJson(reply)))),
+    );
     await user.type(screen.getByLabelText('Senha'), 'abc');
     await press('Esqueci-me da senha');
     await press('Esqueci-me da senha');
@@ -186,7 +189,7 @@ describe('code step', () => {
     expect(codeField()).toHaveValue('123');
     await press('Entrar');
     expect(await alertText()).toBe('Escreva o código que recebeu.');
-    vi.mocked(session.verifyOtp).mockResolvedValue({ ticket: 'verify-ticket' });
+    vi.mocked(session.verifyOtp).mockResolvedValue(SignInReply.fromJson({ ticket: 'verify-ticket' }));
     await user.type(codeField(), '4{Enter}');
     expect(session.verifyOtp).toHaveBeenCalledWith('923456789', '1234');
     expect(await screen.findByText('Bem-vindo!')).toBeInTheDocument();
@@ -198,7 +201,9 @@ describe('code step', () => {
     [undefined, 'start-ticket'],
   ])('"Criar conta" sends the verification ticket %s, else the start one', async (verifyTicket, sent) => {
     await toStep({ ticket: 'start-ticket' });
-    vi.mocked(session.verifyOtp).mockResolvedValue(verifyTicket ? { ticket: verifyTicket } : {});
+    vi.mocked(session.verifyOtp).mockResolvedValue(
+      SignInReply.fromJson(verifyTicket ? { ticket: verifyTicket } : {}),
+    );
     await user.type(codeField(), '123456{Enter}');
     await user.type(await screen.findByRole('textbox', { name: 'O seu nome' }), 'Ana');
     await user.type(screen.getByLabelText('Senha'), 'segredo');
@@ -286,7 +291,7 @@ describe('"Usar outro número"', () => {
       expect(phoneField()).toHaveValue('923 456 789');
       expect(screen.getByText('Olá!')).toBeInTheDocument();
       // Back to a code step: nothing typed before is left in it.
-      vi.mocked(session.startLogin).mockResolvedValue({ codeSent: true });
+      vi.mocked(session.startLogin).mockResolvedValue(SignInStart.fromJson({ codeSent: true }));
       await press('Continuar');
       expect(await screen.findByRole('textbox', { name: 'Código' })).toHaveValue('');
       expect(screen.queryByText(/Modo de desenvolvimento/)).toBeNull();

@@ -6,8 +6,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { type ReactNode, useRef, useState } from 'react';
 import { unexpectedReply } from '../core/api';
 import { clearError, showError } from '../core/format';
-import { type JsonMap, strOf } from '../core/models';
-import { argb } from '../core/theme';
+import type { SignInStart } from '../core/models';
+import { palette } from '../core/theme';
 import { Session, useSessionOnce } from '../state/session';
 import { AsyncButton, useAsyncButtonKey } from '../widgets/async_button';
 import { BrandMark, KvLogo } from '../widgets/brand';
@@ -24,10 +24,10 @@ import {
 import { KvIcon } from '../widgets/icon_base';
 import { KvTextField as TextField } from '../widgets/text_field';
 
-const primary = argb(0xff0e7c66);
-const darkPrimary = argb(0xff09584a);
-const muted = argb(0xff6b7280);
-const paleGreen = argb(0xffe3f3ef);
+const primary = palette.brandGreen;
+const darkPrimary = palette.darkGreen;
+const muted = palette.mutedText;
+const paleGreen = palette.paleGreen;
 
 export type AuthStep = 'phone' | 'password' | 'signup' | 'code' | 'reset';
 
@@ -50,24 +50,18 @@ const startFlow: Flow = {
   canUsePassword: false,
 };
 
-const CODE_KEYS = ['codeSent', 'needsCode', 'requiresCode', 'code', 'sms'] as const;
-
 /** Where the phone step's reply leads; a reply that names no next step is a failure. */
-export function flowAfterStart(phone: string, reply: JsonMap): Flow {
-  const saysCode = [...CODE_KEYS, 'devCode', 'ticket'].some(
-    (k) => reply[k] !== undefined && reply[k] !== null,
-  );
-  if (strOf(reply.method) === undefined && !saysCode) throw unexpectedReply();
-  const method = strOf(reply.method) ?? '';
+export function flowAfterStart(phone: string, reply: SignInStart): Flow {
+  if (reply.method === undefined && !reply.mentionsCode) throw unexpectedReply();
+  const method = reply.method ?? '';
   const step: AuthStep = method === 'password' ? 'password' : method === 'signup' ? 'signup' : 'code';
   return {
     step,
     phone,
-    // Read as text: a number sent by the service must not block signing in.
-    devCode: strOf(reply.devCode),
-    ticket: strOf(reply.ticket),
-    signupNeedsCode: step === 'signup' && CODE_KEYS.some((k) => reply[k] === true),
-    canUsePassword: reply.hasPassword === true || reply.canUsePassword === true,
+    devCode: reply.devCode,
+    ticket: reply.ticket,
+    signupNeedsCode: step === 'signup' && reply.needsCode,
+    canUsePassword: reply.canUsePassword,
   };
 }
 
@@ -115,8 +109,8 @@ export function AuthScreen() {
       case 'code': {
         if (code.length < 4) throw 'Escreva o código que recebeu.';
         const reply = await session.verifyOtp(phone, code);
-        if (typeof reply.token === 'string' || !context.alive()) return;
-        const ticket = strOf(reply.ticket);
+        if (reply.token !== undefined || !context.alive()) return;
+        const ticket = reply.ticket;
         setFlow((f) => ({ ...f, step: 'signup', ticket: ticket ?? f.ticket, signupNeedsCode: false }));
         return;
       }
@@ -147,7 +141,7 @@ export function AuthScreen() {
     try {
       const reply = await session.requestOtp(phone);
       if (!context.alive()) return;
-      setFlow((f) => ({ ...f, step: 'reset', devCode: strOf(reply.devCode) }));
+      setFlow((f) => ({ ...f, step: 'reset', devCode: reply.devCode }));
       clearSecrets();
     } catch (e) {
       showError(context, e);
@@ -418,7 +412,7 @@ function Welcome({ title }: { title: string }) {
         p: '18px',
         borderRadius: '20px',
         background: `linear-gradient(to right, ${primary}, ${darkPrimary})`,
-        color: '#fff',
+        color: palette.white,
       }}
     >
       <Box sx={{ flex: 1 }}>

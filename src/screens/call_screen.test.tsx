@@ -1,32 +1,24 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import fc from 'fast-check';
 import { ApiException } from '../core/api';
 import { CallEnd } from '../core/call_push';
 import { FakeCallFacility, setCallFacility } from '../platform/call_facility';
 import { FakeDevice, setDevice } from '../platform/device';
 import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
 import { FakeMediaRoom, setMediaRoomFactory } from '../platform/media_room';
-import { historySettled, NavigatorHost } from '../platform/navigator';
-import { MemorySecureStore } from '../platform/secure_store';
+import { historySettled, NavigatorHost, rootNavigator } from '../platform/navigator';
 import { NativeAnswer, NativeCalls } from '../services/native_calls';
-import { RealtimeEvent, Session, SessionProvider } from '../state/session';
+import { type Session, SessionProvider } from '../state/session';
+import { run as advance } from '../testing/clock';
+import { FakeApi, type FakeCall } from '../testing/fake_api';
+import { testSession } from '../testing/session';
 import { OverlayHost, SnackbarHost } from '../widgets/common';
-import {
-  answerNativeCall,
-  CallAccess,
-  type CallContext,
-  CallScreen,
-  declineNativeCall,
-  duration,
-  showIncomingCall,
-  startCall,
-} from './call_screen';
+import { CallCenter } from './call_screen';
 
-type Post = (path: string, body?: unknown) => Promise<Record<string, unknown>>;
+type Post = (path: string, body?: unknown) => unknown;
 
 let session: Session;
-let ctx: CallContext;
-let posts: [string, unknown][];
+let api: FakeApi;
+let center: CallCenter;
 let reply: Post;
 let rooms: FakeMediaRoom[];
 let device: FakeDevice;
@@ -35,17 +27,15 @@ let ids = 0;
 
 const room = () => rooms[rooms.length - 1];
 const fresh = (prefix: string) => `${prefix}-${++ids}`;
+const posts = () => api.calls.map((c) => [c.path, c.body]);
+const rui = { name: 'Rui', avatar: null };
 
 function mount() {
-  session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-  session.init = async () => {};
-  posts = [];
+  api = new FakeApi();
   reply = async () => ({ url: 'wss://media.example/rtc', token: 'room-token', callId: 'k1' });
-  vi.spyOn(session.api, 'post').mockImplementation(async (path: string, body?: unknown) => {
-    posts.push([path, body]);
-    return reply(path, body);
-  });
-  ctx = { alive: () => true, session };
+  api.on('POST', /^\/negociacoes\/[^/]+\/chamada/, (call: FakeCall) => reply(call.path, call.body));
+  session = testSession({ api });
+  center = new CallCenter({ session, navigator: rootNavigator() });
   render(
     <SessionProvider create={() => session}>
       <NavigatorHost home={<p>Início</p>} />
@@ -60,12 +50,7 @@ const flush = () =>
   act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-const emit = (name: string, data: Record<string, unknown>) =>
-  act(() => session.eventController.add(new RealtimeEvent(name, data)));
+const emit = (name: string, data: Record<string, unknown>) => act(() => session._onEvent(name, data));
 const status = () => screen.getByRole('status').textContent;
 const press = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
 const incoming = () => screen.queryByText('está a ligar…');
@@ -97,39 +82,7 @@ afterEach(async () => {
   setLifecycle(null);
   setCallFacility(null);
   await historySettled();
-  expect(CallScreen.inCall).toBe(false);
-});
-
-describe('pure rules', () => {
-  test.each([
-    [{ url: 'wss://x', token: 't', callId: 'c', answered: true }, ['wss://x', 't', 'c', true]],
-    [{ url: 5, token: null, callId: 7, answered: 'true' }, ['5', '', '7', false]],
-    [{}, ['', '', '', false]],
-    ['not a map', ['', '', '', false]],
-  ])('CallAccess of %o', (json, expected) => {
-    const a = CallAccess.fromJson(json);
-    expect([a.url, a.token, a.callId, a.answered]).toEqual(expected);
-  });
-
-  test('CallAccess reads any JSON without throwing', () => {
-    fc.assert(
-      fc.property(fc.anything(), (v) => {
-        expect(CallAccess.fromJson(v)).toBeInstanceOf(CallAccess);
-      }),
-      { seed: 23, numRuns: 300 },
-    );
-  });
-
-  const start = new Date('2025-01-01T10:00:00Z');
-  test.each([
-    [null, 0, ''],
-    [start, 0, '00:00'],
-    [start, 59_999, '00:59'],
-    [start, (65 * 60 + 7) * 1000, '65:07'],
-    [start, 100 * 60 * 1000, '100:00'],
-  ])('duration since %s after %i ms is "%s"', (at, ms, expected) => {
-    expect(duration(at, new Date(start.getTime() + ms))).toBe(expected);
-  });
+  expect(center.busy).toBe(false);
 });
 
 describe('the in-app ringing screen', () => {
@@ -139,7 +92,7 @@ describe('the in-app ringing screen', () => {
     [{ video: '1', from: 'Rui' }, 'Chamada de vídeo', 'Alguém'],
     [{ from: { name: null } }, 'Chamada de voz', 'Alguém'],
   ])('%o rings as "%s" from %s', async (data, kind, name) => {
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: fresh('r'), ...data }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: fresh('r'), ...data }));
     await flush();
     expect(screen.getByText(kind)).toBeTruthy();
     expect(screen.getByRole('heading', { name })).toBeTruthy();
@@ -149,37 +102,37 @@ describe('the in-app ringing screen', () => {
 
   test('one screen per call id, none for an ended one, and a call in progress blocks any', async () => {
     const id = fresh('r');
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: id }));
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: fresh('r') }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: id }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: fresh('r') }));
     await flush();
     expect(screen.getAllByText('está a ligar…')).toHaveLength(1);
     // While it rings, placing a call asks nothing.
-    await act(() => startCall(ctx, 'n1', null, 'Rui', false));
-    expect(posts).toEqual([]);
+    await act(() => center.start('n1', rui, false));
+    expect(posts()).toEqual([]);
     press('Recusar');
     await flush();
-    expect(posts).toEqual([['/negociacoes/n1/chamada/recusar', { callId: id }]]);
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: id }));
+    expect(posts()).toEqual([['/negociacoes/n1/chamada/recusar', { callId: id }]]);
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: id }));
     await flush();
     expect(incoming()).toBeNull();
   });
 
   test('left alone it vibrates every 1.5 s and closes after 60 s without a request', async () => {
     vi.useFakeTimers();
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: fresh('r') }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: fresh('r') }));
     await advance(4_600);
     expect(device.vibrations).toHaveLength(3);
-    expect(CallScreen.inCall).toBe(true);
+    expect(center.busy).toBe(true);
     await advance(55_000);
     expect(incoming()).not.toBeNull();
     await advance(500);
     expect(incoming()).toBeNull();
-    expect(posts).toEqual([]);
+    expect(posts()).toEqual([]);
   });
 
   test('an end of its own call closes it; an end elsewhere does not', async () => {
     const id = fresh('r');
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: id }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: id }));
     await flush();
     emit('call:ended', { negotiationId: 'n2' });
     act(() => NativeCalls.foregroundEnds.add(new CallEnd('other')));
@@ -189,8 +142,8 @@ describe('the in-app ringing screen', () => {
     await flush();
     expect(incoming()).toBeNull();
 
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: fresh('r') }));
-    act(() => showIncomingCall(ctx, { negotiationId: 'n3', callId: 'k-end' }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: fresh('r') }));
+    act(() => center.showIncoming({ negotiationId: 'n3', callId: 'k-end' }));
     await flush();
     act(() => NativeCalls.foregroundEnds.add(new CallEnd('k-end')));
     await flush();
@@ -201,7 +154,7 @@ describe('the in-app ringing screen', () => {
   });
 
   test('the back action neither closes nor declines', async () => {
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: fresh('r') }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: fresh('r') }));
     await flush();
     await historySettled();
     await act(async () => {
@@ -209,7 +162,7 @@ describe('the in-app ringing screen', () => {
       await new Promise((r) => setTimeout(r, 50));
     });
     expect(incoming()).not.toBeNull();
-    expect(posts).toEqual([]);
+    expect(posts()).toEqual([]);
     press('Recusar');
     await flush();
   });
@@ -224,7 +177,7 @@ describe('the in-app ringing screen', () => {
           })
         : Promise.resolve({});
     const id = fresh('r');
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: id, video: true }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: id, video: true }));
     await advance(50_000);
     press('Atender');
     press('Atender');
@@ -233,11 +186,11 @@ describe('the in-app ringing screen', () => {
     await act(async () => answer({ url: 'wss://m/x', token: 't2' }));
     await flush();
     expect(callScreen()).not.toBeNull();
-    expect(CallScreen.inCall).toBe(true);
+    expect(center.busy).toBe(true);
     expect(room().calls[0]).toBe('connect wss://m/x t2');
     press('Desligar');
     await flush();
-    expect(posts).toEqual([
+    expect(posts()).toEqual([
       ['/negociacoes/n1/chamada', { video: true, callId: id }],
       ['/negociacoes/n1/chamada/terminar', { callId: id }],
     ]);
@@ -248,7 +201,7 @@ describe('the in-app ringing screen', () => {
       if (path.endsWith('/chamada')) throw new ApiException(500, 'A sala não abriu.', {});
       return {};
     };
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: '' }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: '' }));
     await flush();
     press('Atender');
     await flush();
@@ -256,7 +209,7 @@ describe('the in-app ringing screen', () => {
     expect(incoming()).not.toBeNull();
     press('Recusar');
     await flush();
-    expect(posts).toEqual([
+    expect(posts()).toEqual([
       ['/negociacoes/n1/chamada', { video: false }],
       ['/negociacoes/n1/chamada/recusar', undefined],
     ]);
@@ -264,20 +217,20 @@ describe('the in-app ringing screen', () => {
 
   test('"Atender" and "Recusar" from outside the page press the ringing screen\'s own buttons', async () => {
     const id = fresh('r');
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: id }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: id }));
     await flush();
-    await act(() => declineNativeCall(ctx, new NativeAnswer(id, 'n1', 'Rui', null, false)));
+    await act(() => center.declineNative(new NativeAnswer(id, 'n1', 'Rui', null, false)));
     await flush();
     expect(incoming()).toBeNull();
-    expect(posts).toEqual([['/negociacoes/n1/chamada/recusar', { callId: id }]]);
+    expect(posts()).toEqual([['/negociacoes/n1/chamada/recusar', { callId: id }]]);
 
     const id2 = fresh('r');
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: id2 }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: id2 }));
     await flush();
-    void answerNativeCall(ctx, new NativeAnswer(id2, 'n1', 'Rui', null, false));
+    act(() => void center.answerNative(new NativeAnswer(id2, 'n1', 'Rui', null, false)));
     await flush();
     expect(callScreen()).not.toBeNull();
-    expect(posts.at(-1)).toEqual(['/negociacoes/n1/chamada', { video: false, callId: id2 }]);
+    expect(posts().at(-1)).toEqual(['/negociacoes/n1/chamada', { video: false, callId: id2 }]);
     press('Desligar');
     await flush();
   });
@@ -288,14 +241,14 @@ describe('joining a call answered outside the page', () => {
     reply = async () => ({ url: 'wss://m/x', token: 't' });
     const id = fresh('n');
     const a = new NativeAnswer(id, 'n1', 'Rui', null, true);
-    const first = answerNativeCall(ctx, a);
-    void answerNativeCall(ctx, a);
+    const first = center.answerNative(a);
+    void center.answerNative(a);
     await flush();
-    expect(posts).toEqual([['/negociacoes/n1/chamada', { video: true, callId: id }]]);
+    expect(posts()).toEqual([['/negociacoes/n1/chamada', { video: true, callId: id }]]);
     expect(callScreen()).not.toBeNull();
     press('Desligar');
     await act(() => first);
-    act(() => showIncomingCall(ctx, { negotiationId: 'n1', callId: id }));
+    act(() => center.showIncoming({ negotiationId: 'n1', callId: id }));
     await flush();
     expect(incoming()).toBeNull();
   });
@@ -305,18 +258,34 @@ describe('joining a call answered outside the page', () => {
       throw new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.', {});
     };
     const id = fresh('n');
-    await act(() => answerNativeCall(ctx, new NativeAnswer(id, 'n1', 'Rui', null, false)));
+    await act(() => center.answerNative(new NativeAnswer(id, 'n1', 'Rui', null, false)));
     expect(facility.ended).toEqual([id]);
     expect(await screen.findByText('Sem ligação ao servidor. Confirme a internet.')).toBeTruthy();
     expect(callScreen()).toBeNull();
   });
 });
 
+test('a double tap on a call button places one call and opens one call screen', async () => {
+  const placing = api.defer('POST', '/negociacoes/n1/chamada');
+  const first = center.start('n1', { name: 'Rui', avatar: null }, false);
+  const second = center.start('n1', { name: 'Rui', avatar: null }, false);
+  await flush();
+  expect(placing.waiting).toBe(1);
+  await act(async () => placing.resolve({ url: 'wss://m/x', token: 't', callId: 'k1' }));
+  await act(() => second);
+  await flush();
+  expect(document.querySelectorAll('[data-screen="CallScreen"]')).toHaveLength(1);
+  expect(api.count('POST', '/negociacoes/n1/chamada')).toBe(1);
+  press('Desligar');
+  await act(() => first);
+  expect(callScreen()).toBeNull();
+});
+
 describe('the call', () => {
   async function place(answered = false, video = false) {
     reply = async () => ({ url: 'wss://m/x', token: 't', callId: 'k1', answered });
     // Not awaited: it completes when the call screen closes.
-    void startCall(ctx, 'n1', null, 'Rui', video);
+    void center.start('n1', rui, video);
     await flush();
   }
 
@@ -330,7 +299,7 @@ describe('the call', () => {
     expect(status()).toBe('Rui não atendeu.');
     await advance(1_600);
     expect(callScreen()).toBeNull();
-    expect(posts).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
     expect(facility.ended).toContain('k1');
   });
 
@@ -399,7 +368,7 @@ describe('the call', () => {
     });
     await flush();
     expect(callScreen()).toBeNull();
-    expect(posts.filter(([p]) => p.endsWith('/terminar'))).toEqual([
+    expect(posts().filter(([p]) => String(p).endsWith('/terminar'))).toEqual([
       ['/negociacoes/n1/chamada/terminar', { callId: 'k1' }],
       ['/negociacoes/n1/chamada/terminar', { callId: 'k1' }],
     ]);

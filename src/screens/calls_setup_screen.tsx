@@ -12,7 +12,7 @@ import { AsyncButton } from '../widgets/async_button';
 import { useScreenContext } from '../widgets/common';
 import { confirmDialog } from '../widgets/dialogs';
 import { IconTile } from '../widgets/display';
-import { BackPage } from '../widgets/page';
+import { PageFrame } from '../widgets/page';
 
 const SEEN_BATTERY_HELP = 'aviso_bateria_visto';
 const ASKED_FULL_SCREEN = 'pediu_ecra_inteiro';
@@ -108,7 +108,7 @@ export function CallsSetupScreen({ afterMissedCall }: { afterMissedCall: boolean
 
   const maker = state.manufacturer.charAt(0).toUpperCase() + state.manufacturer.slice(1);
   return (
-    <BackPage screen="CallsSetupScreen" title="Chamadas">
+    <PageFrame screen="CallsSetupScreen" bar={{ title: 'Chamadas' }}>
       <Box sx={{ flex: 1, overflow: 'auto', p: '18px' }}>
         <Box component="h2" sx={{ m: 0, fontSize: 22, fontWeight: 900 }}>
           {afterMissedCall ? 'Perdeu uma chamada?' : 'Para receber chamadas com a app fechada'}
@@ -155,7 +155,7 @@ export function CallsSetupScreen({ afterMissedCall }: { afterMissedCall: boolean
           )}
         </Box>
       </Box>
-    </BackPage>
+    </PageFrame>
   );
 }
 

@@ -1,21 +1,20 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiClient, ApiException, type Query } from '../core/api';
+import { ApiException } from '../core/api';
 import { Direction } from '../core/geo';
-import type { JsonMap } from '../core/models';
+import { type JsonMap, ListingType } from '../core/models';
 import { FakeGeolocation, setGeolocation } from '../platform/geolocation';
-import { NavigatorHost } from '../platform/navigator';
-import { MemorySecureStore } from '../platform/secure_store';
 import { FakeSensors } from '../platform/sensors';
 import { Compass } from '../services/compass';
-import { Session, SessionProvider } from '../state/session';
-import { SnackbarHost } from '../widgets/common';
+import { type FakeRoutes, fakeRoutes, renderApp } from '../testing/app';
+import { FakeApi, type FakeCall } from '../testing/fake_api';
+import { testSession } from '../testing/session';
 import { ExploreScreen, emptyMessage, hasMoreAfter } from './explore';
 import { ExploreFilters, showExploreFilters } from './explore_filters';
 
 // The sheet is someone else's; here it answers with what each test prepares.
-vi.mock('./explore_filters', async (original) => ({
-  ...(await original<typeof import('./explore_filters')>()),
+vi.mock('./explore/filters_sheet', async (original) => ({
+  ...(await original<typeof import('./explore/filters_sheet')>()),
   showExploreFilters: vi.fn(async () => undefined),
 }));
 const sheet = vi.mocked(showExploreFilters);
@@ -43,26 +42,27 @@ function items(from: number, n: number, extra: JsonMap = {}): JsonMap[] {
 
 interface Pending {
   query: Record<string, string>;
-  resolve(reply: JsonMap): void;
+  resolve(reply: unknown): void;
   reject(e: unknown): void;
 }
 
 /** Every search waits until the test answers it. */
-class FakeApi extends ApiClient {
+class SearchApi extends FakeApi {
   readonly searches: Pending[] = [];
 
-  override get(path: string, query?: Query): Promise<JsonMap> {
-    if (path !== '/artigos') return Promise.resolve({});
-    return new Promise((resolve, reject) => {
-      this.searches.push({ query: { ...(query as Record<string, string>) }, resolve, reject });
-    });
+  constructor() {
+    super();
+    this.on(
+      'GET',
+      '/artigos',
+      (call: FakeCall) =>
+        new Promise((resolve, reject) => {
+          this.searches.push({ query: { ...(call.query as Record<string, string>) }, resolve, reject });
+        }),
+    );
   }
 
-  override async getList(path: string): Promise<unknown[]> {
-    return path === '/tipos' ? TYPES : [];
-  }
-
-  /** Answers the oldest unanswered search. */
+  /** Answers a search, the latest unless told which. */
   async answer(reply: JsonMap | Error, index = this.searches.length - 1): Promise<void> {
     const s = this.searches[index];
     await act(async () => {
@@ -76,12 +76,14 @@ class FakeApi extends ApiClient {
   }
 }
 
-let api: FakeApi;
+let api: SearchApi;
+let routes: FakeRoutes;
 let geo: FakeGeolocation;
 let sensors: FakeSensors;
 
 beforeEach(() => {
-  api = new FakeApi();
+  api = new SearchApi();
+  routes = fakeRoutes();
   geo = new FakeGeolocation();
   geo.permission = 'denied';
   setGeolocation(geo);
@@ -91,13 +93,11 @@ beforeEach(() => {
 
 afterEach(() => setGeolocation(null));
 
-async function open() {
-  const view = render(
-    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
-      <NavigatorHost home={<ExploreScreen />} />
-      <SnackbarHost />
-    </SessionProvider>,
-  );
+/** Explorar under a fake route table, or the application's own with `realRoutes`. */
+async function open({ realRoutes = false } = {}) {
+  const session = testSession({ api, account: null });
+  session.types = TYPES.map((t) => ListingType.fromJson(t));
+  const view = renderApp(<ExploreScreen />, session, realRoutes ? {} : { routes });
   await waitFor(() => expect(api.searches.length).toBeGreaterThan(0));
   return view;
 }
@@ -243,6 +243,17 @@ test('an empty result says so', async () => {
   expect(
     screen.getByText('Ainda não há artigos publicados aqui. Seja o primeiro a publicar!'),
   ).toBeInTheDocument();
+  // The wizard is opened through the route table, whose guard keeps it to one.
+  await userEvent.click(screen.getByRole('button', { name: 'Publicar um artigo' }));
+  expect(routes.publish).toHaveBeenCalledTimes(1);
+  // A new listing: nothing to edit, nothing to answer.
+  expect(routes.publish.mock.calls[0][0]).toBeUndefined();
+  expect(api.searches).toHaveLength(1);
+});
+
+test('"Publicar um artigo" of the empty list opens the wizard through the real route table', async () => {
+  await open({ realRoutes: true });
+  await api.answer({ items: [], total: 0 });
   await userEvent.click(screen.getByRole('button', { name: 'Publicar um artigo' }));
   expect(await screen.findByRole('heading', { name: 'Publicar', level: 1 })).toBeInTheDocument();
   expect(api.searches).toHaveLength(1);
@@ -268,8 +279,16 @@ test('a position already allowed is sent with the next request, and cards show d
   expect(screen.getAllByText('350 m · E')).toHaveLength(2);
 });
 
-test('opening a listing pushes its page', async () => {
+test('opening a listing asks for its page', async () => {
   await open();
+  await api.answer({ items: items(7, 1), total: 1 });
+  fireEvent.click(screen.getByRole('button', { name: /^7 000 Kz Casa 7/ }));
+  expect(routes.listing).toHaveBeenCalledWith('id7');
+});
+
+test('with the real route table a card pushes its listing page', async () => {
+  api.on('GET', '/artigos/id7', { listing: items(7, 1)[0] });
+  await open({ realRoutes: true });
   await api.answer({ items: items(7, 1), total: 1 });
   fireEvent.click(screen.getByRole('button', { name: /^7 000 Kz Casa 7/ }));
   expect(await screen.findByTestId('listing-screen')).toHaveAttribute('data-listing-id', 'id7');

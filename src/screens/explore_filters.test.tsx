@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Direction } from '../core/geo';
 import { ListingType } from '../core/models';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
+import { SessionProvider } from '../state/session';
+import { testSession } from '../testing/session';
 import { OverlayHost, SnackbarHost } from '../widgets/common';
 import { Zone } from '../widgets/zone_picker';
 import {
@@ -232,8 +232,7 @@ describe('showExploreFilters', { timeout: 40_000 }, () => {
   });
 
   function opened(initial: ExploreFilters) {
-    const session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-    session.init = async () => {};
+    const session = testSession({ account: null });
     session.types = [casa];
     let result!: Promise<ExploreFilters | undefined>;
     render(

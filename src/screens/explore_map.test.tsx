@@ -1,8 +1,9 @@
 import { act } from '@testing-library/react';
-import { ApiClient, ApiException, listFrom } from '../core/api';
+import { ApiException } from '../core/api';
 import { type ScreenContext, setSnackbarHost } from '../core/format';
-import { type JsonMap, ListingType } from '../core/models';
+import { type JsonMap, ListingType, MapPoint } from '../core/models';
 import { palette } from '../core/theme';
+import { FakeApi, type FakeCall } from '../testing/fake_api';
 import type { MapCamera } from '../widgets/kv_map';
 import { bboxText, ExploreMap, MAP_WAIT_MS, pinLabel, pointPin, pointPrice } from './explore_map';
 
@@ -29,8 +30,8 @@ describe('the price and pin of a point', () => {
     [true, undefined, '—'],
     ['Infinity', undefined, '—'],
   ])('price %j reads %s and is labelled %s', (price, value, label) => {
-    expect(pointPrice({ price })).toBe(value);
-    expect(pinLabel({ price })).toBe(label);
+    expect(pointPrice(MapPoint.fromJson({ price }))).toBe(value);
+    expect(pinLabel(MapPoint.fromJson({ price }))).toBe(label);
   });
 
   const casa = ListingType.fromJson({ slug: 'casa', name: 'Casa', icon: 'home', color: '#FF2563EB' });
@@ -45,15 +46,16 @@ describe('the price and pin of a point', () => {
     ['a position that is not a number', { id: 'c', lat: 'x', lng: 13 }, undefined],
     ['no id', { lat: -8.8, lng: 13.2 }, undefined],
   ])('%s', (_name, point, expected) => {
-    const pin = pointPin(point, [casa], undefined, () => {});
+    const pin = pointPin(MapPoint.fromJson(point), [casa], undefined, () => {});
     if (expected === undefined) expect(pin).toBeUndefined();
     else expect(pin).toMatchObject({ point: { lat: -8.8, lng: 13.2 }, highlighted: false, ...expected });
   });
 
   it('highlights only the very point that was chosen', () => {
-    const point = { id: 'a', lat: 1, lng: 2 };
+    const json = { id: 'a', lat: 1, lng: 2 };
+    const point = MapPoint.fromJson(json);
     expect(pointPin(point, [], point, () => {})?.highlighted).toBe(true);
-    expect(pointPin({ ...point }, [], point, () => {})?.highlighted).toBe(false);
+    expect(pointPin(MapPoint.fromJson(json), [], point, () => {})?.highlighted).toBe(false);
   });
 });
 
@@ -66,16 +68,17 @@ interface Call {
   reject: (e: unknown) => void;
 }
 
+/** Every request waits until the test answers it; the service lists the pins under "items" here. */
 function fakeApi() {
   const calls: Call[] = [];
-  const pending = (path: string, query?: Record<string, unknown>) =>
-    new Promise<never>((resolve, reject) => {
-      calls.push({ path, query, resolve: resolve as (v: unknown) => void, reject });
-    });
-  const api = new ApiClient({ baseUrl: 'http://service.test' });
-  api.getList = ((path: string, query?: Record<string, unknown>, key?: string) =>
-    pending(path, query).then((v) => listFrom(v, key))) as ApiClient['getList'];
-  api.get = ((path: string) => pending(path)) as ApiClient['get'];
+  const api = new FakeApi().on(
+    'GET',
+    /^\/artigos\//,
+    (c: FakeCall) =>
+      new Promise((resolve, reject) => {
+        calls.push({ path: c.path, query: c.query, resolve, reject });
+      }),
+  );
   return { api, calls };
 }
 
@@ -128,16 +131,16 @@ describe('ExploreMap', () => {
     map.subscribe(shown);
     void map.loadMap(camera(13.0));
     void map.loadMap(camera(13.1));
-    calls[1].resolve({ points: [{ id: 'new', lat: 1, lng: 2 }] });
+    calls[1].resolve({ items: [{ id: 'new', lat: 1, lng: 2 }] });
     await flush();
-    calls[0].resolve({ points: [{ id: 'old', lat: 1, lng: 2 }] });
+    calls[0].resolve({ items: [{ id: 'old', lat: 1, lng: 2 }] });
     await flush();
     expect(map.points.map((p) => p.id)).toEqual(['new']);
 
     void map.loadMap(camera(13.2));
     void map.loadMap(camera(13.3));
     calls[3].reject(new ApiException(500, 'Falhou a segunda'));
-    calls[2].resolve({ points: [] });
+    calls[2].resolve({ items: [] });
     await flush();
     // The failed load keeps the pins, and the stale reply changes nothing.
     expect(map.points.map((p) => p.id)).toEqual(['new']);
@@ -163,8 +166,8 @@ describe('ExploreMap', () => {
 
   it('shows only the last tapped pin, whatever order the listings arrive in', async () => {
     const { map, calls } = setUp();
-    const a = { id: 'a', lat: 1, lng: 2 };
-    const b = { id: 'b/1', lat: 1, lng: 2 };
+    const a = MapPoint.fromJson({ id: 'a', lat: 1, lng: 2 });
+    const b = MapPoint.fromJson({ id: 'b/1', lat: 1, lng: 2 });
     void map.selectPoint(a);
     void map.selectPoint(b);
     expect(calls.map((c) => c.path)).toEqual(['/artigos/a', '/artigos/b%2F1']);
@@ -190,7 +193,7 @@ describe('ExploreMap', () => {
     expect(calls).toHaveLength(0);
     void map.loadMap(camera(13.0));
     alive.value = false;
-    calls[0].resolve({ points: [{ id: 'x', lat: 1, lng: 2 }] });
+    calls[0].resolve({ items: [{ id: 'x', lat: 1, lng: 2 }] });
     await flush();
     expect(map.points).toEqual([]);
   });

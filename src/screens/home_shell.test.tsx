@@ -2,11 +2,12 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { CallRing } from '../core/call_push';
+import * as events from '../core/events';
 import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
 import { historySettled, NavigatorHost, useNavigator } from '../platform/navigator';
 import { callRegistry, NativeAnswer, NativeCalls } from '../services/native_calls';
-import { RealtimeEvent, Session, SessionProvider } from '../state/session';
-import { answerNativeCall, declineNativeCall, showIncomingCall } from './call_screen';
+import { Session, SessionProvider } from '../state/session';
+import { RoutesHost, useInShell, useRoutes } from '../widgets/routes';
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import {
   deepLinkListingId,
@@ -14,14 +15,24 @@ import {
   FOREGROUND_RING_DELAY_MS,
   HomeShell,
   resetDeepLinkForTests,
-  useHomeShellContext,
 } from './home_shell';
 
-vi.mock('./call_screen', () => ({
-  showIncomingCall: vi.fn(),
-  answerNativeCall: vi.fn(async () => {}),
-  declineNativeCall: vi.fn(async () => {}),
+const calls = vi.hoisted(() => ({
+  showIncoming: vi.fn(),
+  answerNative: vi.fn(async () => {}),
+  declineNative: vi.fn(async () => {}),
 }));
+
+vi.mock('./call_screen', () => ({
+  CallCenter: class {
+    showIncoming = calls.showIncoming;
+    answerNative = calls.answerNative;
+    declineNative = calls.declineNative;
+    start = vi.fn(async () => {});
+    dispose = vi.fn();
+  },
+}));
+const { showIncoming, answerNative, declineNative } = calls;
 
 vi.mock('./calls_setup_screen', () => ({
   askFullScreenOnce: vi.fn(async () => {}),
@@ -51,25 +62,44 @@ function Counter({ name }: { name: string }) {
   );
 }
 
+/** What the pages do: Explorar from a tab, nothing from a page above the shell. */
+function useGoToExplore() {
+  const routes = useRoutes();
+  const inShell = useInShell();
+  return () => {
+    if (inShell) routes.selectTab('explore');
+  };
+}
+
 function Pushed() {
-  const context = useHomeShellContext();
+  const goTo = useGoToExplore();
   return (
-    <button type="button" onClick={() => HomeShell.goTo(context)}>
+    <button type="button" onClick={goTo}>
       Ir a Explorar por cima
     </button>
   );
 }
 
 function NegotiationsPage() {
-  const context = useHomeShellContext();
+  const goTo = useGoToExplore();
+  const routes = useRoutes();
   const navigator = useNavigator();
   return (
     <>
-      <button type="button" onClick={() => HomeShell.goTo(context)}>
+      <button type="button" onClick={goTo}>
         Ir a Explorar
       </button>
       <button type="button" onClick={() => void navigator.push(<Pushed />)}>
         Abrir página
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          void routes.publish();
+          void routes.publish();
+        }}
+      >
+        Publicar daqui
       </button>
     </>
   );
@@ -85,7 +115,7 @@ function PublishPage() {
 }
 
 function newSession(): Session {
-  const session = new Session();
+  const session = new Session({ events });
   session.init = async () => {};
   session.refreshSummary = vi.fn(async () => {});
   return session;
@@ -94,7 +124,9 @@ function newSession(): Session {
 function renderShell(session = newSession()) {
   const view = render(
     <SessionProvider create={() => session}>
-      <NavigatorHost home={<HomeShell />} />
+      <RoutesHost>
+        <NavigatorHost home={<HomeShell />} />
+      </RoutesHost>
     </SessionProvider>,
   );
   return { session, ...view };
@@ -206,7 +238,14 @@ describe('tabs', () => {
     expect(screen.getByRole('button', { name: 'Fechar assistente' })).toBeInTheDocument();
   });
 
-  test('goTo from a tab page selects Explorar; from a page pushed above the shell it does nothing', async () => {
+  test('a page asking for the wizard twice at once opens one, under the same guard as the bar', async () => {
+    renderShell();
+    await userEvent.click(entry('Negociações'));
+    await userEvent.click(screen.getByRole('button', { name: 'Publicar daqui' }));
+    expect(screen.getAllByRole('button', { name: 'Fechar assistente', hidden: true })).toHaveLength(1);
+  });
+
+  test('Explorar from a tab page is selected; from a page pushed above the shell it does nothing', async () => {
     renderShell();
     await userEvent.click(entry('Negociações'));
     await userEvent.click(screen.getByRole('button', { name: 'Ir a Explorar' }));
@@ -263,16 +302,20 @@ describe('calls', () => {
   const answer = new NativeAnswer('c1', 'n1', 'Ana', null, true);
   const ring = (callId: string) => new CallRing(callId, 'n1', 'Ana', 'u1', '/fotos/a.png', null, false, null);
 
-  test('a "call:incoming" event rings with its data unchanged, and not once the shell is gone', () => {
+  test('a "call:incoming" event rings with what it says, and not once the shell is gone', () => {
     const { session, unmount } = renderShell();
     const data = { callId: 'c1', negotiationId: 'n1', from: { name: 'Ana' } };
-    act(() => session.events.add(new RealtimeEvent('call:incoming', data)));
-    act(() => session.events.add(new RealtimeEvent('message:new', {})));
-    expect(showIncomingCall).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(showIncomingCall).mock.calls[0][1]).toBe(data);
+    act(() => session._onEvent('call:incoming', data));
+    act(() => session._onEvent('message:new', {}));
+    expect(showIncoming).toHaveBeenCalledTimes(1);
+    expect(showIncoming.mock.calls[0][0]).toMatchObject({
+      callId: 'c1',
+      negotiationId: 'n1',
+      callerName: 'Ana',
+    });
     unmount();
-    act(() => session.events.add(new RealtimeEvent('call:incoming', data)));
-    expect(showIncomingCall).toHaveBeenCalledTimes(1);
+    act(() => session._onEvent('call:incoming', data));
+    expect(showIncoming).toHaveBeenCalledTimes(1);
   });
 
   test('a foreground ring shows after 1.5 s unless the call ended meanwhile', () => {
@@ -282,15 +325,10 @@ describe('calls', () => {
     act(() => NativeCalls.foregroundRings.add(ring('r2')));
     callRegistry.markEnded('r2');
     act(() => vi.advanceTimersByTime(FOREGROUND_RING_DELAY_MS - 1));
-    expect(showIncomingCall).not.toHaveBeenCalled();
+    expect(showIncoming).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
-    expect(showIncomingCall).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(showIncomingCall).mock.calls[0][1]).toEqual({
-      negotiationId: 'n1',
-      callId: 'r1',
-      video: false,
-      from: { id: 'u1', name: 'Ana', avatar: '/fotos/a.png' },
-    });
+    expect(showIncoming).toHaveBeenCalledTimes(1);
+    expect(showIncoming.mock.calls[0][0]).toEqual(ring('r1'));
   });
 
   test('a ring still waiting when the shell goes shows nothing', () => {
@@ -299,32 +337,32 @@ describe('calls', () => {
     act(() => NativeCalls.foregroundRings.add(ring('r3')));
     unmount();
     act(() => vi.advanceTimersByTime(FOREGROUND_RING_DELAY_MS));
-    expect(showIncomingCall).not.toHaveBeenCalled();
+    expect(showIncoming).not.toHaveBeenCalled();
   });
 
   test('native answers and declines go to the call screen while the shell is shown', () => {
     const { unmount } = renderShell();
     act(() => NativeCalls.answers.add(answer));
     act(() => NativeCalls.declines.add(answer));
-    expect(answerNativeCall).toHaveBeenCalledWith(expect.anything(), answer);
-    expect(declineNativeCall).toHaveBeenCalledWith(expect.anything(), answer);
+    expect(answerNative).toHaveBeenCalledWith(answer);
+    expect(declineNative).toHaveBeenCalledWith(answer);
     unmount();
     act(() => NativeCalls.answers.add(answer));
-    expect(answerNativeCall).toHaveBeenCalledTimes(1);
+    expect(answerNative).toHaveBeenCalledTimes(1);
   });
 
   test('after the first frame a pending native answer is joined and nothing is asked', async () => {
     vi.mocked(NativeCalls.pendingAnswer).mockResolvedValue(answer);
     renderShell();
     await firstFrame();
-    expect(answerNativeCall).toHaveBeenCalledWith(expect.anything(), answer);
+    expect(answerNative).toHaveBeenCalledWith(answer);
     expect(askFullScreenOnce).not.toHaveBeenCalled();
   });
 
   test('without one, the full-screen question and then the battery help', async () => {
     renderShell();
     await firstFrame();
-    expect(answerNativeCall).not.toHaveBeenCalled();
+    expect(answerNative).not.toHaveBeenCalled();
     expect(askFullScreenOnce).toHaveBeenCalledTimes(1);
     expect(showBatteryHelpAfterMissedCall).toHaveBeenCalledTimes(1);
   });
@@ -339,7 +377,7 @@ describe('calls', () => {
       await Promise.resolve();
     });
     expect(session.refreshSummary).toHaveBeenCalledTimes(1);
-    expect(answerNativeCall).toHaveBeenCalledWith(expect.anything(), answer);
+    expect(answerNative).toHaveBeenCalledWith(answer);
     expect(askFullScreenOnce).not.toHaveBeenCalled();
   });
 });

@@ -5,39 +5,21 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../core/theme';
 import { lifecycle } from '../platform/lifecycle';
 import { useNavigator } from '../platform/navigator';
-import { callRegistry, NativeCalls } from '../services/native_calls';
+import { callRegistry, type NativeAnswer, NativeCalls } from '../services/native_calls';
 import { useSession, useSessionOnce } from '../state/session';
 import { countBadgeText } from '../widgets/display';
 import { KvIcon } from '../widgets/icons';
-import { answerNativeCall, type CallContext, declineNativeCall, showIncomingCall } from './call_screen';
+import { InShell, type ShellTab, usePublishRoutes } from '../widgets/routes';
+import { CallCenter } from './call_screen';
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
-import { ListingScreen } from './listing';
-import { NegotiationScreen } from './negotiation';
 import { NegotiationsScreen } from './negotiations';
-import { setPageRoutes } from './page_routes';
 import { ProfileScreen } from './profile';
-import { PublishScreen } from './publish/publish_screen';
+import { createRouteTable } from './route_table';
 import { SearchesScreen } from './searches';
-import { goToExplore, type HomeShellContext, PUBLISH_INDEX, ShellContext } from './shell_context';
-import { registerShell, type ShellHandle } from './shell_reach';
-
-setPageRoutes({
-  negotiation: (id) => <NegotiationScreen negotiationId={id} />,
-  listingNegotiations: (listingId, title) => <NegotiationsScreen listingId={listingId} title={title} />,
-});
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;
-
-// ---- Reaching the shell from its pages
-
-export { type HomeShellContext, PUBLISH_INDEX, useHomeShellContext } from './shell_context';
-
-/** Pushes the publishing wizard for a new listing and completes when it closes. */
-export async function openPublish(context: Pick<HomeShellContext, 'navigator'>): Promise<void> {
-  await context.navigator.push(<PublishScreen />);
-}
 
 // ---- The launch address's listing
 
@@ -114,7 +96,7 @@ function CountMark({ text }: { text: string }) {
         boxSizing: 'border-box',
         borderRadius: '8px',
         bgcolor: palette.dangerRed,
-        color: '#fff',
+        color: palette.white,
         fontSize: 11,
         fontWeight: 700,
         lineHeight: '16px',
@@ -159,7 +141,7 @@ function PublishBox() {
         justifyContent: 'center',
       }}
     >
-      <KvIcon name="add" size={30} color="#fff" />
+      <KvIcon name="add" size={30} color={palette.white} />
     </Box>
   );
 }
@@ -261,6 +243,9 @@ function tabPage(index: number): ReactNode {
 }
 
 const TAB_INDEXES = [0, 1, 3, 4] as const;
+/** The bar's Publicar entry opens the wizard instead of a tab. */
+const PUBLISH_INDEX = 2;
+const TAB_OF: Record<ShellTab, number> = { explore: 0, searches: 1, negotiations: 3, profile: 4 };
 
 function HomeShellView() {
   const session = useSession();
@@ -268,22 +253,9 @@ function HomeShellView() {
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const publishing = useRef(false);
-
-  const publish = async () => {
-    // A second tap while the wizard is opening or open does nothing.
-    if (publishing.current) return;
-    publishing.current = true;
-    try {
-      await openPublish({ navigator });
-    } finally {
-      publishing.current = false;
-    }
-  };
-
   const select = (i: number) => {
     if (i === PUBLISH_INDEX) {
-      void publish();
+      void routes.publish();
       return;
     }
     setIndex(i);
@@ -291,18 +263,28 @@ function HomeShellView() {
   };
   const selectRef = useRef(select);
   selectRef.current = select;
-  const [handle] = useState<ShellHandle>(() => ({ select: (i) => selectRef.current(i) }));
-  useEffect(() => registerShell(handle), [handle]);
+  // The shell's one owner of calls, made anew by each set-up below (a development remount disposes it).
+  const [calls] = useState<{ center: CallCenter | null }>(() => ({ center: null }));
+  const [routes] = useState(() =>
+    createRouteTable({
+      navigator,
+      selectTab: (tab) => selectRef.current(TAB_OF[tab]),
+      startCall: (id, peer, video) => calls.center?.start(id, peer, video) ?? Promise.resolve(),
+    }),
+  );
+  usePublishRoutes(routes);
 
   // Wiring, in this order: lifecycle, real-time events, native calls, then the first-frame checks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the shell's life.
   useEffect(() => {
     let shown = true;
     const alive = () => shown;
-    const ctx: CallContext = { alive, session: once };
+    const center = new CallCenter({ session: once, navigator });
+    calls.center = center;
+    const ctx = { alive, session: once };
     const timers = new Set<ReturnType<typeof setTimeout>>();
 
-    const answer = (a: Parameters<typeof answerNativeCall>[1]) => answerNativeCall(ctx, a);
+    const answer = (a: NativeAnswer) => center.answerNative(a);
 
     const offResume = lifecycle().onResume(() => {
       void once.refreshSummary();
@@ -311,8 +293,8 @@ function HomeShellView() {
       });
     });
 
-    const offEvents = once.events.listen((event) => {
-      if (event.name === 'call:incoming' && alive()) showIncomingCall(ctx, event.data);
+    const offEvents = once.onEvent('call:incoming', (call) => {
+      if (alive()) center.showIncoming(call);
     });
 
     NativeCalls.registerBackgroundHandlers();
@@ -322,18 +304,13 @@ function HomeShellView() {
         if (alive()) void answer(a);
       }),
       NativeCalls.declines.listen((a) => {
-        if (alive()) void declineNativeCall(ctx, a);
+        if (alive()) void center.declineNative(a);
       }),
       NativeCalls.foregroundRings.listen((ring) => {
         const timer = setTimeout(() => {
           timers.delete(timer);
           if (!alive() || callRegistry.isEnded(ring.callId)) return;
-          showIncomingCall(ctx, {
-            negotiationId: ring.negotiationId,
-            callId: ring.callId,
-            video: ring.video,
-            from: { id: ring.fromId, name: ring.fromName, avatar: ring.fromAvatar },
-          });
+          center.showIncoming(ring);
         }, FOREGROUND_RING_DELAY_MS);
         timers.add(timer);
       }),
@@ -361,7 +338,7 @@ function HomeShellView() {
       let ran = false;
       const cancel = afterFirstFrame(() => {
         ran = true;
-        if (alive()) void navigator.push(<ListingScreen listingId={listingId} />);
+        if (alive()) void routes.listing(listingId);
       });
       cancelDeepLink = () => {
         cancel();
@@ -372,6 +349,8 @@ function HomeShellView() {
 
     return () => {
       shown = false;
+      center.dispose();
+      if (calls.center === center) calls.center = null;
       offResume();
       offEvents();
       for (const off of callSubscriptions) off();
@@ -385,7 +364,7 @@ function HomeShellView() {
   const dot = showsProfileDot(session.unreadNotifications, index === 4);
 
   return (
-    <ShellContext.Provider value={handle}>
+    <InShell>
       <Box data-screen="HomeShell" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {TAB_INDEXES.map((i) => {
@@ -420,8 +399,8 @@ function HomeShellView() {
             pb: 'env(safe-area-inset-bottom, 0px)',
             display: 'flex',
             alignItems: 'stretch',
-            bgcolor: '#fff',
-            boxShadow: '0 -1px 0 rgba(20, 22, 26, 0.06)',
+            bgcolor: palette.white,
+            boxShadow: `0 -1px 0 ${withOpacity(palette.text, 0.06)}`,
           }}
         >
           {ENTRIES.map((entry, i) => (
@@ -444,12 +423,9 @@ function HomeShellView() {
           ))}
         </Box>
       </Box>
-    </ShellContext.Provider>
+    </InShell>
   );
 }
 
 /** The signed-in home; the root keys it by the account's id. */
-export const HomeShell = Object.assign(HomeShellView, {
-  /** Selects Explorar when a shell encloses the page; from a page pushed above it, nothing happens. */
-  goTo: goToExplore,
-});
+export const HomeShell = HomeShellView;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { ApiClient, ApiException } from '../core/api';
+import { Place, recordsOf } from '../core/models';
 import { hintTop, placeResults, placeSearchQuery, reverseGeocode } from './location_picker';
 
 function fakeApi(get: (path: string, query: unknown) => Promise<Record<string, unknown>>): ApiClient {
@@ -49,15 +50,20 @@ describe('place search', () => {
 
   test('results: "text" else "name"; GeoJSON or lat/lng/lon; no usable position, no result', () => {
     expect(
-      placeResults([
-        { text: 'Talatona, Luanda', coordinates: [13.19, -8.915] },
-        { name: 'Gamek', lat: '-8.92', lon: '13.2' },
-        { lat: -8.9, lng: 13.3 },
-        { text: 'Sem sítio' },
-        { text: 'Infinito', lat: Number.POSITIVE_INFINITY, lng: 13 },
-        'Viana',
-        null,
-      ]),
+      placeResults(
+        recordsOf(
+          [
+            { text: 'Talatona, Luanda', coordinates: [13.19, -8.915] },
+            { name: 'Gamek', lat: '-8.92', lon: '13.2' },
+            { lat: -8.9, lng: 13.3 },
+            { text: 'Sem sítio' },
+            { text: 'Infinito', lat: Number.POSITIVE_INFINITY, lng: 13 },
+            'Viana',
+            null,
+          ],
+          Place.fromJson,
+        ),
+      ),
     ).toEqual([
       { label: 'Talatona, Luanda', point: { lat: -8.915, lng: 13.19 } },
       { label: 'Gamek', point: { lat: -8.92, lng: 13.2 } },
@@ -68,7 +74,7 @@ describe('place search', () => {
   test('any reply is read without throwing, and every result has a finite position', () => {
     fc.assert(
       fc.property(fc.array(fc.anything()), (list) => {
-        for (const r of placeResults(list)) {
+        for (const r of placeResults(recordsOf(list, Place.fromJson))) {
           expect(Number.isFinite(r.point.lat) && Number.isFinite(r.point.lng)).toBe(true);
           expect(typeof r.label).toBe('string');
         }

@@ -10,20 +10,26 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
-import type { ApiClient, Query } from '../core/api';
+import type { Query } from '../core/api';
 import { showError } from '../core/format';
+import { uniqueKeys } from '../core/list_keys';
 import { currentLatLng, currentLatLngIfAllowed, lastError } from '../core/location';
-import { type JsonMap, type LatLng, latLngOf, mapsOf, strOf } from '../core/models';
+import type { LatLng, Place } from '../core/models';
 import { RequestCounter } from '../core/request_counter';
-import { palette } from '../core/theme';
+import { searchPlaces } from '../core/resources/geo';
+
+export { reverseGeocode } from '../core/resources/geo';
+
+import { palette, withOpacity } from '../core/theme';
 import { usePage } from '../platform/navigator';
 import { MapLayer } from '../services/map_layer';
 import { useSession } from '../state/session';
 import { useScreenContext } from '../widgets/common';
+import { submitOnEnter } from '../widgets/fields';
 import { KvIcon } from '../widgets/icons';
 import { KvMap, MapController } from '../widgets/kv_map';
-import { PageBar } from './searches/page_bar';
-import { uniqueKeys } from './searches/rules';
+import { PageFrame } from '../widgets/page';
+import { ClearOfSnackbar } from '../widgets/snackbar_lift';
 
 /** Results listed under the search field. */
 export const MAX_PLACE_RESULTS = 5;
@@ -32,15 +38,6 @@ export const MAX_PLACE_RESULTS = 5;
  * What the service knows of a point ("province", "municipality", "neighborhood", "street"), or nothing
  * on any failure; the caller keeps its own values then, and nothing is shown.
  */
-export async function reverseGeocode(api: ApiClient, point: LatLng): Promise<JsonMap | undefined> {
-  if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng)) return undefined;
-  try {
-    return await api.get('/geo/reverse', { lat: point.lat.toFixed(6), lng: point.lng.toFixed(6) });
-  } catch {
-    return undefined;
-  }
-}
-
 export interface PlaceResult {
   label: string;
   point: LatLng;
@@ -52,13 +49,9 @@ export function placeSearchQuery(q: string, point: LatLng | undefined): Query {
 }
 
 /** The places of a "/geo/search" reply; an item without a usable position is no result. */
-export function placeResults(list: readonly unknown[]): PlaceResult[] {
+export function placeResults(places: readonly Place[]): PlaceResult[] {
   const out: PlaceResult[] = [];
-  for (const item of mapsOf(list)) {
-    const point = latLngOf(item);
-    if (point === undefined) continue;
-    out.push({ label: strOf(item.text) ?? strOf(item.name) ?? '', point });
-  }
+  for (const { label, point } of places) if (point !== undefined) out.push({ label, point });
   return out;
 }
 
@@ -114,7 +107,7 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
     const latest = () => context.alive() && searches.isLatest(ticket);
     setSearching(true);
     try {
-      const list = await sessionRef.current.api.getList('/geo/search', placeSearchQuery(q, point.current));
+      const list = await searchPlaces(sessionRef.current.api, placeSearchQuery(q, point.current));
       if (!latest()) return;
       const found = placeResults(list);
       setResults(found);
@@ -159,8 +152,7 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
   const shown = results.slice(0, MAX_PLACE_RESULTS);
   const shownKeys = uniqueKeys(shown.map((r) => `${r.label}@${r.point.lat},${r.point.lng}`));
   return (
-    <Box data-screen="LocationPicker" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageBar title={title} />
+    <PageFrame screen="LocationPicker" bar={{ title }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <KvMap
@@ -187,12 +179,7 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
             value={text}
             placeholder="Procurar um bairro, rua ou sítio"
             onChange={(e) => onTyped(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                void doSearch(text);
-              }
-            }}
+            onKeyDown={submitOnEnter(() => void doSearch(text))}
             sx={{
               '& input::-webkit-search-cancel-button': { display: 'none' },
               '& .MuiFilledInput-input': { pl: '4px' },
@@ -266,8 +253,8 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
               pointerEvents: 'none',
               p: '10px 14px',
               borderRadius: '12px',
-              bgcolor: 'rgba(0, 0, 0, 0.6)',
-              color: '#fff',
+              bgcolor: withOpacity(palette.black, 0.6),
+              color: palette.white,
               fontWeight: 700,
               textAlign: 'center',
             }}
@@ -280,7 +267,7 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
             size="small"
             aria-label="A minha posição"
             onClick={() => void myPosition()}
-            sx={{ position: 'absolute', right: 12, bottom: 194, bgcolor: '#fff', zIndex: 1050 }}
+            sx={{ position: 'absolute', right: 12, bottom: 194, bgcolor: palette.white, zIndex: 1050 }}
           >
             <KvIcon name="my_location" color={palette.infoBlue} />
           </Fab>
@@ -294,17 +281,20 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
             zIndex: 1050,
           }}
         >
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<KvIcon name="check" />}
-            onClick={use}
-            sx={{ minHeight: 54 }}
-          >
-            Usar este sítio
-          </Button>
+          {/* Over the map, not a foot: the snackbar still keeps clear of it. */}
+          <ClearOfSnackbar active={page.isTop}>
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<KvIcon name="check" />}
+              onClick={use}
+              sx={{ minHeight: 54 }}
+            >
+              Usar este sítio
+            </Button>
+          </ClearOfSnackbar>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

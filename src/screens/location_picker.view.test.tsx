@@ -1,12 +1,13 @@
 import { act, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
-import { ApiClient, ApiException, type Query } from '../core/api';
+import { ApiException, type Query } from '../core/api';
 import type { LatLng } from '../core/models';
 import { FakeGeolocation, setGeolocation } from '../platform/geolocation';
 import { NavigatorHost, useNavigator } from '../platform/navigator';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
+import { SessionProvider } from '../state/session';
+import { FakeApi, type FakeCall } from '../testing/fake_api';
+import { testSession } from '../testing/session';
 import { SnackbarHost } from '../widgets/common';
 import type { KvMapProps, MapController } from '../widgets/kv_map';
 import { LocationPicker } from './location_picker';
@@ -50,23 +51,18 @@ interface Search {
   reject(e: unknown): void;
 }
 
-class FakeApi extends ApiClient {
-  readonly searches: Search[] = [];
-  override getList(path: string, query?: Query): Promise<unknown[]> {
-    if (path !== '/geo/search') return Promise.resolve([]);
-    return new Promise((resolve, reject) => this.searches.push({ query, resolve, reject }));
-  }
-  override async get(): Promise<Record<string, unknown>> {
-    return {};
-  }
-}
-
 let api: FakeApi;
+let searches: Search[];
 let geo: FakeGeolocation;
 let result: unknown;
 
 beforeEach(() => {
-  api = new FakeApi();
+  searches = [];
+  api = new FakeApi().on(
+    'GET',
+    '/geo/search',
+    ({ query }: FakeCall) => new Promise((resolve, reject) => searches.push({ query, resolve, reject })),
+  );
   geo = new FakeGeolocation();
   geo.permission = 'denied';
   setGeolocation(geo);
@@ -91,7 +87,7 @@ function Opener({ initial, hint }: { initial?: LatLng; hint?: string }) {
 async function open(props: { initial?: LatLng; hint?: string } = {}) {
   const user = userEvent.setup();
   render(
-    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
+    <SessionProvider create={() => testSession({ api, account: null })}>
       <NavigatorHost home={<Opener {...props} />} />
       <SnackbarHost />
     </SessionProvider>,
@@ -106,11 +102,11 @@ const place = (n: number) => ({ text: `Sítio ${n}`, coordinates: [13 + n / 100,
 test('a search of one letter, however padded, sends nothing; two letters send the text and the point', async () => {
   const user = await open({ initial: { lat: -8.91, lng: 13.19 } });
   await user.type(field(), '   G   {Enter}');
-  expect(api.searches).toHaveLength(0);
+  expect(searches).toHaveLength(0);
   await user.clear(field());
   await user.type(field(), ' Ga {Enter}');
-  await waitFor(() => expect(api.searches).toHaveLength(1));
-  expect(api.searches[0].query).toEqual({ q: 'Ga', lat: '-8.91', lng: '13.19' });
+  await waitFor(() => expect(searches).toHaveLength(1));
+  expect(searches[0].query).toEqual({ q: 'Ga', lat: '-8.91', lng: '13.19' });
   expect(fakeMap.props?.zoom).toBe(16);
 }, 40_000);
 
@@ -119,8 +115,8 @@ test('only the latest search is shown, five at most, with the hint beneath them'
   expect(screen.getByTestId('picker-hint')).toHaveStyle({ top: '76px' });
   await user.type(field(), 'Talatona{Enter}');
   await user.type(field(), ' Sul{Enter}');
-  await waitFor(() => expect(api.searches).toHaveLength(2));
-  const [first, second] = api.searches;
+  await waitFor(() => expect(searches).toHaveLength(2));
+  const [first, second] = searches;
   // No point yet: the opening move reported nothing.
   expect(second.query).toEqual({ q: 'Talatona Sul' });
   await act(async () => second.resolve([1, 2, 3, 4, 5, 6, 7].map(place)));
@@ -133,9 +129,9 @@ test('only the latest search is shown, five at most, with the hint beneath them'
 test('a chosen place moves the map, clears the list, and "Usar este sítio" gives the point under the pin', async () => {
   const user = await open();
   await user.type(field(), 'Gamek{Enter}');
-  await waitFor(() => expect(api.searches).toHaveLength(1));
+  await waitFor(() => expect(searches).toHaveLength(1));
   await act(async () =>
-    api.searches[0].resolve([{ text: 'Sem posição' }, { name: 'Gamek', lat: -8.905, lon: 13.205 }]),
+    searches[0].resolve([{ text: 'Sem posição' }, { name: 'Gamek', lat: -8.905, lon: 13.205 }]),
   );
   expect(screen.getAllByRole('listitem').map((r) => r.textContent)).toEqual(['Gamek']);
   await user.click(screen.getByRole('listitem'));
@@ -155,14 +151,12 @@ test.each([
   async (_name, reply, message) => {
     const user = await open();
     await user.type(field(), 'Gamek{Enter}');
-    await waitFor(() => expect(api.searches).toHaveLength(1));
-    await act(async () => api.searches[0].resolve([place(1)]));
+    await waitFor(() => expect(searches).toHaveLength(1));
+    await act(async () => searches[0].resolve([place(1)]));
     await user.clear(field());
     await user.type(field(), 'Marte{Enter}');
-    await waitFor(() => expect(api.searches).toHaveLength(2));
-    await act(async () =>
-      reply instanceof Error ? api.searches[1].reject(reply) : api.searches[1].resolve(reply),
-    );
+    await waitFor(() => expect(searches).toHaveLength(2));
+    await act(async () => (reply instanceof Error ? searches[1].reject(reply) : searches[1].resolve(reply)));
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.queryAllByRole('listitem')).toHaveLength(reply instanceof Error ? 1 : 0);
     expect(screen.queryByLabelText('A procurar')).toBeNull();

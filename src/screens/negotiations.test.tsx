@@ -1,12 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ApiClient, ApiException, type Query } from '../core/api';
-import { Account, type JsonMap } from '../core/models';
-import { NavigatorHost, usePage } from '../platform/navigator';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ApiException } from '../core/api';
+import type { JsonMap } from '../core/models';
+import { usePage } from '../platform/navigator';
+import type { Session } from '../state/session';
+import { type FakeRoutes, fakeRoutes, renderApp } from '../testing/app';
+import { fakeClockPerTest, run } from '../testing/clock';
+import { FakeApi, type FakeCall } from '../testing/fake_api';
+import { testSession } from '../testing/session';
+import { InShell } from '../widgets/routes';
 import { NegotiationsScreen, RELOAD_AFTER_MS } from './negotiations';
 
-vi.mock('./negotiation', () => ({
+vi.mock('./negotiation/page', () => ({
   NegotiationScreen: ({ negotiationId }: { negotiationId: string }) => {
     const page = usePage();
     return (
@@ -19,52 +24,40 @@ vi.mock('./negotiation', () => ({
 
 type Role = 'comprador' | 'dono';
 
-class FakeApi extends ApiClient {
-  readonly lists: Query[] = [];
-  answers: Record<Role, JsonMap[] | Error> = { comprador: [], dono: [] };
-  /** How long a reply for each "estado" takes, in ms. */
-  delays: Record<string, number> = {};
-
-  override async get(path: string, query?: Query): Promise<JsonMap> {
-    if (path !== '/negociacoes' || !query) return {};
-    this.lists.push(query);
-    const a = this.answers[query.papel as Role];
-    const delay = this.delays[query.estado as string] ?? 0;
-    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-    if (a instanceof Error) throw a;
-    return { items: a };
-  }
-}
-
+/** The service's lists: each role's answer, and how long a reply for each "estado" takes, in ms. */
+let answers: Record<Role, unknown[] | Error>;
+let delays: Record<string, number>;
 let api: FakeApi;
 let session: Session;
+let routes: FakeRoutes;
 
+function serveLists(c: FakeCall): Promise<unknown> {
+  const query = c.query ?? {};
+  const a = answers[query.papel as Role];
+  const delay = delays[query.estado as string] ?? 0;
+  const reply = a instanceof Error ? a : { items: a };
+  return delay > 0
+    ? new Promise((resolve) => setTimeout(() => resolve(reply), delay))
+    : Promise.resolve(reply);
+}
+
+/** The "papel" and "estado" of every list asked for, in order. */
+const lists = () => api.made('GET', '/negociacoes').map((c) => c.query ?? {});
+
+fakeClockPerTest('2025-03-06T12:00:00+01:00', ['setTimeout', 'clearTimeout', 'Date']);
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2025-03-06T12:00:00+01:00'));
-  api = new FakeApi();
-  session = new Session({ api, storage: new MemorySecureStore() });
-  session.init = async () => {};
-  session.refreshSummary = vi.fn(async () => {});
-  session.account = Account.fromJson({ id: 'me', name: 'Eu' });
+  answers = { comprador: [], dono: [] };
+  delays = {};
+  api = new FakeApi().on('GET', '/negociacoes', serveLists);
+  session = testSession({ api });
+  routes = fakeRoutes();
 });
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-const run = (ms = 0) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
-async function open(props: { listingId?: string; title?: string; searchId?: string } = {}) {
-  render(
-    <SessionProvider create={() => session}>
-      <NavigatorHost home={<NegotiationsScreen {...props} />} />
-    </SessionProvider>,
-  );
+async function open(
+  props: { listingId?: string; title?: string; searchId?: string } = {},
+  wrap: (page: ReactNode) => ReactNode = (page) => page,
+) {
+  renderApp(wrap(<NegotiationsScreen {...props} />), session, { routes });
   await run();
 }
 
@@ -83,27 +76,27 @@ const tiles = (role?: Role) => (role ? pane(role) : screen).queryAllByTestId('ne
 
 test('three events 100 ms apart give one reload of every role, 500 ms after the third', async () => {
   await open();
-  expect(api.lists).toHaveLength(2);
+  expect(lists()).toHaveLength(2);
   for (const name of ['message:new', 'negotiation:update', 'message:new']) {
     act(() => session._onEvent(name, { negotiationId: 'x', negotiation: { id: 'x' } }));
     await run(100);
   }
   act(() => session._onEvent('typing', { negotiationId: 'x' }));
   await run(RELOAD_AFTER_MS - 101);
-  expect(api.lists).toHaveLength(2);
+  expect(lists()).toHaveLength(2);
   await run(1);
   expect(
-    api.lists
+    lists()
       .slice(2)
       .map((q) => q.papel)
       .sort(),
   ).toEqual(['comprador', 'dono']);
   await run(2000);
-  expect(api.lists).toHaveLength(4);
+  expect(lists()).toHaveLength(4);
 });
 
 test('one role failing while the other shows; a later failure keeps the list', async () => {
-  api.answers = {
+  answers = {
     comprador: new ApiException(0, 'Sem ligação ao servidor.'),
     dono: [neg('n1', { myRole: 'dono' })],
   };
@@ -112,7 +105,7 @@ test('one role failing while the other shows; a later failure keeps the list', a
   expect(pane('comprador').getByText('Sem ligação ao servidor.')).toBeInTheDocument();
   expect(tiles('dono')).toHaveLength(1);
 
-  api.answers = { comprador: [neg('n2')], dono: new ApiException(500, 'Erro 500') };
+  answers = { comprador: [neg('n2')], dono: new ApiException(500, 'Erro 500') };
   fireEvent.click(pane('comprador').getByRole('button', { name: 'Tentar de novo' }));
   await run();
   expect(tiles('comprador')).toHaveLength(1);
@@ -123,7 +116,7 @@ test('one role failing while the other shows; a later failure keeps the list', a
 });
 
 test('the tabs count unread messages ("99+" from 100); tiles show the stage, the last message and its time', async () => {
-  api.answers = {
+  answers = {
     comprador: [
       neg('n1', { unread: { buyer: 60, owner: 1 }, lastMessage: { kind: 'foto', text: '' } }),
       neg('n2', { unread: 40, lastText: 'Até amanhã', stage: 'proposta', lastMessageAt: null }),
@@ -146,7 +139,7 @@ test('the tabs count unread messages ("99+" from 100); tiles show the stage, the
 
 test('the closed toggle asks every shown role for all, then for the open ones again', async () => {
   await open();
-  const estados = () => api.lists.map((q) => `${q.papel}:${q.estado}`);
+  const estados = () => lists().map((q) => `${q.papel}:${q.estado}`);
   fireEvent.click(screen.getByRole('button', { name: 'Ver também as fechadas' }));
   await run();
   fireEvent.click(screen.getByRole('button', { name: 'Esconder as fechadas' }));
@@ -162,10 +155,10 @@ test('the closed toggle asks every shown role for all, then for the open ones ag
 });
 
 test('a slow reply to an earlier request never replaces the list of a later one', async () => {
-  api.delays = { abertas: 300 };
-  api.answers = { comprador: [neg('open')], dono: [] };
+  delays = { abertas: 300 };
+  answers = { comprador: [neg('open')], dono: [] };
   await open();
-  api.answers = { comprador: [neg('open'), neg('closed', { stage: 'concluida' })], dono: [] };
+  answers = { comprador: [neg('open'), neg('closed', { stage: 'concluida' })], dono: [] };
   fireEvent.click(screen.getByRole('button', { name: 'Ver também as fechadas' }));
   await run();
   expect(tiles('comprador')).toHaveLength(2);
@@ -184,9 +177,9 @@ test.each([
     neg('b', { search: { id: 'S1' } }),
     neg('c', { listing: { id: 'L-a', title: 'Artigo c' }, searchId: 'S2' }),
   ];
-  api.answers = { comprador: all, dono: all };
+  answers = { comprador: all, dono: all };
   await open(props);
-  expect(api.lists.map((q) => q.papel)).toEqual(roles);
+  expect(lists().map((q) => q.papel)).toEqual(roles);
   expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
   expect(tiles().map((t) => within(t).getByRole('heading').textContent)).toEqual(titles);
 });
@@ -198,15 +191,14 @@ test('empty roles say so, and a listing’s list offers nothing to publish', asy
   expect(pane('dono').getByText('Ninguém negociou os seus artigos ainda')).toBeInTheDocument();
   expect(pane('dono').getByRole('button', { name: 'Publicar um artigo' })).toBeInTheDocument();
   cleanup();
-  session = new Session({ api, storage: new MemorySecureStore() });
-  session.init = async () => {};
+  session = testSession({ api });
   await open({ listingId: 'L1' });
   expect(screen.getByText('Ninguém negociou este artigo ainda')).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: 'Publicar um artigo' })).toBeNull();
 });
 
 test('returning from a negotiation reloads and refreshes the counters; a tile without an id opens nothing', async () => {
-  api.answers = { comprador: [neg('n1'), neg('', { listing: { title: 'Sem id' } })], dono: [] };
+  answers = { comprador: [neg('n1'), neg('', { listing: { title: 'Sem id' } })], dono: [] };
   await open();
   fireEvent.click(tiles('comprador')[1]);
   await run(400);
@@ -214,9 +206,39 @@ test('returning from a negotiation reloads and refreshes the counters; a tile wi
 
   fireEvent.click(tiles('comprador')[0]);
   await run(400);
-  const before = api.lists.length;
+  const before = lists().length;
   fireEvent.click(screen.getByRole('button', { name: 'Fechar n1' }));
   await run(400);
-  expect(api.lists.length).toBe(before + 2);
+  expect(lists().length).toBe(before + 2);
   expect(session.refreshSummary).toHaveBeenCalled();
 });
+
+test('items of a list that are not objects draw no tile', async () => {
+  answers = {
+    comprador: [null, neg('n1'), 7, 'x', [], neg('n2')],
+    dono: [[neg('n3')], neg('n4', { myRole: 'dono' })],
+  };
+  await open();
+  expect(tiles('comprador').map((t) => within(t).getByRole('heading').textContent)).toEqual([
+    'Artigo n1',
+    'Artigo n2',
+  ]);
+  expect(tiles('dono').map((t) => within(t).getByRole('heading').textContent)).toEqual(['Artigo n4']);
+});
+
+test.each<[string, string, keyof FakeRoutes, unknown[]]>([
+  ['comprador', 'Explorar artigos', 'selectTab', ['explore']],
+  ['dono', 'Publicar um artigo', 'publish', [undefined]],
+])(
+  'as the shell’s tab, the empty %s list’s "%s" asks for its route; pushed, nothing',
+  async (role, label, route, args) => {
+    await open({}, (page) => <InShell>{page}</InShell>);
+    fireEvent.click(pane(role as Role).getByRole('button', { name: label }));
+    expect(routes[route]).toHaveBeenCalledWith(...args);
+    cleanup();
+    routes = fakeRoutes();
+    await open();
+    fireEvent.click(pane(role as Role).getByRole('button', { name: label }));
+    expect(routes[route]).not.toHaveBeenCalled();
+  },
+);

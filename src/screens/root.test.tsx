@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Account } from '../core/models';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
+import { type Session, SessionProvider, TOKEN_KEY } from '../state/session';
+import { testSession } from '../testing/session';
 import { MIN_SPLASH_MS, Root, rootChoice } from './root';
 
 // The root's choice is under test here, not the screens: each is a marked stand-in.
@@ -49,9 +49,8 @@ test.each([
 });
 
 function mount() {
-  const session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
   // The test drives the state itself.
-  session.init = async () => {};
+  const session = testSession({ account: null });
   render(
     <SessionProvider create={() => session}>
       <Root />
@@ -68,8 +67,7 @@ function mount() {
 
 // Runs first: the home shell's chunk is fetched once per test file.
 test('with a stored token the home shell is fetched while the splash shows; without one it is not', async () => {
-  const signedOut = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-  signedOut.init = async () => {};
+  const signedOut = testSession({ account: null });
   const first = render(
     <SessionProvider create={() => signedOut}>
       <Root />
@@ -78,11 +76,8 @@ test('with a stored token the home shell is fetched while the splash shows; with
   await act(async () => {});
   expect(fetched.home).toBe(0);
   first.unmount();
-  const stored = new Session({
-    storage: new MemorySecureStore({ token: 't-1' }),
-    pushToken: async () => undefined,
-  });
-  stored.init = async () => {};
+  const stored = testSession({ account: null });
+  await stored.storage.write(TOKEN_KEY, 't-1');
   render(
     <SessionProvider create={() => stored}>
       <Root />

@@ -83,7 +83,7 @@ describe('bubbles', () => {
   test.each([0, 0.25, 0.5, 0.999])('at cycle value %s: 16 bubbles, 4 of them amber, inside the band', (p) => {
     const frame = bubblesAt(p, 1);
     expect(frame).toHaveLength(16);
-    expect(frame.map((b, i) => (b.color === '#F59E0B' ? i : -1)).filter((i) => i >= 0)).toEqual([
+    expect(frame.map((b, i) => (b.color === '#f59e0b' ? i : -1)).filter((i) => i >= 0)).toEqual([
       0, 4, 8, 12,
     ]);
     for (const b of frame) {

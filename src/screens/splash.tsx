@@ -4,14 +4,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRef } from 'react';
-import { argb } from '../core/theme';
+import { palette, withOpacity } from '../core/theme';
 import { BrandMark } from '../widgets/brand';
 import { FloatingBubbles } from '../widgets/floating_bubbles';
 
-const green = argb(0xff0e7c66);
-const amber = argb(0xfff59e0b);
-const cream = argb(0xfffff4de);
-const ink = argb(0xff14161a);
+const green = palette.brandGreen;
+const amber = palette.amber;
+const cream = palette.cream;
+const ink = palette.text;
 
 const INTRO_MS = 1300;
 const BAR_MS = 1100;
@@ -96,7 +96,7 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
             sx={{
               borderRadius: '34px',
               overflow: 'hidden',
-              boxShadow: '0 12px 28px rgba(0, 0, 0, 0.22)',
+              boxShadow: `0 12px 28px ${withOpacity(palette.black, 0.22)}`,
               ...introPart('kv-splash-logo', 0, 0.55, easeOutBack, still, since),
             }}
           >
@@ -108,7 +108,7 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
             aria-level={1}
             aria-label="Korvana"
             sx={{
-              color: '#fff',
+              color: palette.white,
               fontSize: 38,
               letterSpacing: '-1.2px',
               lineHeight: 1,
@@ -154,7 +154,7 @@ function LoadingBar({ reduceMotion, offset }: { reduceMotion: boolean; offset: n
         height: 4,
         borderRadius: '4px',
         overflow: 'hidden',
-        bgcolor: 'rgba(255, 255, 255, 0.25)',
+        bgcolor: withOpacity(palette.white, 0.25),
       }}
     >
       <Box
@@ -202,7 +202,7 @@ function Failure({
   const guarded = useGuarded();
   return (
     <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ color: '#fff', fontSize: 16, fontWeight: 600 }}>{message}</Box>
+      <Box sx={{ color: palette.white, fontSize: 16, fontWeight: 600 }}>{message}</Box>
       <Box sx={{ height: 18 }} />
       <Button
         variant="contained"
@@ -212,7 +212,7 @@ function Failure({
       >
         Tentar novamente
       </Button>
-      <Button variant="text" fullWidth onClick={guarded(onLogout)} sx={{ color: '#fff', mt: '4px' }}>
+      <Button variant="text" fullWidth onClick={guarded(onLogout)} sx={{ color: palette.white, mt: '4px' }}>
         Sair da conta
       </Button>
     </Box>

@@ -3,6 +3,7 @@ import { plainRequest } from '../core/api';
 import { Broadcast } from '../core/broadcast';
 import { CallEnd, CallRegistry, CallRing, parseCallPush, pushText } from '../core/call_push';
 import { apiBaseUrl } from '../core/config';
+import { declinePath } from '../core/resources/calls';
 import { type CallParams, callFacility } from '../platform/call_facility';
 import { pushClient } from '../platform/push_client';
 import { secureStore } from '../platform/secure_store';
@@ -58,7 +59,7 @@ export async function _declineWithStoredToken(
     if (negotiationId === '' || params.id === '') return;
     const token = await secureStore().read('token');
     if (!token) return;
-    await fetcher(`${apiBaseUrl()}/negociacoes/${encodeURIComponent(negotiationId)}/chamada/recusar`, {
+    await fetcher(`${apiBaseUrl()}${declinePath(negotiationId)}`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ callId: params.id }),

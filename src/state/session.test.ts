@@ -8,7 +8,7 @@ import { connectionsOf, disconnectUser, emitTo } from '../../dev-service/realtim
 import { type Ctx, type Service, startService } from '../../dev-service/server';
 import { ApiClient } from '../core/api';
 import { fileToken, overrideApiBaseUrl } from '../core/config';
-import type { JsonMap } from '../core/models';
+import { type JsonMap, SignInReply } from '../core/models';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Session } from './session';
 
@@ -285,7 +285,7 @@ describe('sign-in', () => {
   test('a code for a new number gives a ticket, stays signed out, and the ticket signs up', async () => {
     const { session } = makeSession();
     const start = await session.startLogin('990000050');
-    expect(start).toMatchObject({ method: 'signup', codeSent: true });
+    expect(start).toMatchObject({ method: 'signup', needsCode: true });
     const answer = await session.verifyOtp('990000050', String(start.devCode));
     expect(session.account).toBeNull();
     await session.signup({
@@ -333,7 +333,9 @@ describe('sign-in', () => {
     ['with an account without an id', { token: 't', user: { name: 'Ana' } }],
   ])('an answer %s fails with the unexpected-error text and changes nothing', async (_name, answer) => {
     const { session, storage } = makeSession();
-    await expect(session._signedIn(answer)).rejects.toThrow('Ocorreu um erro inesperado. Tente novamente.');
+    await expect(session._signedIn(SignInReply.fromJson(answer))).rejects.toThrow(
+      'Ocorreu um erro inesperado. Tente novamente.',
+    );
     expect([session.account, session.api.token, session.socket]).toEqual([null, null, null]);
     expect(await storage.read('token')).toBeNull();
   });

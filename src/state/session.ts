@@ -13,32 +13,31 @@ import type { Socket } from 'socket.io-client';
 import { ApiClient, ApiException, unexpectedReply } from '../core/api';
 import { Broadcast } from '../core/broadcast';
 import { apiBaseUrl, setFileToken } from '../core/config';
+import type { EventPayload, RealtimeEvent, RealtimeEventName } from '../core/events';
 import { UNEXPECTED_ERROR } from '../core/format';
-import { Account, idOf, intOf, isMap, type JsonMap, ListingType, mapOf, mapsOf, strOf } from '../core/models';
+import {
+  type Account,
+  type AccountChange,
+  AppConfig,
+  type JsonMap,
+  type ListingType,
+  type SignInReply,
+  type SignInStart,
+} from '../core/models';
+import {
+  changePassword,
+  deleteMe,
+  fetchMe,
+  fetchSummary,
+  registerPushToken,
+  unregisterPushToken,
+  updateMe,
+  uploadAvatar,
+} from '../core/resources/account';
+import { fetchAppConfig, fetchListingTypes, fetchTerritory } from '../core/resources/app';
+import * as auth from '../core/resources/auth';
 import { type SecureStore, secureStore } from '../platform/secure_store';
 import { Push } from '../services/push';
-
-/** The events of the real-time channel, in the order they are subscribed. */
-export const REALTIME_EVENTS = [
-  'message:new',
-  'negotiation:update',
-  'notification:new',
-  'call:incoming',
-  'call:accepted',
-  'payment:update',
-  'document:update',
-  'listing:video',
-  'call:ended',
-  'call:rejected',
-  'typing',
-] as const;
-
-export class RealtimeEvent {
-  constructor(
-    readonly name: string,
-    readonly data: JsonMap,
-  ) {}
-}
 
 /** What the session needs from outside; tests give their own. */
 export interface SessionDeps {
@@ -47,25 +46,16 @@ export interface SessionDeps {
   pushToken?: () => Promise<string | undefined>;
   /** Longest wait for the push unregistration at sign-out, in ms. */
   unregisterWaitMs?: number;
+  /** The events' readers at once (tests); else fetched with the channel, not with the first screen. */
+  events?: EventReaders;
 }
+
+type EventReaders = Pick<typeof import('../core/events'), 'REALTIME_EVENTS' | 'readEvent'>;
 
 export const TOKEN_KEY = 'token';
 /** Back-off of the channel after a refused handshake, as the client's own for a lost transport. */
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 5000;
-
-function accountIn(reply: JsonMap): unknown {
-  if (reply.account !== null && reply.account !== undefined) return reply.account;
-  if (reply.user !== null && reply.user !== undefined) return reply.user;
-  return reply;
-}
-
-/** The account of a reply; one without an id is a reply the session cannot go on with. */
-function requireAccount(value: unknown): Account {
-  const account = Account.fromJson(mapOf(value));
-  if (account.id === '') throw unexpectedReply();
-  return account;
-}
 
 export class Session {
   readonly api: ApiClient;
@@ -79,11 +69,14 @@ export class Session {
   appConfig: JsonMap = {};
   types: ListingType[] = [];
   provinces: JsonMap[] = [];
+  /** Every event of the channel, for the whole process: closed only by `dispose`. */
   readonly eventController = new Broadcast<RealtimeEvent>();
   socket: Socket | null = null;
   pushToken: string | null = null;
 
   private readonly listeners = new Set<() => void>();
+  private readers: EventReaders | undefined;
+  private readersLoading: Promise<EventReaders> | undefined;
   private readonly getPushToken: () => Promise<string | undefined>;
   private readonly unregisterWaitMs: number;
   private disposed = false;
@@ -98,6 +91,7 @@ export class Session {
     this.storage = deps.storage ?? secureStore();
     this.getPushToken = deps.pushToken ?? (() => Push.token());
     this.unregisterWaitMs = deps.unregisterWaitMs ?? 3000;
+    this.readers = deps.events;
     this.api.onToken = (token) => setFileToken(token);
     this.api.onUnauthorized = () => {
       if (this.account) void this._endLocally();
@@ -139,10 +133,10 @@ export class Session {
       if (token) {
         this.api.token = token;
         try {
-          const reply = await this.api.get('/me');
+          const account = await fetchMe(this.api);
           // A sign-out while the reply was on its way wins over it.
           if (this.api.token === token) {
-            this.account = requireAccount(accountIn(reply));
+            this.account = account;
             this._afterSignIn();
           }
         } catch (e) {
@@ -185,7 +179,7 @@ export class Session {
 
   async loadAppConfig(): Promise<void> {
     try {
-      this.appConfig = await this.api.get('/app/config');
+      this.appConfig = (await fetchAppConfig(this.api)).raw;
       this.notifyListeners();
     } catch {
       // The configuration keeps its previous value.
@@ -196,10 +190,7 @@ export class Session {
     if (Object.keys(this.appConfig).length === 0 || force) void this.loadAppConfig();
     if (this.types.length === 0 || force) {
       try {
-        const items = await this.api.getList('/tipos', undefined, 'tipos');
-        const types = mapsOf(items).map((m) => ListingType.fromJson(m));
-        // Array sort is stable: equal orders keep the reply's order.
-        this.types = types.sort((a, b) => a.order - b.order);
+        this.types = await fetchListingTypes(this.api);
         this.notifyListeners();
       } catch {
         // Left as it was; fetched again when next asked.
@@ -207,7 +198,7 @@ export class Session {
     }
     if (this.provinces.length === 0 || force) {
       try {
-        this.provinces = mapsOf(await this.api.getList('/territorio', undefined, 'provinces'));
+        this.provinces = await fetchTerritory(this.api);
         this.notifyListeners();
       } catch {
         // Left as it was.
@@ -220,13 +211,11 @@ export class Session {
   }
 
   get payments(): JsonMap {
-    return mapOf(this.appConfig.payments);
+    return new AppConfig(this.appConfig).payments;
   }
 
   get publishingFree(): boolean {
-    const p = this.payments;
-    if (Object.keys(p).length === 0) return true;
-    return p.free !== false;
+    return new AppConfig(this.appConfig).publishingFree;
   }
 
   // ---- Counters and account
@@ -235,10 +224,10 @@ export class Session {
     const token = this.api.token;
     if (!token) return;
     try {
-      const reply = await this.api.get('/resumo');
+      const summary = await fetchSummary(this.api);
       if (this.api.token !== token) return;
-      this.unreadMessages = intOf(reply.unreadMessages) ?? 0;
-      this.unreadNotifications = intOf(reply.unreadNotifications) ?? 0;
+      this.unreadMessages = summary.unreadMessages;
+      this.unreadNotifications = summary.unreadNotifications;
       this.notifyListeners();
     } catch {
       // The counters keep their values.
@@ -247,10 +236,10 @@ export class Session {
 
   async refreshAccount(): Promise<void> {
     const token = this.api.token;
-    const reply = await this.api.get('/me');
+    const account = await fetchMe(this.api);
     // A reply for a token that is gone never brings back a signed-out account.
     if (this.api.token !== token) return;
-    this.account = requireAccount(accountIn(reply));
+    this.account = account;
     this.notifyListeners();
   }
 
@@ -263,7 +252,7 @@ export class Session {
   }
 
   async deleteAccount(): Promise<void> {
-    await this.api.delete('/me');
+    await deleteMe(this.api);
     await this._endLocally();
   }
 
@@ -303,23 +292,23 @@ export class Session {
     return p;
   }
 
-  startLogin(phone: string): Promise<JsonMap> {
-    return this.api.post('/auth/start', { phone: Session.normalizePhone(phone) });
+  startLogin(phone: string): Promise<SignInStart> {
+    return auth.startSignIn(this.api, Session.normalizePhone(phone));
   }
 
-  requestOtp(phone: string): Promise<JsonMap> {
-    return this.api.post('/auth/otp/request', { phone: Session.normalizePhone(phone) });
+  requestOtp(phone: string): Promise<SignInReply> {
+    return auth.requestCode(this.api, Session.normalizePhone(phone));
   }
 
-  async verifyOtp(phone: string, code: string): Promise<JsonMap> {
-    const answer = await this.api.post('/auth/otp/verify', { phone: Session.normalizePhone(phone), code });
-    if (typeof answer.token === 'string') await this._signedIn(answer);
+  /** Signs in when the code's reply holds a token; else the reply gives the sign-up's ticket. */
+  async verifyOtp(phone: string, code: string): Promise<SignInReply> {
+    const answer = await auth.verifyCode(this.api, Session.normalizePhone(phone), code);
+    if (answer.token !== undefined) await this._signedIn(answer);
     return answer;
   }
 
   async login(phone: string, password: string): Promise<void> {
-    const answer = await this.api.post('/auth/login', { phone: Session.normalizePhone(phone), password });
-    await this._signedIn(answer);
+    await this._signedIn(await auth.signInWithPassword(this.api, Session.normalizePhone(phone), password));
   }
 
   async signup(args: {
@@ -329,51 +318,33 @@ export class Session {
     phone: string;
     ticket?: string;
   }): Promise<void> {
-    const body: JsonMap = {
-      phone: Session.normalizePhone(args.phone),
-      name: args.name,
-      password: args.password,
-    };
-    if (args.code) body.code = args.code;
-    if (args.ticket !== undefined && args.ticket !== null) body.ticket = args.ticket;
-    await this._signedIn(await this.api.post('/auth/signup', body));
+    await this._signedIn(await auth.signUp(this.api, { ...args, phone: Session.normalizePhone(args.phone) }));
   }
 
   async resetPassword(phone: string, code: string, password: string): Promise<void> {
-    const answer = await this.api.post('/auth/reset', {
-      phone: Session.normalizePhone(phone),
-      code,
-      password,
-    });
-    if (typeof answer.token === 'string') await this._signedIn(answer);
+    const answer = await auth.resetPassword(this.api, Session.normalizePhone(phone), code, password);
+    if (answer.token !== undefined) await this._signedIn(answer);
     else await this.login(phone, password);
   }
 
   async updateProfile(name: string, zone: { province?: string; municipality?: string } = {}): Promise<void> {
-    const body: JsonMap = { name };
-    if (zone.province !== undefined) body.province = zone.province;
-    if (zone.municipality !== undefined) body.municipality = zone.municipality;
     const token = this.api.token;
-    this._setAccountFrom(await this.api.patch('/me', body), token);
+    this._setAccountFrom(await updateMe(this.api, { name, ...zone }), token);
   }
 
   async changePassword(args: { current?: string; password: string }): Promise<void> {
-    const body: JsonMap = {};
-    if (args.current !== undefined) body.current = args.current;
-    body.password = args.password;
     const token = this.api.token;
-    this._setAccountFrom(await this.api.post('/me/password', body), token);
+    this._setAccountFrom(await changePassword(this.api, args), token);
   }
 
   async uploadAvatar(bytes: Uint8Array | Blob): Promise<void> {
     const token = this.api.token;
-    this._setAccountFrom(await this.api.putBytes('/me/avatar', bytes, 'image/jpeg'), token);
+    this._setAccountFrom(await uploadAvatar(this.api, bytes), token);
   }
 
-  async _signedIn(answer: JsonMap): Promise<void> {
-    const token = answer.token;
-    if (typeof token !== 'string' || token === '') throw unexpectedReply();
-    const account = requireAccount(answer.account ?? answer.user);
+  async _signedIn(answer: SignInReply): Promise<void> {
+    const { token, account } = answer;
+    if (token === undefined || token === '' || !account) throw unexpectedReply();
     this.api.token = token;
     this.account = account;
     try {
@@ -386,11 +357,10 @@ export class Session {
   }
 
   /** `sentWith` is the token the request went out with: a reply for a session since ended is dropped. */
-  _setAccountFrom(answer: JsonMap, sentWith: string | null): void {
+  _setAccountFrom(answer: AccountChange, sentWith: string | null): void {
     if (this.api.token === null || this.api.token !== sentWith) return;
-    const value = answer.account ?? answer.user;
-    if (isMap(value) && idOf(value) !== '') {
-      this.account = Account.fromJson(value);
+    if (answer.account) {
+      this.account = answer.account;
       this.notifyListeners();
     } else {
       this.refreshAccount().catch(() => {});
@@ -399,10 +369,6 @@ export class Session {
 
   // ---- Real-time channel
 
-  get events(): Broadcast<RealtimeEvent> {
-    return this.eventController;
-  }
-
   emit(data: JsonMap): void {
     if (this.socket?.connected) this.socket.emit('typing', data);
   }
@@ -410,18 +376,24 @@ export class Session {
   _connect(): void {
     this._disposeSocket();
     const attempt = this.socketAttempt;
-    // The channel's library is fetched when it is first needed, not with the first screen.
-    import('socket.io-client').then(
-      ({ io }) => {
+    // The channel's library and the events' readers are fetched when first needed, not with the first screen.
+    Promise.all([import('socket.io-client'), this.eventReaders()]).then(
+      ([{ io }, readers]) => {
         // A sign-out or a newer connection while the library was on its way wins.
         if (attempt !== this.socketAttempt || this.disposed || this.api.token === null) return;
-        this._open(io);
+        this._open(io, readers.REALTIME_EVENTS);
       },
       (e: unknown) => console.debug(`Canal em tempo real: ${e}`),
     );
   }
 
-  private _open(io: typeof import('socket.io-client').io): void {
+  private eventReaders(): Promise<EventReaders> {
+    if (this.readers) return Promise.resolve(this.readers);
+    this.readersLoading ??= import('../core/events').then((m) => (this.readers ??= m));
+    return this.readersLoading;
+  }
+
+  private _open(io: typeof import('socket.io-client').io, names: readonly RealtimeEventName[]): void {
     const base = new URL(apiBaseUrl());
     const path = `${base.pathname.replace(/\/+$/, '')}/socket.io`;
     const socket = io(base.origin, {
@@ -433,7 +405,7 @@ export class Session {
       reconnection: true,
       autoConnect: false,
     });
-    for (const name of REALTIME_EVENTS) socket.on(name, (data: unknown) => this._onEvent(name, data));
+    for (const name of names) socket.on(name, (data: unknown) => this._onEvent(name, data));
     let attempts = 0;
     socket.on('connect', () => {
       attempts = 0;
@@ -457,22 +429,44 @@ export class Session {
     this.socket = socket;
   }
 
+  /** The broadcast stream of the channel's events; a listener hears only later ones. */
+  get events(): Pick<Broadcast<RealtimeEvent>, 'listen'> {
+    return this.eventController;
+  }
+
+  /** Hears every event of one name, its data read by that event's reader; gives the unsubscribe. */
+  onEvent<N extends RealtimeEventName>(name: N, listener: (payload: EventPayload<N>) => void): () => void {
+    return this.eventController.listen((event) => {
+      if (event.name === name) listener(event.payload as EventPayload<N>);
+    });
+  }
+
+  /** What the channel delivered: listeners hear it first, then the counters follow it. */
   _onEvent(name: string, data: unknown): void {
-    const event = new RealtimeEvent(name, mapOf(data));
+    const readers = this.readers;
+    if (!readers) {
+      // Not fetched yet: the event is read, in its order, once the readers are here.
+      void this.eventReaders().then(
+        () => this._onEvent(name, data),
+        () => {},
+      );
+      return;
+    }
+    const event = readers.readEvent(name, data);
+    if (!event) return;
     this.eventController.add(event);
-    if (name === 'message:new') {
-      const from = idOf(mapOf(event.data.message).from);
-      const negotiationId = strOf(event.data.negotiationId);
+    if (event.name === 'message:new') {
+      const from = event.payload.message.from;
       if (from !== (this.account?.id ?? '') || from === '') {
-        if (negotiationId !== (this.openNegotiationId ?? undefined)) {
+        if (event.payload.negotiationId !== (this.openNegotiationId ?? '')) {
           this.unreadMessages++;
           this.notifyListeners();
         }
       }
-    } else if (name === 'notification:new') {
+    } else if (event.name === 'notification:new') {
       this.unreadNotifications++;
       this.notifyListeners();
-    } else if (name === 'negotiation:update') {
+    } else if (event.name === 'negotiation:update') {
       void this.refreshSummary();
     }
   }
@@ -494,7 +488,7 @@ export class Session {
       const token = await this.getPushToken();
       if (!token || !this.api.token) return;
       this.pushToken = token;
-      await this.api.post('/me/push', { token });
+      await registerPushToken(this.api, token);
     } catch {
       // Push never holds sign-in.
     }
@@ -505,7 +499,7 @@ export class Session {
     this.pushToken = null;
     if (!token || !this.api.token) return;
     try {
-      await this.api.delete('/me/push', { token });
+      await unregisterPushToken(this.api, token);
     } catch {
       // Ignored: the session ends anyway.
     }

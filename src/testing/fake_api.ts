@@ -28,7 +28,9 @@ afterEach(() => {
   const unknown = [...live].flatMap((api) => api.unknown);
   live.clear();
   if (unknown.length > 0) {
-    throw new Error(`Requests the test did not answer: ${unknown.map((c) => `${c.method} ${c.path}`).join(', ')}`);
+    throw new Error(
+      `Requests the test did not answer: ${unknown.map((c) => `${c.method} ${c.path}`).join(', ')}`,
+    );
   }
 });
 

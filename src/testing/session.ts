@@ -2,6 +2,7 @@
 // unless the test asks for them.
 import { vi } from 'vitest';
 import type { ApiClient } from '../core/api';
+import * as events from '../core/events';
 import { Account, type JsonMap } from '../core/models';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Session } from '../state/session';
@@ -30,11 +31,12 @@ class TestSession extends Session {
 
 export function testSession(options: TestSessionOptions = {}): Session {
   const session = new TestSession(
-    { api: options.api, storage: new MemorySecureStore(), pushToken: async () => undefined },
+    { api: options.api, storage: new MemorySecureStore(), pushToken: async () => undefined, events },
     options.realInit ?? false,
   );
   session.refreshSummary = vi.fn(async () => {});
-  if (options.account !== null) session.account = Account.fromJson({ id: 'me', name: 'Eu', ...options.account });
+  if (options.account !== null)
+    session.account = Account.fromJson({ id: 'me', name: 'Eu', ...options.account });
   if (options.appConfig) session.appConfig = options.appConfig;
   return session;
 }

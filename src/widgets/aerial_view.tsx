@@ -1,18 +1,14 @@
 // A listing's place from above: a still satellite snapshot for the listing page's header and a full page
 // with a satellite map the user can move. Both exist only while satellite tiles are available.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useReducer } from 'react';
 import { mapConfigLoaded } from '../core/config';
 import type { LatLng } from '../core/models';
 import { palette, withOpacity } from '../core/theme';
-import { usePage } from '../platform/navigator';
 import { MapLayer, MapLayerPrefs } from '../services/map_layer';
-import { KvIcon } from './icons';
 import { KvMap, type MapPin } from './kv_map';
+import { PageFrame } from './page';
 
 /** Whether the map configuration named satellite tiles and they have not failed during this run. */
 export function aerialAvailable(): boolean {
@@ -72,22 +68,8 @@ export function AerialSnapshot({ point, onTap }: { point: LatLng; onTap: () => v
 
 /** The full page: a satellite map of the point with gestures, zoom buttons and the layer switch. */
 export function AerialMapScreen({ point }: { point: LatLng }) {
-  const page = usePage();
   return (
-    <Box
-      data-screen="AerialMapScreen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
-    >
-      <AppBar>
-        <Toolbar sx={{ gap: '8px' }}>
-          <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
-            <KvIcon name="arrow_back" />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-            Vista aérea
-          </Box>
-        </Toolbar>
-      </AppBar>
+    <PageFrame screen="AerialMapScreen" bar={{ title: 'Vista aérea' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <KvMap
           center={point}
@@ -98,6 +80,6 @@ export function AerialMapScreen({ point }: { point: LatLng }) {
           showLayerButton
         />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

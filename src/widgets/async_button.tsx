@@ -2,11 +2,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { clearError, type ScreenContext, showError } from '../core/format';
-import { argb } from '../core/theme';
+import { palette } from '../core/theme';
 import { KvIcon } from './icon_base';
 
-const danger = argb(0xffdc2626);
-const text = argb(0xff14161a);
+const danger = palette.dangerRed;
+const text = palette.text;
 
 type Action = () => unknown;
 
@@ -112,7 +112,7 @@ export function AsyncButton({
   const busy = useSyncExternalStore(state.subscribe, () => state.busy);
 
   const tone = isDanger ? danger : color;
-  const spinnerColor = outlined ? (isDanger ? danger : text) : '#fff';
+  const spinnerColor = outlined ? (isDanger ? danger : text) : palette.white;
   const sx = outlined
     ? tone
       ? { color: tone }

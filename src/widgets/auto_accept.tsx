@@ -1,7 +1,7 @@
 // Automatic acceptance of offers from an amount the owner names: the switch, the amount and its rules.
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
-import { kz, parseKz } from '../core/format';
+import { groupedDigits, kz, parseKz } from '../core/format';
 import { palette } from '../core/theme';
 import { IconTile } from './display';
 import { MoneyField } from './fields';
@@ -31,7 +31,7 @@ export function validateAutoAccept(
 export function toggle(value: boolean, amountText: string, price: number | undefined): string {
   if (!value || parseKz(amountText) !== undefined) return amountText;
   if (price === undefined || price <= 0) return amountText;
-  return kz(suggestAutoAccept(price)).slice(0, -' Kz'.length);
+  return groupedDigits(suggestAutoAccept(price));
 }
 
 export interface AutoAcceptFieldProps {

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import { argb } from '../core/theme';
+import { palette } from '../core/theme';
 
-const darkPrimary = argb(0xff09584a);
-const text = argb(0xff14161a);
+const darkPrimary = palette.darkGreen;
+const text = palette.text;
 
 /** The product's mark: a house with an amber keyhole on the brand green tile (same drawing as public/icon.svg). */
 export function BrandMark({ size }: { size: number }) {
@@ -16,11 +16,11 @@ export function BrandMark({ size }: { size: number }) {
       preserveAspectRatio="xMidYMid meet"
       style={{ display: 'block', flexShrink: 0 }}
     >
-      <rect width="64" height="64" rx="16" fill="#0E7C66" />
+      <rect width="64" height="64" rx="16" fill={palette.brandGreen} />
       <path
         d="M13 31 32 15.5 51 31"
         fill="none"
-        stroke="#FFFFFF"
+        stroke={palette.white}
         strokeWidth="5"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -28,13 +28,13 @@ export function BrandMark({ size }: { size: number }) {
       <path
         d="M19 28.5V46a3 3 0 0 0 3 3h20a3 3 0 0 0 3-3V28.5"
         fill="none"
-        stroke="#FFFFFF"
+        stroke={palette.white}
         strokeWidth="5"
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-      <circle cx="32" cy="35.5" r="5" fill="#F59E0B" />
-      <path d="M29.6 38h4.8l1.1 7.5h-7z" fill="#F59E0B" />
+      <circle cx="32" cy="35.5" r="5" fill={palette.amber} />
+      <path d="M29.6 38h4.8l1.1 7.5h-7z" fill={palette.amber} />
     </svg>
   );
 }
@@ -59,10 +59,13 @@ export function KvLogo({ size, onDark = false }: { size: number; onDark?: boolea
             minWidth: 0,
           }}
         >
-          <Box component="span" sx={{ ...word, fontWeight: 900, color: onDark ? '#fff' : darkPrimary }}>
+          <Box
+            component="span"
+            sx={{ ...word, fontWeight: 900, color: onDark ? palette.white : darkPrimary }}
+          >
             Kor
           </Box>
-          <Box component="span" sx={{ ...word, fontWeight: 500, color: onDark ? '#fff' : text }}>
+          <Box component="span" sx={{ ...word, fontWeight: 500, color: onDark ? palette.white : text }}>
             vana
           </Box>
         </Box>

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { type ScreenContext, showError, showOk } from '../core/format';
 import { historySettled } from '../platform/navigator';
-import { OverlayContainerContext, OverlayHost, openUrl, SnackbarHost, useSnackbarLift } from './common';
+import { OverlayContainerContext, OverlayHost, openUrl, SnackbarHost } from './common';
 import { confirmDialog, promptText, type SheetContext, showKvSheet } from './dialogs';
+import { useSnackbarAbove } from './snackbar_lift';
 
 const alive: ScreenContext = { alive: () => true };
 const gone: ScreenContext = { alive: () => false };
@@ -232,9 +233,18 @@ describe('openUrl', () => {
   });
 });
 
+/** A page whose bar takes the frame's last 78 px. */
 function LiftingPage() {
-  useSnackbarLift(78);
-  return null;
+  const ref = useRef<HTMLDivElement>(null);
+  useSnackbarAbove(ref);
+  return <div ref={ref} data-testid="foot-bar" />;
+}
+
+function frameOf844() {
+  const rect = (top: number, bottom: number) => ({ top, bottom }) as DOMRect;
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    return this.getAttribute('data-testid') === 'foot-bar' ? rect(766, 844) : rect(0, 844);
+  });
 }
 
 describe('SnackbarHost', () => {
@@ -258,6 +268,7 @@ describe('SnackbarHost', () => {
   });
 
   test('a page with a bar at its foot lifts the snackbar above it while it is shown', () => {
+    frameOf844();
     const view = (page: boolean) => (
       <>
         {page && <LiftingPage />}

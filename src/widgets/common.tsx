@@ -18,7 +18,7 @@ import {
   showError,
   snackbarLook,
 } from '../core/format';
-import { argb } from '../core/theme';
+import { palette } from '../core/theme';
 import { KvIcon } from './icon_base';
 
 // ---- The asking screen
@@ -53,7 +53,8 @@ interface Snack {
   text: string;
 }
 
-// Pages with a bar of buttons at their foot lift the snackbar above it, so it never covers them.
+// The snackbar keeps clear of the control the user needs next: a page's bottom bar or composer, an open
+// sheet. Each registers the height it takes from the foot of the frame; the latest one shown wins.
 const lifts: { id: number; px: number }[] = [];
 const liftListeners = new Set<() => void>();
 let nextLift = 1;
@@ -64,19 +65,26 @@ const subscribeLift = (l: () => void) => {
     liftListeners.delete(l);
   };
 };
+const notifyLift = () => {
+  for (const l of [...liftListeners]) l();
+};
 
-/** While mounted, snackbars show `px` higher (the latest page to ask wins). */
-export function useSnackbarLift(px: number): void {
-  useEffect(() => {
-    const id = nextLift++;
-    lifts.push({ id, px });
-    for (const l of [...liftListeners]) l();
-    return () => {
-      const i = lifts.findIndex((x) => x.id === id);
+/** A place the snackbar must keep above: its height from the frame's foot, until it is removed. */
+export function addSnackbarLift(): { set(px: number): void; remove(): void } {
+  const entry = { id: nextLift++, px: 0 };
+  lifts.push(entry);
+  return {
+    set(px) {
+      if (px === entry.px) return;
+      entry.px = px;
+      notifyLift();
+    },
+    remove() {
+      const i = lifts.indexOf(entry);
       if (i >= 0) lifts.splice(i, 1);
-      for (const l of [...liftListeners]) l();
-    };
-  }, [px]);
+      notifyLift();
+    },
+  };
 }
 
 /** The one snackbar host behind format.showError / showOk / clearError. */
@@ -126,15 +134,15 @@ export function SnackbarHost() {
             display: 'flex',
             alignItems: 'center',
             gap: '12px',
-            bgcolor: argb(look.background),
-            color: '#fff',
+            bgcolor: look.background,
+            color: palette.white,
             borderRadius: '8px',
             px: '16px',
             py: look.closable ? '4px' : '14px',
             boxShadow: 3,
           }}
         >
-          <KvIcon name={look.icon} color="#fff" />
+          <KvIcon name={look.icon} color={palette.white} />
           {/* A long unbroken word wraps anywhere rather than push the close button out. */}
           <Box sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>
             {snack.text}
@@ -143,7 +151,7 @@ export function SnackbarHost() {
             <IconButton
               aria-label="Fechar"
               onClick={() => setOpen(false)}
-              sx={{ color: '#fff', flexShrink: 0 }}
+              sx={{ color: palette.white, flexShrink: 0 }}
             >
               <KvIcon name="close" />
             </IconButton>

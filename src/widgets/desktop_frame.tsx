@@ -58,7 +58,7 @@ export function useScreenSize(): ScreenEnvironment {
   return frame ?? { ...win, inCard: false };
 }
 
-const amberColor = 0xfff59e0b;
+const amberColor = palette.amber;
 const faintAmber = withOpacity(amberColor, 0.05);
 
 const backdropIcons: readonly { icon: string; x: number; y: number; size: number; turn: number }[] = [
@@ -84,7 +84,7 @@ function Backdrop({ width, height }: { width: number; height: number }) {
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        background: `radial-gradient(circle ${radius}px at 20% 25%, #0F3D33 0%, #0B231E 55%, #0A1513 100%)`,
+        background: `radial-gradient(circle ${radius}px at 20% 25%, ${palette.desktopGlow} 0%, ${palette.desktopDusk} 55%, ${palette.desktopEdge} 100%)`,
       }}
     >
       {backdropIcons.map((b) => (
@@ -143,7 +143,7 @@ function BrandPanel() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
-        color: '#fff',
+        color: palette.white,
         fontSize: 16,
         fontWeight: 400,
         lineHeight: 1.45,
@@ -157,7 +157,7 @@ function BrandPanel() {
       >
         Fale directamente com o dono.
       </Box>
-      <Box component="p" sx={{ m: 0, mt: '16px', color: 'rgba(255, 255, 255, 0.72)' }}>
+      <Box component="p" sx={{ m: 0, mt: '16px', color: withOpacity(palette.white, 0.72) }}>
         Casas, carros, terrenos e muito mais, em Angola. Converse, ligue, faça uma proposta e feche o negócio
         sem intermediários a quem pagar.
       </Box>
@@ -169,7 +169,7 @@ function BrandPanel() {
       <Box
         sx={{
           mt: '22px', // 36 px below the points, whose last one keeps 14 px of its own
-          color: 'rgba(255, 255, 255, 0.5)',
+          color: withOpacity(palette.white, 0.5),
           fontSize: 13,
           fontWeight: 600,
           letterSpacing: '0.3px',
@@ -223,9 +223,9 @@ export function DesktopFrame({ children }: { children: ReactNode }) {
                 flexShrink: 0,
                 width: CARD_WIDTH,
                 height: screen.height,
-                bgcolor: '#fff',
+                bgcolor: palette.white,
                 borderRadius: '26px',
-                boxShadow: '0 24px 60px rgba(0, 0, 0, 0.45)',
+                boxShadow: `0 24px 60px ${withOpacity(palette.black, 0.45)}`,
                 overflow: 'hidden',
                 // Fixed-position overlays are confined to a transformed box.
                 transform: 'translateZ(0)',

@@ -5,20 +5,22 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import type { ScreenContext } from '../core/format';
-import { argb } from '../core/theme';
+import { palette } from '../core/theme';
 import { useKeyboardInset } from '../platform/device';
 import { useBackClose } from '../platform/navigator';
 import { showOverlay, useClosing, useOverlayContainer } from './common';
 import { IconTile } from './display';
+import { sendOnEnter } from './fields';
 import { KvIcon } from './icon_base';
 import { Dialog, Drawer } from './overlay_parts';
+import { ClearOfSnackbar } from './snackbar_lift';
 import { KvTextField as TextField } from './text_field';
 import { LazyTooltip as Tooltip } from './tip';
 
-const primary = argb(0xff0e7c66);
-const danger = argb(0xffdc2626);
-const muted = argb(0xff6b7280);
-const text = argb(0xff14161a);
+const primary = palette.brandGreen;
+const danger = palette.dangerRed;
+const muted = palette.mutedText;
+const text = palette.text;
 
 export const dialogPaper = { borderRadius: '20px', p: '20px', width: '100%', m: '20px' };
 
@@ -43,6 +45,50 @@ export function DialogHead({
   );
 }
 
+/** The confirm button's own colour: `filled(colour)` keeps it on hover too. */
+export interface ButtonFill {
+  bgcolor: string;
+  '&:hover'?: { bgcolor: string };
+}
+
+export const filled = (color: string): ButtonFill => ({ bgcolor: color, '&:hover': { bgcolor: color } });
+
+/** A dialog's closing row: a quiet cancel, then the main action, at the end. */
+export function DialogButtons({
+  cancel,
+  onCancel,
+  confirm,
+  onConfirm,
+  disabled,
+  icon,
+  fill,
+}: {
+  cancel?: string;
+  onCancel: () => void;
+  confirm: string;
+  onConfirm: () => void;
+  disabled?: boolean;
+  icon?: string;
+  fill?: ButtonFill;
+}) {
+  return (
+    <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+      <Button variant="text" onClick={onCancel} sx={{ minWidth: 0, width: 'auto' }}>
+        {cancel ?? 'Cancelar'}
+      </Button>
+      <Button
+        variant="contained"
+        disabled={disabled}
+        onClick={onConfirm}
+        startIcon={icon === undefined ? undefined : <KvIcon name={icon} />}
+        sx={{ minHeight: 46, minWidth: 0, width: 'auto', px: '20px', ...fill }}
+      >
+        {confirm}
+      </Button>
+    </Box>
+  );
+}
+
 export interface ConfirmOptions {
   title: string;
   message: string;
@@ -52,55 +98,32 @@ export interface ConfirmOptions {
   danger?: boolean;
 }
 
-function ConfirmDialogView({
-  opts,
-  done,
-  remove,
-}: {
-  opts: ConfirmOptions;
-  done: (yes: boolean) => void;
-  remove: () => void;
-}) {
-  const { open, close } = useClosing(done);
-  const container = useOverlayContainer();
-  useBackClose(open, () => close(false));
+function ConfirmBody({ opts, close }: { opts: ConfirmOptions; close: (yes: boolean) => void }) {
   const tone = opts.danger ? danger : primary;
   return (
-    <Dialog
-      open={open}
-      container={container}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(false);
-      }}
-      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper } }}
-    >
+    <>
       <DialogHead icon={opts.icon} color={tone} size={36} title={opts.title} />
       <Box sx={{ mt: '8px', fontSize: 15, color: muted }}>{opts.message}</Box>
-      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button variant="text" onClick={() => close(false)} sx={{ minWidth: 0, width: 'auto' }}>
-          {opts.cancel ?? 'Cancelar'}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{
-            minHeight: 46,
-            minWidth: 0,
-            width: 'auto',
-            px: '20px',
-            ...(opts.danger ? { bgcolor: danger } : {}),
-          }}
-        >
-          {opts.confirm}
-        </Button>
-      </Box>
-    </Dialog>
+      <DialogButtons
+        cancel={opts.cancel}
+        onCancel={() => close(false)}
+        confirm={opts.confirm}
+        onConfirm={() => close(true)}
+        fill={opts.danger ? { bgcolor: danger } : undefined}
+      />
+    </>
   );
 }
 
 /** A yes/no question; yes only when the confirming button was pressed. */
-export function confirmDialog(_context: ScreenContext, opts: ConfirmOptions): Promise<boolean> {
-  return showOverlay(false, (done, remove) => <ConfirmDialogView opts={opts} done={done} remove={remove} />);
+export function confirmDialog(context: ScreenContext, opts: ConfirmOptions): Promise<boolean> {
+  return showDialog(context, opts.title, false, (close) => <ConfirmBody opts={opts} close={close} />);
+}
+
+/** How a dialog's frame differs from the standard one. */
+export interface DialogFrame {
+  /** Styles laid over the standard paper's (its margins, its widest). */
+  paper?: Record<string, unknown>;
 }
 
 /**
@@ -112,9 +135,17 @@ export function showDialog<T>(
   label: string,
   fallback: T,
   content: (close: (result: T) => void) => ReactNode,
+  frame: DialogFrame = {},
 ): Promise<T> {
   return showOverlay(fallback, (done, remove) => (
-    <CustomDialogView label={label} fallback={fallback} content={content} done={done} remove={remove} />
+    <CustomDialogView
+      label={label}
+      fallback={fallback}
+      content={content}
+      frame={frame}
+      done={done}
+      remove={remove}
+    />
   ));
 }
 
@@ -122,12 +153,14 @@ function CustomDialogView<T>({
   label,
   fallback,
   content,
+  frame,
   done,
   remove,
 }: {
   label: string;
   fallback: T;
   content: (close: (result: T) => void) => ReactNode;
+  frame: DialogFrame;
   done: (result: T) => void;
   remove: () => void;
 }) {
@@ -141,7 +174,10 @@ function CustomDialogView<T>({
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick') close(fallback);
       }}
-      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper, 'aria-label': label } }}
+      slotProps={{
+        transition: { onExited: remove },
+        paper: { sx: { ...dialogPaper, ...frame.paper }, 'aria-label': label },
+      }}
     >
       {content(close)}
     </Dialog>
@@ -157,34 +193,16 @@ export interface PromptOptions {
   required?: boolean;
 }
 
-function PromptDialogView({
-  opts,
-  done,
-  remove,
-}: {
-  opts: PromptOptions;
-  done: (answer: string | undefined) => void;
-  remove: () => void;
-}) {
-  const { open, close } = useClosing(done);
-  const container = useOverlayContainer();
+function PromptBody({ opts, close }: { opts: PromptOptions; close: (answer: string | undefined) => void }) {
   const [answer, setAnswer] = useState('');
   const [error, setError] = useState(false);
-  useBackClose(open, () => close(undefined));
   const submit = () => {
     const trimmed = answer.trim();
     if ((opts.required ?? true) && trimmed === '') setError(true);
     else close(trimmed);
   };
   return (
-    <Dialog
-      open={open}
-      container={container}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
-      }}
-      slotProps={{ transition: { onExited: remove }, paper: { sx: dialogPaper } }}
-    >
+    <>
       <DialogHead icon={opts.icon ?? 'edit_note'} color={primary} size={34} title={opts.title} />
       <Box sx={{ mt: '8px', fontSize: 15, color: muted }}>{opts.message}</Box>
       <TextField
@@ -197,37 +215,25 @@ function PromptDialogView({
         label={opts.label}
         value={answer}
         onChange={(e) => setAnswer(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            submit();
-          }
-        }}
+        onKeyDown={sendOnEnter(submit)}
         error={error}
         helperText={error ? 'Escreva alguma coisa para continuar.' : undefined}
         slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         sx={{ mt: '14px' }}
       />
-      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button variant="text" onClick={() => close(undefined)} sx={{ minWidth: 0, width: 'auto' }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          onClick={submit}
-          sx={{ minHeight: 46, minWidth: 0, width: 'auto', px: '20px' }}
-        >
-          {opts.confirm ?? 'Confirmar'}
-        </Button>
-      </Box>
-    </Dialog>
+      <DialogButtons
+        onCancel={() => close(undefined)}
+        confirm={opts.confirm ?? 'Confirmar'}
+        onConfirm={submit}
+      />
+    </>
   );
 }
 
 /** A question with a typed answer: the trimmed text, or undefined when closed without submitting. */
-export function promptText(_context: ScreenContext, opts: PromptOptions): Promise<string | undefined> {
-  return showOverlay<string | undefined>(undefined, (done, remove) => (
-    <PromptDialogView opts={opts} done={done} remove={remove} />
+export function promptText(context: ScreenContext, opts: PromptOptions): Promise<string | undefined> {
+  return showDialog<string | undefined>(context, opts.title, undefined, (close) => (
+    <PromptBody opts={opts} close={close} />
   ));
 }
 
@@ -307,41 +313,45 @@ function SheetView<T>({
         },
       }}
     >
-      <Box
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => setDrag(null)}
-        sx={{ touchAction: 'none', flexShrink: 0 }}
-      >
+      {/* The snackbar shows above the sheet, never over its buttons. Measured from inside the portal,
+          which draws the sheet's content only after the sheet's own first commit. */}
+      <ClearOfSnackbar active={open}>
         <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: '#D1D5DB',
-            mx: 'auto',
-            mt: '10px',
-            mb: '6px',
-          }}
-        />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pl: '20px', pr: '8px', pb: '4px' }}>
-          <IconTile icon={opts.icon} color={primary} size={38} />
-          <Box component="h2" sx={{ flex: 1, m: 0, fontSize: 19, fontWeight: 800, color: text }}>
-            {opts.title}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => setDrag(null)}
+          sx={{ touchAction: 'none', flexShrink: 0 }}
+        >
+          <Box
+            aria-hidden
+            sx={{
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: palette.outlineGrey,
+              mx: 'auto',
+              mt: '10px',
+              mb: '6px',
+            }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pl: '20px', pr: '8px', pb: '4px' }}>
+            <IconTile icon={opts.icon} color={primary} size={38} />
+            <Box component="h2" sx={{ flex: 1, m: 0, fontSize: 19, fontWeight: 800, color: text }}>
+              {opts.title}
+            </Box>
+            <Tooltip title="Fechar">
+              <IconButton
+                aria-label="Fechar"
+                onClick={() => close(undefined)}
+                onPointerDown={(e) => e.stopPropagation()}
+              >
+                <KvIcon name="close" />
+              </IconButton>
+            </Tooltip>
           </Box>
-          <Tooltip title="Fechar">
-            <IconButton
-              aria-label="Fechar"
-              onClick={() => close(undefined)}
-              onPointerDown={(e) => e.stopPropagation()}
-            >
-              <KvIcon name="close" />
-            </IconButton>
-          </Tooltip>
         </Box>
-      </Box>
+      </ClearOfSnackbar>
       <Box sx={{ minHeight: 0, flex: '0 1 auto', overflowY: 'auto' }}>{opts.builder(sheet)}</Box>
     </Drawer>
   );

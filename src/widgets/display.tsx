@@ -7,21 +7,21 @@ import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
 import { type ReactNode, useState } from 'react';
 import { fileUrl, privacyUrl, termsUrl } from '../core/config';
-import { argb, withOpacity } from '../core/theme';
+import { palette, withOpacity } from '../core/theme';
 import { BrandMark } from './brand';
 import { openUrl, useScreenContext } from './common';
 import { KvIcon } from './icon_base';
 import { LazyTooltip as Tooltip } from './tip';
 
-const primary = argb(0xff0e7c66);
-const darkPrimary = argb(0xff09584a);
-const amber = argb(0xfff59e0b);
-const danger = argb(0xffdc2626);
-const muted = argb(0xff6b7280);
-const text = argb(0xff14161a);
-const paleGreen = argb(0xffe3f3ef);
-const fieldGrey = argb(0xfff4f5f7);
-const placeholderGrey = argb(0xffb0b5bd);
+const primary = palette.brandGreen;
+const darkPrimary = palette.darkGreen;
+const amber = palette.amber;
+const danger = palette.dangerRed;
+const muted = palette.mutedText;
+const text = palette.text;
+const paleGreen = palette.paleGreen;
+const fieldGrey = palette.fieldGrey;
+const placeholderGrey = palette.placeholderGrey;
 
 export function IconTile({ icon, color, size }: { icon: string; color: string; size: number }) {
   return (
@@ -94,7 +94,7 @@ export function CountBadge({ count }: { count: number }) {
         boxSizing: 'border-box',
         borderRadius: '12px',
         bgcolor: danger,
-        color: '#fff',
+        color: palette.white,
         fontSize: 12,
         fontWeight: 800,
       }}

@@ -14,15 +14,15 @@ import {
   numOf,
   own,
   putOwn,
-  textOf,
+  textForm,
   typedNumber,
 } from '../core/models';
 import { conditionsMet } from '../core/show_when';
-import { argb } from '../core/theme';
+import { palette } from '../core/theme';
 import { SectionTitle } from './display';
 
-const primary = argb(0xff0e7c66);
-const darkPrimary = argb(0xff09584a);
+const primary = palette.brandGreen;
+const darkPrimary = palette.darkGreen;
 
 /** Nothing, an empty list and false are not filters; nothing is kept as null so the key keeps its place. */
 function isInactive(v: unknown): boolean {
@@ -82,11 +82,11 @@ export function fieldValuesToQuery(values: JsonMap): Record<string, string> {
   for (const [key, v] of Object.entries(values)) {
     if (v === null || v === undefined) continue;
     if (Array.isArray(v)) {
-      if (v.length > 0) out[`f.${key}`] = v.map((item) => textOf(item)).join(',');
+      if (v.length > 0) out[`f.${key}`] = v.map((item) => textForm(item)).join(',');
     } else if (typeof v === 'boolean') {
       if (v) out[`f.${key}`] = 'true';
     } else {
-      const t = textOf(v);
+      const t = textForm(v);
       if (t !== '') out[`f.${key}`] = t;
     }
   }
@@ -96,8 +96,8 @@ export function fieldValuesToQuery(values: JsonMap): Record<string, string> {
 /** The options chosen under a key; a single stored text counts as a one-item list. */
 export function optionList(v: unknown): string[] {
   if (v === null || v === undefined) return [];
-  if (Array.isArray(v)) return v.map((item) => textOf(item));
-  return [textOf(v)];
+  if (Array.isArray(v)) return v.map((item) => textForm(item));
+  return [textForm(v)];
 }
 
 /**
@@ -178,7 +178,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <TextFilter
           label={numBoxLabel(f, word)}
-          initial={v === null || v === undefined ? undefined : textOf(v)}
+          initial={v === null || v === undefined ? undefined : textForm(v)}
           numeric
           onChanged={(t) => {
             putOwn(values, key, typedNumber(t.trim()) ?? null);
@@ -255,7 +255,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
         return (
           <TextFilter
             label={f.label}
-            initial={v === null || v === undefined ? undefined : textOf(v)}
+            initial={v === null || v === undefined ? undefined : textForm(v)}
             numeric={false}
             onChanged={(t) => {
               const trimmed = t.trim();

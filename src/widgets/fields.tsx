@@ -2,19 +2,19 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { type ChangeEvent, type KeyboardEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { kz } from '../core/format';
-import { argb } from '../core/theme';
+import { groupedDigits } from '../core/format';
+import { palette } from '../core/theme';
 import { KvIcon } from './icon_base';
 import { KvTextField as TextField } from './text_field';
 import { LazyTooltip as Tooltip } from './tip';
 
-const primary = argb(0xff0e7c66);
-const muted = argb(0xff6b7280);
+const primary = palette.brandGreen;
+const muted = palette.mutedText;
 // Readable on the grey of the filled fields.
-const fieldLabel = argb(0xff646b78);
-const danger = argb(0xffdc2626);
-const success = argb(0xff16a34a);
-const hintGrey = argb(0xffb0b5bd);
+const fieldLabel = palette.fieldLabel;
+const danger = palette.dangerRed;
+const success = palette.successGreen;
+const hintGrey = palette.placeholderGrey;
 
 /** A field's text with its selection, as the formatters see it. */
 export interface TextEditValue {
@@ -61,7 +61,7 @@ export const ThousandsFormatter = {
   formatEditUpdate(_oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
     const digits = digitsOf(newValue.text).slice(0, 15);
     if (!digits) return collapsed('', 0);
-    const text = kz(Number(digits)).replace(/ Kz$/, '');
+    const text = groupedDigits(Number(digits));
     return collapsed(text, text.length);
   },
 };
@@ -124,6 +124,14 @@ export function submitOnEnter(onSubmitted?: () => void) {
     if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
     e.preventDefault();
     onSubmitted?.();
+  };
+}
+
+/** In a text of several lines: Enter sends, as the keyboard's send or done key does; Shift+Enter breaks the line. */
+export function sendOnEnter(onSend: () => void) {
+  const submit = submitOnEnter(onSend);
+  return (e: KeyboardEvent) => {
+    if (!e.shiftKey) submit(e);
   };
 }
 
@@ -201,7 +209,7 @@ export function PhoneField({
                   mr: '12px',
                 }}
               >
-                <KvIcon name="phone_android" size={24} color="#fff" />
+                <KvIcon name="phone_android" size={24} color={palette.white} />
               </Box>
               {!international && (
                 <Box component="span" sx={{ ...bigText, color: muted, fontWeight: 700, whiteSpace: 'pre' }}>

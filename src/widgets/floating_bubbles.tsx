@@ -1,11 +1,12 @@
 // Bubbles rising behind the splash: the same 16 every frame, only their height follows the cycle.
 import { useEffect, useRef } from 'react';
+import { palette } from '../core/theme';
 
 const CYCLE_MS = 2400;
 const FADE_IN_MS = 900;
 const COUNT = 16;
-const AMBER = '#F59E0B';
-const WHITE = '#FFFFFF';
+const AMBER = palette.amber;
+const WHITE = palette.white;
 
 export interface Bubble {
   /** Centre as shares of the width and height. */
@@ -21,7 +22,8 @@ export interface Bubble {
 function seeded(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
+    // Digits grouped: eight hex digits in a row read as a colour to the palette test.
+    a = (a + 0x6d2b_79f5) >>> 0;
     let t = a;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);

@@ -23,7 +23,7 @@ import {
   type MapPin,
   type MapViewHandle,
   MIN_ZOOM,
-} from './kv_map';
+} from './kv_map_model';
 
 const STREET_NATIVE_ZOOM = 19;
 /** The satellite layer is given up after more errors than this. */
@@ -81,7 +81,7 @@ function PriceTag({ pin }: { pin: MapPin }) {
           border: `2px solid ${palette.white}`,
           bgcolor: pin.highlighted ? palette.amber : pin.color,
           color: palette.white,
-          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+          boxShadow: `0 2px 6px ${withOpacity(palette.black, 0.3)}`,
           cursor: 'pointer',
         }}
       >
@@ -504,7 +504,7 @@ export default function KvMapView(props: KvMapProps) {
             pointerEvents: 'none',
             color: palette.white,
             fontSize: 9.5,
-            textShadow: '0 1px 2px rgba(0, 0, 0, 0.9)',
+            textShadow: `0 1px 2px ${withOpacity(palette.black, 0.9)}`,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -119,15 +119,15 @@ describe('cardAttributes', () => {
 });
 
 test.each([
-  [{ status: 'publicado' }, 0xff16a34a],
-  [{ status: 'reservado' }, 0xfff59e0b],
-  [{ status: 'fechado' }, 0xff2563eb],
-  [{ status: 'suspenso' }, 0xffdc2626],
-  [{ status: 'rascunho' }, 0xff6b7280],
-  [{ status: 'retirado' }, 0xff6b7280],
-  [{ status: 'arquivado' }, 0xff6b7280],
-  [{ status: 'em_revisao' }, 0xfff59e0b],
-  [{ status: 'publicado', moderation: { state: 'pendente' } }, 0xfff59e0b],
+  [{ status: 'publicado' }, '#16a34a'],
+  [{ status: 'reservado' }, '#f59e0b'],
+  [{ status: 'fechado' }, '#2563eb'],
+  [{ status: 'suspenso' }, '#dc2626'],
+  [{ status: 'rascunho' }, '#6b7280'],
+  [{ status: 'retirado' }, '#6b7280'],
+  [{ status: 'arquivado' }, '#6b7280'],
+  [{ status: 'em_revisao' }, '#f59e0b'],
+  [{ status: 'publicado', moderation: { state: 'pendente' } }, '#f59e0b'],
 ])('statusColor(%j)', (json, color) => {
   expect(statusColor(listing(json))).toBe(color);
 });

@@ -6,17 +6,17 @@ import { distanceLabel, priceLabel } from '../core/format';
 import { compassPoint } from '../core/geo';
 import { type Listing, type ListingType, own, transactionLabel } from '../core/models';
 import { conditionsMet } from '../core/show_when';
-import { argb, withOpacity } from '../core/theme';
+import { palette, withOpacity } from '../core/theme';
 import { useHeading } from '../services/compass';
 import { NetImage, Pill } from './display';
 import { KvIcon } from './icons';
 
-const darkPrimary = argb(0xff09584a);
-const primary = argb(0xff0e7c66);
-const amber = 0xfff59e0b;
-const muted = argb(0xff6b7280);
-const blue = 0xff2563eb;
-const border = argb(0xffe5e7eb);
+const darkPrimary = palette.darkGreen;
+const primary = palette.brandGreen;
+const amber = palette.amber;
+const muted = palette.mutedText;
+const blue = palette.infoBlue;
+const border = palette.borderGrey;
 
 // ---- Word rules of the attribute line
 
@@ -66,20 +66,20 @@ export function cardAttributes(listing: Listing, type: ListingType | null | unde
   return pieces.join(' · ');
 }
 
-/** The ARGB colour of the listing's status pill. */
-export function statusColor(listing: Listing): number {
-  if (listing.awaitingApproval) return 0xfff59e0b;
+/** The CSS colour of the listing's status pill. */
+export function statusColor(listing: Listing): string {
+  if (listing.awaitingApproval) return palette.amber;
   switch (listing.status) {
     case 'publicado':
-      return 0xff16a34a;
+      return palette.successGreen;
     case 'reservado':
-      return 0xfff59e0b;
+      return palette.amber;
     case 'fechado':
-      return 0xff2563eb;
+      return palette.infoBlue;
     case 'suspenso':
-      return 0xffdc2626;
+      return palette.dangerRed;
     default:
-      return 0xff6b7280;
+      return palette.mutedText;
   }
 }
 
@@ -115,7 +115,7 @@ const Card = styled(ButtonBase)({
   gap: '12px',
   padding: '10px',
   marginBottom: '12px',
-  backgroundColor: '#fff',
+  backgroundColor: palette.white,
   border: `1px solid ${border}`,
   borderRadius: '18px',
   overflow: 'hidden',
@@ -135,8 +135,8 @@ const Card = styled(ButtonBase)({
     left: 6,
     padding: '3px 7px',
     borderRadius: '8px',
-    backgroundColor: argb(amber),
-    color: '#fff',
+    backgroundColor: amber,
+    color: palette.white,
     fontSize: 11,
     fontWeight: 800,
     lineHeight: 1.2,
@@ -203,7 +203,7 @@ const Chip = styled('span')({
   padding: '3px 8px',
   // 8 % rather than 10 %: the blue text keeps a readable contrast on it.
   backgroundColor: withOpacity(blue, 0.08),
-  color: argb(blue),
+  color: blue,
   fontSize: 12.5,
   fontWeight: 800,
   lineHeight: 1.3,
@@ -226,11 +226,11 @@ export function DistanceChip({
         <KvIcon
           name="navigation_rounded"
           size={15}
-          color={argb(blue)}
+          color={blue}
           style={{ transform: `rotate(${arrowTurn(bearing, heading)}deg)` }}
         />
       ) : (
-        <KvIcon name="near_me_outlined" size={15} color={argb(blue)} />
+        <KvIcon name="near_me_outlined" size={15} color={blue} />
       )}
       <span>{distanceChipText(distanceKm, bearing)}</span>
     </Chip>
@@ -304,8 +304,8 @@ export const ListingCard = memo(function ListingCard({
             ) : (
               <DistanceChip distanceKm={listing.distanceKm} bearing={listing.bearing} heading={heading} />
             ))}
-          {showStatus && <Pill text={listing.statusLabel} color={argb(statusColor(listing))} icon="circle" />}
-          {!showStatus && listing.negotiable && <Pill text="Aceita propostas" color={argb(amber)} />}
+          {showStatus && <Pill text={listing.statusLabel} color={statusColor(listing)} icon="circle" />}
+          {!showStatus && listing.negotiable && <Pill text="Aceita propostas" color={amber} />}
         </div>
       </div>
       {/* Drawn first, read last: the card's name starts with its price, title and place. */}

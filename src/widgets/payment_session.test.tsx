@@ -2,11 +2,12 @@ import { act, configure, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { ApiException } from '../core/api';
-import { Account, type JsonMap } from '../core/models';
+import type { JsonMap } from '../core/models';
 import { palette } from '../core/theme';
 import { NavigatorHost, rootNavigator } from '../platform/navigator';
-import { MemorySecureStore } from '../platform/secure_store';
-import { RealtimeEvent, Session, SessionProvider } from '../state/session';
+import { type Session, SessionProvider } from '../state/session';
+import { FakeApi } from '../testing/fake_api';
+import { testSession } from '../testing/session';
 import { OverlayHost, SnackbarHost } from './common';
 import {
   type PaymentContext,
@@ -20,11 +21,11 @@ import {
 configure({ asyncUtilTimeout: 5000 });
 
 let session: Session;
+let api: FakeApi;
 
 function mount() {
-  session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-  session.init = async () => {};
-  session.account = Account.fromJson({ id: 'u1', phone: '+244923456789', name: 'Ana' });
+  api = new FakeApi();
+  session = testSession({ api, account: { id: 'u1', phone: '+244923456789', name: 'Ana' } });
   render(
     <SessionProvider create={() => session}>
       <NavigatorHost home={<div>Publicar</div>} />
@@ -124,9 +125,14 @@ describe('PaymentScreen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  /** The replies to "/pagamentos/p1", in order. */
+  let replies: unknown[];
+
   function open(first: JsonMap) {
     mount();
-    const get = vi.spyOn(session.api, 'get');
+    replies = [];
+    api.on('GET', '/pagamentos/p1', () => replies.shift() ?? new Error('no reply was expected'));
+    const get = () => api.made('GET', /.*/);
     let result: unknown = 'open';
     act(() => {
       void rootNavigator()
@@ -136,26 +142,25 @@ describe('PaymentScreen', () => {
     return { get, result: () => result };
   }
 
-  const event = (data: JsonMap) =>
-    act(() => session.eventController.add(new RealtimeEvent('payment:update', data)));
+  const event = (data: JsonMap) => act(() => session._onEvent('payment:update', data));
 
   it('polls while pending, keeps polling after a failure, and closes once with yes 900 ms after "pago"', async () => {
     const { get, result } = open(
       pending({ pollSeconds: 5, payInfo: 'IBAN AO06 0000', openUrl: 'https://pay.example/p1' }),
     );
-    expect(get).not.toHaveBeenCalled();
+    expect(get()).toHaveLength(0);
     expect(screen.getByText('Como pagar por transferência')).toBeInTheDocument();
 
-    get.mockRejectedValueOnce(new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.'));
+    replies.push(new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.'));
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenLastCalledWith('/pagamentos/p1');
+    expect(get()).toHaveLength(1);
+    expect(get().at(-1)?.path).toBe('/pagamentos/p1');
 
-    get.mockResolvedValueOnce(pending({ pollSeconds: 5 }));
+    replies.push(pending({ pollSeconds: 5 }));
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(get()).toHaveLength(2);
 
-    get.mockResolvedValueOnce(pending({ status: 'pago', pollSeconds: 5 }));
+    replies.push(pending({ status: 'pago', pollSeconds: 5 }));
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.getByTestId('payment-status')).toHaveTextContent('Pago');
     expect(screen.queryByText('Como pagar por transferência')).toBeNull();
@@ -168,7 +173,7 @@ describe('PaymentScreen', () => {
     expect(result()).toBe(true);
     expect(rootNavigator().depth).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(20_000));
-    expect(get).toHaveBeenCalledTimes(3);
+    expect(get()).toHaveLength(3);
   });
 
   it('never polls without a period; an event to "expirado" ends the open parts and the page stays', async () => {
@@ -177,7 +182,7 @@ describe('PaymentScreen', () => {
     );
     expect(screen.getByRole('button', { name: 'Abrir o pagamento' })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(get).not.toHaveBeenCalled();
+    expect(get()).toHaveLength(0);
     event({ payment: { id: 'p1', status: 'expirado', pollSeconds: 3 } });
     expect(screen.getByTestId('payment-status')).toHaveTextContent('Expirado');
     expect(screen.queryByRole('button', { name: 'Abrir o pagamento' })).toBeNull();
@@ -185,7 +190,7 @@ describe('PaymentScreen', () => {
     expect(screen.queryByText(/Válido até/)).toBeNull();
     expect(screen.getByText(/Este pagamento já não está activo/)).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(get).not.toHaveBeenCalled();
+    expect(get()).toHaveLength(0);
     expect(result()).toBe('open');
   });
 });
@@ -198,7 +203,7 @@ describe('runPublicationPayment', () => {
     mount();
     user = userEvent.setup();
     context = { shown: true, alive: () => context.shown, session, navigator: rootNavigator() };
-    const post = vi.spyOn(session.api, 'post');
+    const post = () => api.made('POST', /.*/);
     let result: boolean | string = 'running';
     let failure: unknown;
     act(() => {
@@ -215,7 +220,7 @@ describe('runPublicationPayment', () => {
     expect(await screen.findByText('Publicar custa 0 Kz')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Agora não' }));
     await vi.waitFor(() => expect(result()).toBe(false));
-    expect(post).not.toHaveBeenCalled();
+    expect(post()).toHaveLength(0);
   });
 
   it.each<[string, ApiException, boolean, string[]]>([
@@ -238,9 +243,9 @@ describe('runPublicationPayment', () => {
       payInfo: 'IBAN do 402',
       pending: { id: 'old', status: 'expirado' },
     });
-    post.mockRejectedValueOnce(failure);
+    api.on('POST', '/artigos/l1/pagamento', failure);
     await user.click(await screen.findByRole('button', { name: 'Pagar 5 000 Kz e publicar' }));
-    expect(post).toHaveBeenCalledWith('/artigos/l1/pagamento', {});
+    expect(post().map((c) => [c.path, c.body])).toEqual([['/artigos/l1/pagamento', {}]]);
     if (dialogTexts.length > 0) {
       expect(await screen.findByText('Pagar por transferência')).toBeInTheDocument();
       for (const t of dialogTexts) expect(screen.getByText(t)).toBeInTheDocument();
@@ -253,7 +258,7 @@ describe('runPublicationPayment', () => {
 
   it('passes any other failure on to the caller', async () => {
     const first = start({ amount: 100 });
-    first.post.mockRejectedValueOnce(new ApiException(500, 'Erro 500'));
+    api.on('POST', '/artigos/l1/pagamento', new ApiException(500, 'Erro 500'));
     await user.click(await screen.findByRole('button', { name: /^Pagar/ }));
     await vi.waitFor(() => expect(first.failure()).toBeInstanceOf(ApiException));
   });
@@ -261,8 +266,8 @@ describe('runPublicationPayment', () => {
   it('continues a pending payment from the refusal and is true once its page closes with yes', async () => {
     const { post, result } = start({ amount: 100, pending: pending({ id: 'p7' }) });
     expect(await screen.findByText('Taxa de publicação')).toBeInTheDocument();
-    expect(post).not.toHaveBeenCalled();
-    act(() => session.eventController.add(new RealtimeEvent('payment:update', { id: 'p7', status: 'pago' })));
+    expect(post()).toHaveLength(0);
+    act(() => session._onEvent('payment:update', { id: 'p7', status: 'pago' }));
     await vi.waitFor(() => expect(result()).toBe(true), { timeout: 3000 });
   });
 });

@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
-import { ApiException, path } from '../core/api';
-import { dateTime, kz, parseDate, type ScreenContext, showOk } from '../core/format';
-import { idOf, intOf, isMap, type JsonMap, mapOf, mapsOf, numOf, strOf } from '../core/models';
-import { textForm } from '../core/models/text';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ApiException } from '../core/api';
+import { dateTime, kz, type ScreenContext, showOk } from '../core/format';
+import { type JsonMap, type PaymentDetail, type PaymentSession, PublicationFeeDue } from '../core/models';
+import { fetchPaymentSession, openListingPayment } from '../core/resources/payments';
 import { palette, withOpacity } from '../core/theme';
 import { clipboard } from '../platform/clipboard';
 import { type Navigator, useNavigator, usePage } from '../platform/navigator';
@@ -17,66 +17,11 @@ import { confirmDialog, DialogHead, showDialog } from './dialogs';
 import { IconTile } from './display';
 import { KvIcon } from './icons';
 import { PullToRefresh } from './list_state';
-import { BackPage } from './page';
+import { PageFrame } from './page';
+import { PaymentFollower } from './payment_follow';
 
-export const CLOSE_AFTER_PAID_MS = 900;
-
-export interface PaymentDetail {
-  copy: boolean;
-  label: string;
-  value: string;
-}
-
-function detailOf(m: JsonMap): PaymentDetail {
-  return { copy: m.copy === true, label: textForm(m.label), value: textForm(m.value) };
-}
-
-/** One payment of a publication fee, as the service describes it. */
-export class PaymentSession {
-  readonly id: string;
-  readonly status: string;
-  readonly title: string;
-  readonly amount: number | undefined;
-  readonly method: string | undefined;
-  readonly statusText: string | undefined;
-  readonly message: string | undefined;
-  readonly payInfo: string | undefined;
-  readonly openUrl: string | undefined;
-  readonly openLabel: string | undefined;
-  readonly details: readonly PaymentDetail[];
-  readonly expiresAt: Date | undefined;
-  readonly pollSeconds: number;
-  readonly simulated: boolean;
-
-  private constructor(m: JsonMap) {
-    this.id = idOf(m);
-    this.status = strOf(m.status) ?? 'pendente';
-    this.title = strOf(m.title) ?? 'Pagamento';
-    this.amount = numOf(m.amount);
-    this.method = strOf(m.method);
-    this.statusText = strOf(m.statusText);
-    this.message = strOf(m.message);
-    this.payInfo = strOf(m.payInfo);
-    this.openUrl = strOf(m.openUrl);
-    this.openLabel = strOf(m.openLabel);
-    this.details = mapsOf(m.details).map(detailOf);
-    this.expiresAt = parseDate(m.expiresAt);
-    this.pollSeconds = intOf(m.pollSeconds) ?? 0;
-    this.simulated = m.simulated === true;
-  }
-
-  static fromJson(json: unknown): PaymentSession {
-    return new PaymentSession(mapOf(json));
-  }
-
-  get paid(): boolean {
-    return this.status === 'pago';
-  }
-
-  get finished(): boolean {
-    return this.status !== 'pendente';
-  }
-}
+export { PaymentDetail, PaymentSession } from '../core/models';
+export { CLOSE_AFTER_PAID_MS } from './payment_follow';
 
 export interface PaymentStatusLook {
   color: string;
@@ -201,94 +146,26 @@ export function PaymentSessionView({ session: s }: { session: PaymentSession }) 
 
 // ---- The page
 
-/** The payment object of a "payment:update" event: under "payment", else the whole data. */
-function eventPayment(data: JsonMap): JsonMap {
-  return isMap(data.payment) ? mapOf(data.payment) : mapOf(data);
-}
-
 /** Follows one payment until it is settled; pops itself with true 900 ms after it is paid. */
 export function PaymentScreen({ session: first }: { session: PaymentSession }) {
   const session = useSessionOnce();
   const page = usePage();
-  const [s, setS] = useState(first);
-  const current = useRef(first);
-  const [refreshing, setRefreshing] = useState(false);
-  const run = useRef({ shown: false, timer: 0 as ReturnType<typeof setTimeout> | 0, closing: false });
-
-  const api = useRef({
-    schedule: () => {},
-    refresh: async () => {},
-    update: (_next: PaymentSession) => {},
-  }).current;
-
-  api.update = (next) => {
-    const r = run.current;
-    if (!r.shown) return;
-    current.current = next;
-    setS(next);
-    if (next.paid) {
-      if (r.timer) clearTimeout(r.timer);
-      r.timer = 0;
-      // One close, whatever else arrives in the meantime.
-      if (r.closing) return;
-      r.closing = true;
-      setTimeout(() => {
-        if (run.current.shown && page.alive()) page.pop(true);
-      }, CLOSE_AFTER_PAID_MS);
-    } else {
-      api.schedule();
-    }
-  };
-
-  api.schedule = () => {
-    const r = run.current;
-    if (r.timer) clearTimeout(r.timer);
-    r.timer = 0;
-    const now = current.current;
-    if (!r.shown || r.closing || now.pollSeconds <= 0 || now.status !== 'pendente') return;
-    r.timer = setTimeout(() => void api.refresh(), now.pollSeconds * 1000);
-  };
-
-  api.refresh = async () => {
-    const id = current.current.id;
-    try {
-      const reply = await session.api.get(path`/pagamentos/${id}`);
-      if (!run.current.shown) return;
-      api.update(PaymentSession.fromJson(reply));
-    } catch {
-      // Silent: polling goes on at the same period.
-      if (run.current.shown) api.schedule();
-    }
-  };
-
-  useEffect(() => {
-    const r = run.current;
-    r.shown = true;
-    const off = session.events.listen((event) => {
-      if (event.name !== 'payment:update') return;
-      const payment = eventPayment(event.data);
-      if (idOf(payment) === current.current.id) api.update(PaymentSession.fromJson(payment));
-    });
-    api.schedule();
-    return () => {
-      r.shown = false;
-      off();
-      if (r.timer) clearTimeout(r.timer);
-      r.timer = 0;
-    };
-  }, [session, api]);
-
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await api.refresh();
-    } finally {
-      if (run.current.shown) setRefreshing(false);
-    }
-  };
+  const [follower] = useState(
+    () =>
+      new PaymentFollower(first, {
+        fetch: (id) => fetchPaymentSession(session.api, id),
+        onPayment: (listener) => session.onEvent('payment:update', listener),
+        closePaid: () => {
+          if (page.alive()) page.pop(true);
+        },
+      }),
+  );
+  const { session: s, refreshing } = useSyncExternalStore(follower.subscribe, () => follower.snapshot);
+  useEffect(() => follower.start(), [follower]);
+  const pull = () => follower.pull();
 
   return (
-    <BackPage screen="PaymentScreen" title="Pagamento">
+    <PageFrame screen="PaymentScreen" bar={{ title: 'Pagamento' }}>
       <PullToRefresh onRefresh={pull} refreshing={refreshing}>
         <Box sx={{ p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
           <PaymentSessionView session={s} />
@@ -309,7 +186,7 @@ export function PaymentScreen({ session: first }: { session: PaymentSession }) {
           )}
         </Box>
       </PullToRefresh>
-    </BackPage>
+    </PageFrame>
   );
 }
 
@@ -376,14 +253,10 @@ export async function runPublicationPayment(
   body: JsonMap,
   listingId: string,
 ): Promise<boolean> {
-  const api = context.session.api;
-  let open: PaymentSession | undefined;
-  if (isMap(body.pending)) {
-    const pending = PaymentSession.fromJson(body.pending);
-    if (!pending.finished) open = pending;
-  }
+  const due = PublicationFeeDue.fromJson(body);
+  let open = due.pending;
   if (!open) {
-    const fee = kz(numOf(body.amount) ?? 0);
+    const fee = kz(due.amount);
     const yes = await confirmDialog(context, {
       title: `Publicar custa ${fee}`,
       message: `Para o artigo ficar visível paga-se uma taxa de publicação de ${fee}. Só se paga depois de aceitar.`,
@@ -393,13 +266,13 @@ export async function runPublicationPayment(
     });
     if (!yes || !context.alive()) return false;
     try {
-      open = PaymentSession.fromJson(await api.post(path`/artigos/${listingId}/pagamento`, {}));
+      open = await openListingPayment(context.session.api, listingId);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (!context.alive()) return false;
       if (e.statusCode === 409) return true;
       if (e.statusCode === 503) {
-        const info = strOf(e.data.payInfo) ?? strOf(body.payInfo);
+        const info = PublicationFeeDue.fromJson(e.data).payInfo ?? due.payInfo;
         await showTransferDialog(context, e.message, info);
         return false;
       }

@@ -3,37 +3,27 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
-import { ApiClient, ApiException, type Query } from '../core/api';
-import type { JsonMap } from '../core/models';
+import { ApiException } from '../core/api';
+import { type JsonMap, ReportReason, recordsOf } from '../core/models';
 import { historySettled, NavigatorHost } from '../platform/navigator';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
+import { SessionProvider } from '../state/session';
+import { FakeApi } from '../testing/fake_api';
+import { testSession } from '../testing/session';
 import { OverlayHost, SnackbarHost } from './common';
 import { REPORT_REASONS, reasonsFrom, reportBody, reportTitle, showReportSheet } from './report_sheet';
 
-class FakeApi extends ApiClient {
-  reasons: unknown[] | Error = [];
-  readonly posts: { path: string; body: unknown }[] = [];
-  postReply: JsonMap | Error = { ok: true };
-
-  override async getList(path: string, _query?: Query): Promise<unknown[]> {
-    if (path !== '/denuncias/motivos') return [];
-    if (this.reasons instanceof Error) throw this.reasons;
-    return this.reasons;
-  }
-
-  override async post(path: string, body?: unknown): Promise<JsonMap> {
-    this.posts.push({ path, body });
-    if (this.postReply instanceof Error) throw this.postReply;
-    return this.postReply;
-  }
-}
-
 let api: FakeApi;
+let reasons: unknown[] | Error;
+let postReply: JsonMap | Error;
 let user: ReturnType<typeof userEvent.setup>;
+const posts = () => api.made('POST', '/denuncias').map(({ path, body }) => ({ path, body }));
 
 beforeEach(() => {
-  api = new FakeApi();
+  reasons = [];
+  postReply = { ok: true };
+  api = new FakeApi()
+    .on('GET', '/denuncias/motivos', () => reasons)
+    .on('POST', '/denuncias', () => postReply);
   user = userEvent.setup();
 });
 
@@ -43,7 +33,7 @@ afterEach(async () => {
 
 function open(kind: string, targetId = 'T1') {
   render(
-    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
+    <SessionProvider create={() => testSession({ api, account: null })}>
       <NavigatorHost home={<div>Artigo</div>} />
       <OverlayHost />
       <SnackbarHost />
@@ -101,15 +91,20 @@ test.each<[string, string | null, string, JsonMap | string]>([
 });
 
 test('the service reasons: later labels replace earlier ones in place, a bare key is its own label', () => {
-  const found = reasonsFrom([
-    { key: 'a', label: 'A' },
-    'texto',
-    { label: 'sem chave' },
-    { key: null, label: 'nula' },
-    { key: 'b' },
-    { key: 'a', label: 'A2' },
-    { key: 7, label: 'Sete' },
-  ]);
+  const found = reasonsFrom(
+    recordsOf(
+      [
+        { key: 'a', label: 'A' },
+        'texto',
+        { label: 'sem chave' },
+        { key: null, label: 'nula' },
+        { key: 'b' },
+        { key: 'a', label: 'A2' },
+        { key: 7, label: 'Sete' },
+      ],
+      ReportReason.fromJson,
+    ),
+  );
   expect([...found]).toEqual([
     ['a', 'A2'],
     ['b', 'b'],
@@ -120,7 +115,7 @@ test('the service reasons: later labels replace earlier ones in place, a bare ke
 test('the reasons reader never throws, whatever the service sends', () => {
   fc.assert(
     fc.property(fc.array(fc.anything()), (items) => {
-      const found = reasonsFrom(items);
+      const found = reasonsFrom(recordsOf(items, ReportReason.fromJson));
       for (const [k, v] of found) expect(typeof k === 'string' && typeof v === 'string').toBe(true);
     }),
     { seed: 13, numRuns: 300 },
@@ -133,7 +128,7 @@ describe('the sheet', () => {
     await user.click(within(sheet()).getByRole('radio', { name: 'Preço enganoso' }));
     await user.type(details(), '  Pede o dobro ');
     await send();
-    expect(api.posts).toEqual([
+    expect(posts()).toEqual([
       {
         path: '/denuncias',
         body: { target: { kind: 'artigo', id: 'L42' }, reason: 'preco_enganoso', text: 'Pede o dobro' },
@@ -148,14 +143,14 @@ describe('the sheet', () => {
   test('without a reason nothing is sent and the person is told', async () => {
     open('artigo');
     await send();
-    expect(api.posts).toEqual([]);
+    expect(posts()).toEqual([]);
     expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(
       'Escolha o motivo da denúncia.',
     );
   });
 
   test('a failed send keeps the choice and the details, shows the error, and may be sent again', async () => {
-    api.postReply = new ApiException(500, 'Erro 500');
+    postReply = new ApiException(500, 'Erro 500');
     open('mensagem', 'M1');
     await user.click(within(sheet()).getByRole('radio', { name: 'Outro motivo' }));
     await user.type(details(), 'Insultos repetidos');
@@ -163,10 +158,10 @@ describe('the sheet', () => {
     expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent('Erro 500');
     expect(within(sheet()).getByRole('radio', { name: 'Outro motivo' })).toBeChecked();
     expect(details()).toHaveValue('Insultos repetidos');
-    api.postReply = {};
+    postReply = {};
     await user.type(details(), '{Enter}');
-    await waitFor(() => expect(api.posts).toHaveLength(2));
-    expect(api.posts[1].body).toEqual({
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts()[1].body).toEqual({
       target: { kind: 'mensagem', id: 'M1' },
       reason: 'outro',
       text: 'Insultos repetidos',
@@ -186,7 +181,7 @@ describe('the sheet', () => {
       REPORT_REASONS.map(([, l]) => l),
     ],
   ])('reasons: %s', async (_name, reply, rows) => {
-    api.reasons = reply;
+    reasons = reply;
     open('conta');
     await waitFor(() => expect(reasonRows()).toEqual(rows));
     expect(screen.queryByRole('alert')).toBeNull();

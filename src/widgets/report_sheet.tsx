@@ -5,24 +5,16 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
-import { path } from '../core/api';
 import { type ScreenContext, showOk } from '../core/format';
-import { isMap, type JsonMap } from '../core/models';
+import { type JsonMap, REPORT_REASONS, type ReportReason } from '../core/models';
+import { reportReasons, sendReport } from '../core/resources/reports';
 import { palette } from '../core/theme';
 import { useSessionOnce } from '../state/session';
 import { AsyncButton, useAsyncButtonKey } from './async_button';
 import { type SheetContext, showKvSheet } from './dialogs';
+import { sendOnEnter } from './fields';
 
-export const REPORT_REASONS: readonly (readonly [string, string])[] = [
-  ['fraude', 'Tentativa de burla ou fraude'],
-  ['artigo_falso', 'Artigo falso ou fotos que não são dele'],
-  ['preco_enganoso', 'Preço enganoso'],
-  ['ja_nao_disponivel', 'Já não está disponível'],
-  ['conteudo_ofensivo', 'Conteúdo ofensivo'],
-  ['assedio', 'Assédio ou ameaças'],
-  ['spam', 'Publicidade ou mensagens repetidas'],
-  ['outro', 'Outro motivo'],
-];
+export { REPORT_REASONS };
 
 export function reportTitle(kind: string): string {
   if (kind === 'artigo') return 'Denunciar este artigo';
@@ -30,19 +22,10 @@ export function reportTitle(kind: string): string {
   return 'Denunciar esta mensagem';
 }
 
-function textForm(v: unknown): string {
-  return typeof v === 'string' ? v : (JSON.stringify(v) ?? String(v));
-}
-
 /** The service's reasons, in order; a repeated key keeps its first place and takes the later label. */
-export function reasonsFrom(items: readonly unknown[]): Map<string, string> {
+export function reasonsFrom(items: readonly ReportReason[]): Map<string, string> {
   const out = new Map<string, string>();
-  for (const item of items) {
-    if (!isMap(item) || !Object.hasOwn(item, 'key') || item.key === null || item.key === undefined) continue;
-    const key = textForm(item.key);
-    const label = Object.hasOwn(item, 'label') && item.label != null ? textForm(item.label) : key;
-    out.set(key, label);
-  }
+  for (const { key, label } of items) if (key !== undefined) out.set(key, label ?? key);
   return out;
 }
 
@@ -73,7 +56,7 @@ function ReportBody({
 
   useEffect(() => {
     let open = true;
-    api.getList('/denuncias/motivos').then(
+    reportReasons(api).then(
       (items) => {
         const found = reasonsFrom(items);
         if (open && sheet.alive() && found.size > 0) setReasons(found);
@@ -89,7 +72,7 @@ function ReportBody({
 
   const onSend = async () => {
     const body = reportBody(kind, targetId, reason, details);
-    await api.post(path`/denuncias`, body);
+    await sendReport(api, body);
     if (!sheet.alive()) return;
     sheet.close();
     showOk(sheet, 'Denúncia enviada. A nossa equipa vai analisar.');
@@ -116,12 +99,7 @@ function ReportBody({
         maxRows={4}
         value={details}
         onChange={(e) => setDetails(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            send.current?.trigger();
-          }
-        }}
+        onKeyDown={sendOnEnter(() => send.current?.trigger())}
         slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
       />
       <Box sx={{ mt: '8px' }}>

@@ -1,11 +1,11 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiClient, ApiException } from '../core/api';
+import { ApiException } from '../core/api';
 import type { JsonMap } from '../core/models';
-import { historySettled, NavigatorHost } from '../platform/navigator';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
-import { OverlayHost, SnackbarHost } from './common';
+import { historySettled } from '../platform/navigator';
+import { type FakeRoutes, fakeRoutes, renderApp } from '../testing/app';
+import { FakeApi } from '../testing/fake_api';
+import { testSession } from '../testing/session';
 import {
   contactNegotiationId,
   matchesTitle,
@@ -16,55 +16,37 @@ import {
   sentText,
 } from './search_matches';
 
-/** Matches come from `matches`; each contact answers with the next entry of `contacts`. */
-class FakeApi extends ApiClient {
-  matches: JsonMap | Error = { items: [] };
-  contacts: (JsonMap | Error)[] = [];
-  readonly posted: { path: string; body: unknown }[] = [];
-
-  override async get(path: string): Promise<JsonMap> {
-    if (path === '/artigos/l1/procuras-compativeis') {
-      if (this.matches instanceof Error) throw this.matches;
-      return structuredClone(this.matches);
-    }
-    return {};
-  }
-
-  override async getList(): Promise<unknown[]> {
-    return [];
-  }
-
-  override async post(path: string, body?: unknown): Promise<JsonMap> {
-    this.posted.push({ path, body });
-    const next = this.contacts.shift() ?? { negotiation: { id: 'n1' } };
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}
+const MATCHES = '/artigos/l1/procuras-compativeis';
 
 let api: FakeApi;
+/** The reply to the matches; each contact answers with the next entry of `contacts`. */
+let matches: JsonMap | Error;
+let contacts: (JsonMap | Error)[];
+let routes: FakeRoutes;
 const opened: string[] = [];
 
 beforeEach(() => {
-  api = new FakeApi();
+  matches = { items: [] };
+  contacts = [];
+  api = new FakeApi()
+    .on('GET', MATCHES, () => (matches instanceof Error ? matches : structuredClone(matches)))
+    .on('POST', /\/contactar$/, () => contacts.shift() ?? { negotiation: { id: 'n1' } });
+  routes = fakeRoutes();
   opened.length = 0;
 });
 afterEach(() => historySettled());
 
+const posted = () => api.made('POST', /./).map(({ path, body }) => ({ path, body }));
+
 function show(home: React.ReactNode) {
-  render(
-    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
-      <NavigatorHost home={home} />
-      <OverlayHost />
-      <SnackbarHost />
-    </SessionProvider>,
-  );
+  renderApp(home, testSession({ api }), { routes });
 }
 
 const item = (id: string, extra: JsonMap = {}) => ({ id, summary: `Procura ${id}`, ...extra });
 
 test.each([
-  [{ items: [item('a'), 'x'], total: 7 }, 2, 7],
+  [{ items: [item('a'), 'x', null, 7, []], total: 7 }, 1, 7],
+  [{ items: [null, item('a'), 'x', item('b'), []] }, 2, 2],
   [{ items: [item('a'), item('b')] }, 2, 2],
   [{ items: [item('a')], total: 'muitos' }, 1, 1],
   [{}, 0, 0],
@@ -89,7 +71,7 @@ test.each([
 });
 
 test('the card hides without matches and tells how many are still to be sent', async () => {
-  api.matches = { items: [item('a', { alreadyContacted: true }), item('b')], total: 2 };
+  matches = { items: [item('a', { alreadyContacted: true }), item('b')], total: 2 };
   show(<SearchMatchesCard listingId="l1" />);
   const card = await screen.findByTestId('search-matches-card');
   expect(card).toHaveTextContent('2 pessoas procuram algo assim');
@@ -103,11 +85,8 @@ test('a card of nobody draws nothing', async () => {
 });
 
 test("send one: the sheet's text goes trimmed, the negotiation opens; a 409 marks it sent", async () => {
-  api.matches = { items: [item('a', { note: 'Com quintal', zone: 'Talatona' }), item('b'), item('')] };
-  api.contacts = [
-    { negotiation: { id: 'n7' } },
-    new ApiException(409, 'Já enviou este anúncio a esta pessoa.'),
-  ];
+  matches = { items: [item('a', { note: 'Com quintal', zone: 'Talatona' }), item('b'), item('')] };
+  contacts = [{ negotiation: { id: 'n7' } }, new ApiException(409, 'Já enviou este anúncio a esta pessoa.')];
   show(<SearchMatchesScreen listingId="l1" onOpenNegotiation={(id) => opened.push(id)} />);
   const cards = await screen.findAllByTestId('search-match');
   expect(cards[0]).toHaveTextContent('«Com quintal»');
@@ -121,7 +100,7 @@ test("send one: the sheet's text goes trimmed, the negotiation opens; a 409 mark
   await userEvent.clear(field);
   await userEvent.type(field, '  Veja  {Enter}');
   await waitFor(() => expect(opened).toEqual(['n7']));
-  expect(api.posted[0]).toEqual({ path: '/artigos/l1/procuras/a/contactar', body: { message: 'Veja' } });
+  expect(posted()[0]).toEqual({ path: '/artigos/l1/procuras/a/contactar', body: { message: 'Veja' } });
   expect(
     await within(cards[0]).findByRole('button', { name: 'Enviado ✓' }, { timeout: 5000 }),
   ).toBeDisabled();
@@ -136,8 +115,8 @@ test("send one: the sheet's text goes trimmed, the negotiation opens; a 409 mark
 });
 
 test('send all: one at a time; 409 marks and goes on, 422 skips, another failure stops', async () => {
-  api.matches = { items: ['a', 'b', 'c', 'd', 'e'].map((id) => item(id)) };
-  api.contacts = [
+  matches = { items: ['a', 'b', 'c', 'd', 'e'].map((id) => item(id)) };
+  contacts = [
     { negotiation: 'n1' },
     new ApiException(409, 'Já enviado'),
     new ApiException(422, 'Não encaixa'),
@@ -149,8 +128,8 @@ test('send all: one at a time; 409 marks and goes on, 422 skips, another failure
   expect(ask).toHaveTextContent('Enviar a 5 pessoas?');
   await userEvent.click(within(ask).getByRole('button', { name: 'Enviar a todos' }));
   expect(await screen.findByRole('alert')).toHaveTextContent('Enviado a 1 pessoa. Erro 500');
-  expect(api.posted.map((p) => p.path.split('/')[4])).toEqual(['a', 'b', 'c', 'd']);
-  expect(api.posted[0].body).toEqual({
+  expect(posted().map((p) => p.path.split('/')[4])).toEqual(['a', 'b', 'c', 'd']);
+  expect(posted()[0].body).toEqual({
     message: 'Olá! Tenho este artigo que pode interessar-lhe. Quer ver?',
   });
   expect(await screen.findAllByRole('button', { name: 'Enviado ✓' }, { timeout: 5000 })).toHaveLength(2);
@@ -162,10 +141,22 @@ test('send all: one at a time; 409 marks and goes on, 422 skips, another failure
 });
 
 test('a failed load offers a retry, which shows the list once it loads', async () => {
-  api.matches = new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.');
+  matches = new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.');
   show(<SearchMatchesScreen listingId="l1" onOpenNegotiation={() => {}} />);
   expect(await screen.findByText('Sem ligação ao servidor. Confirme a internet.')).toBeInTheDocument();
-  api.matches = { items: [] };
+  matches = { items: [] };
   await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
   expect(await screen.findByText('Ninguém procura algo assim agora')).toBeInTheDocument();
+});
+
+test('the page draws only the matches that are objects; from the card, a sent one opens its negotiation', async () => {
+  matches = { items: [null, item('a'), 7, 'x', [], item('b')], total: 2 };
+  show(<SearchMatchesCard listingId="l1" />);
+  await userEvent.click(await screen.findByTestId('search-matches-card'));
+  const cards = await screen.findAllByTestId('search-match');
+  expect(cards.map((c) => within(c).getByText(/^Procura /).textContent)).toEqual(['Procura a', 'Procura b']);
+  await userEvent.click(within(cards[1]).getByRole('button', { name: 'Enviar o meu anúncio' }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Enviar' }));
+  await waitFor(() => expect(routes.negotiation).toHaveBeenCalledWith('n1'));
+  expect(posted().map((p) => p.path)).toEqual(['/artigos/l1/procuras/b/contactar']);
 });

@@ -1,35 +1,39 @@
 // Other people's saved searches that fit an owner's listing: the card that counts them, the page that
 // lists them and sends the listing to them, and the message sheet shared with answering a search.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ApiException, listFrom, path } from '../core/api';
+import { ApiException } from '../core/api';
 import { readableOn } from '../core/contrast';
 import { ago, errorText, type ScreenContext, showError, showOk } from '../core/format';
-import { idOf, intOf, type JsonMap, SearchMatch } from '../core/models';
+import { type JsonMap, SearchContactReply, SearchMatch } from '../core/models';
+import {
+  contactSearch,
+  matchingSearches,
+  readSearchMatches,
+  type SearchMatchList,
+} from '../core/resources/searches';
 import { palette } from '../core/theme';
-import { type Navigator, rootNavigator, useOptionalNavigator, usePage } from '../platform/navigator';
-import { pageRoutes } from '../screens/page_routes';
+import { type Navigator, rootNavigator, useOptionalNavigator } from '../platform/navigator';
 import { useSession } from '../state/session';
 import { useScreenContext } from './common';
 import { confirmDialog, type SheetContext, showKvSheet } from './dialogs';
 import { EmptyState, IconTile, LoadError } from './display';
+import { sendOnEnter } from './fields';
 import { KvIcon } from './icons';
+import { PageFrame } from './page';
+import { useRoutes } from './routes';
 
 export { SearchMatch };
 
 export const DEFAULT_MATCH_MESSAGE = 'Olá! Tenho este artigo que pode interessar-lhe. Quer ver?';
 
-/** The matches of a reply and their total ("total", else the number of items). */
-export function readMatches(reply: JsonMap): { matches: SearchMatch[]; total: number } {
-  const matches = listFrom(reply, 'items').map((item) => SearchMatch.fromJson(item));
-  return { matches, total: intOf(reply.total) ?? matches.length };
+/** The matches of a reply and their total ("total", else the number of items); non-objects are skipped. */
+export function readMatches(reply: JsonMap): SearchMatchList {
+  return readSearchMatches(reply);
 }
 
 export function matchesTitle(total: number): string {
@@ -46,13 +50,7 @@ export function sentText(sent: number): string {
 
 /** The negotiation a contact reply names: "negotiation" (an id or an object), else the reply itself. */
 export function contactNegotiationId(reply: JsonMap): string {
-  const n = reply.negotiation;
-  return idOf(n === undefined || n === null ? reply : n);
-}
-
-/** Opens the negotiation page of an id, without waiting for it. */
-export function openMatchNegotiation(nav: Navigator, negotiationId: string): void {
-  void nav.push(pageRoutes().negotiation(negotiationId));
+  return SearchContactReply.fromJson(reply).negotiationId;
 }
 
 // ---- The message sheet
@@ -72,12 +70,7 @@ function MessageSheet({ summary, sheet }: { summary: string; sheet: SheetContext
         label="Mensagem (opcional)"
         value={text}
         onChange={(e) => setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            sheet.close(text);
-          }
-        }}
+        onKeyDown={sendOnEnter(() => sheet.close(text))}
         slotProps={{ htmlInput: { enterKeyHint: 'send' } }}
       />
       <Box sx={{ fontSize: 12.5, color: palette.mutedText }}>
@@ -115,12 +108,12 @@ export function SearchMatchesCard({
   const pageNav = useOptionalNavigator();
   const nav = navigator ?? pageNav ?? rootNavigator();
   const context = useScreenContext();
+  const routes = useRoutes();
   const [counts, setCounts] = useState({ total: 0, pending: 0 });
 
   const load = useCallback(async () => {
     try {
-      const reply = await session.api.get(path`/artigos/${listingId}/procuras-compativeis`);
-      const { matches, total } = readMatches(reply);
+      const { matches, total } = await matchingSearches(session.api, listingId);
       if (!context.alive()) return;
       setCounts({ total, pending: matches.filter((m) => !m.alreadyContacted).length });
     } catch {
@@ -136,7 +129,7 @@ export function SearchMatchesCard({
   const open = async () => {
     onTap?.();
     await nav.push(
-      <SearchMatchesScreen listingId={listingId} onOpenNegotiation={(id) => openMatchNegotiation(nav, id)} />,
+      <SearchMatchesScreen listingId={listingId} onOpenNegotiation={(id) => void routes.negotiation(id)} />,
     );
     if (context.alive()) void load();
   };
@@ -178,7 +171,6 @@ export interface SearchMatchesScreenProps {
 
 export function SearchMatchesScreen({ listingId, onOpenNegotiation }: SearchMatchesScreenProps) {
   const session = useSession();
-  const page = usePage();
   const context = useScreenContext();
   const [matches, setMatches] = useState<SearchMatch[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -189,8 +181,8 @@ export function SearchMatchesScreen({ listingId, onOpenNegotiation }: SearchMatc
 
   const load = useCallback(async () => {
     try {
-      const reply = await session.api.get(path`/artigos/${listingId}/procuras-compativeis`);
-      if (context.alive()) setMatches(readMatches(reply).matches);
+      const { matches } = await matchingSearches(session.api, listingId);
+      if (context.alive()) setMatches(matches);
     } catch (e) {
       if (context.alive()) setError(errorText(e));
     }
@@ -206,13 +198,9 @@ export function SearchMatchesScreen({ listingId, onOpenNegotiation }: SearchMatc
   };
 
   const contact = async (m: SearchMatch, message: string): Promise<string> => {
-    const text = message.trim();
-    const reply = await session.api.post(
-      path`/artigos/${listingId}/procuras/${m.id}/contactar`,
-      text === '' ? {} : { message: text },
-    );
+    const reply = await contactSearch(session.api, listingId, m.id, message.trim());
     markContacted(m);
-    return contactNegotiationId(reply);
+    return reply.negotiationId;
   };
 
   const sendOne = async (m: SearchMatch) => {
@@ -312,45 +300,37 @@ export function SearchMatchesScreen({ listingId, onOpenNegotiation }: SearchMatc
   const pendingCount = matches ? pendingOf(matches).length : 0;
 
   return (
-    <Box
-      data-screen="SearchMatchesScreen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
-    >
-      <AppBar>
-        <Toolbar sx={{ gap: '8px' }}>
-          <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
-            <KvIcon name="arrow_back" />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-            Quem procura algo assim
+    <PageFrame
+      screen="SearchMatchesScreen"
+      bar={{ title: 'Quem procura algo assim' }}
+      foot={
+        pendingCount >= 2 && (
+          <Box sx={{ px: '16px', pt: '8px', pb: '16px' }}>
+            <Button
+              variant="contained"
+              disabled={sending}
+              onClick={() => void sendAll()}
+              startIcon={
+                sending ? (
+                  <CircularProgress size={18} sx={{ color: palette.white }} aria-label="A enviar" />
+                ) : (
+                  <KvIcon name="send" />
+                )
+              }
+              sx={{
+                bgcolor: palette.amber,
+                '&:hover': { bgcolor: palette.amber },
+                '&.Mui-disabled': { bgcolor: palette.amber, color: palette.white, opacity: 0.8 },
+              }}
+            >
+              {`Enviar a todos (${pendingCount})`}
+            </Button>
           </Box>
-        </Toolbar>
-      </AppBar>
+        )
+      }
+    >
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-      {pendingCount >= 2 && (
-        <Box sx={{ px: '16px', pt: '8px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
-          <Button
-            variant="contained"
-            disabled={sending}
-            onClick={() => void sendAll()}
-            startIcon={
-              sending ? (
-                <CircularProgress size={18} sx={{ color: '#fff' }} aria-label="A enviar" />
-              ) : (
-                <KvIcon name="send" />
-              )
-            }
-            sx={{
-              bgcolor: palette.amber,
-              '&:hover': { bgcolor: palette.amber },
-              '&.Mui-disabled': { bgcolor: palette.amber, color: '#fff', opacity: 0.8 },
-            }}
-          >
-            {`Enviar a todos (${pendingCount})`}
-          </Button>
-        </Box>
-      )}
-    </Box>
+    </PageFrame>
   );
 }
 

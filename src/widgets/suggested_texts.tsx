@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../core/api';
-import type { JsonMap } from '../core/models';
+import { type JsonMap, own } from '../core/models';
 import { textForm } from '../core/models/text';
 import { palette } from '../core/theme';
 import { useScreenContext } from './common';
@@ -35,13 +35,11 @@ export function userEdited(
 export function suggestionFrom(
   reply: unknown,
 ): { title: string; description: string; note: string } | undefined {
-  const m = typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? (reply as JsonMap) : {};
-  const own = (k: string) => (Object.hasOwn(m, k) ? m[k] : undefined);
   const text = (v: unknown) => textForm(v).trim();
-  const title = text(own('title'));
-  const description = text(own('description'));
+  const title = text(own(reply, 'title'));
+  const description = text(own(reply, 'description'));
   if (title === '' && description === '') return undefined;
-  return { title, description, note: own('source') === 'ia' ? AI_NOTE : FIELDS_NOTE };
+  return { title, description, note: own(reply, 'source') === 'ia' ? AI_NOTE : FIELDS_NOTE };
 }
 
 /** The warning after a failed suggestion: the service's own words for asking too often, else a fixed text. */

@@ -39,7 +39,7 @@ export interface VideoThumbProps {
 
 function ThumbCentre({ video }: { video: ListingVideo }) {
   const caption = (text: string) => (
-    <Box sx={{ color: '#fff', fontWeight: 700, textAlign: 'center', px: '16px' }}>{text}</Box>
+    <Box sx={{ color: palette.white, fontWeight: 700, textAlign: 'center', px: '16px' }}>{text}</Box>
   );
   if (video.status === 'ready') {
     return (
@@ -48,7 +48,7 @@ function ThumbCentre({ video }: { video: ListingVideo }) {
           width: 68,
           height: 68,
           borderRadius: '50%',
-          bgcolor: withOpacity('#fff', 0.92),
+          bgcolor: withOpacity(palette.white, 0.92),
           display: 'grid',
           placeItems: 'center',
         }}
@@ -60,7 +60,7 @@ function ThumbCentre({ video }: { video: ListingVideo }) {
   if (video.status === 'processing') {
     return (
       <>
-        <CircularProgress size={32} sx={{ color: '#fff' }} aria-label="A preparar" />
+        <CircularProgress size={32} sx={{ color: palette.white }} aria-label="A preparar" />
         <Box sx={{ height: 10 }} />
         {caption(PREPARING_TEXT)}
       </>
@@ -68,7 +68,7 @@ function ThumbCentre({ video }: { video: ListingVideo }) {
   }
   return (
     <>
-      <KvIcon name="error_outline" size={40} color="#fff" />
+      <KvIcon name="error_outline" size={40} color={palette.white} />
       <Box sx={{ height: 10 }} />
       {caption(FAILED_TEXT)}
     </>
@@ -83,7 +83,7 @@ export function VideoThumb({ video, onTap, height, radius }: VideoThumbProps) {
           <NetImage url={video.posterUrl} fit="cover" cacheWidth={900} />
         </Box>
       )}
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: withOpacity('#000', 0.25) }} />
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: withOpacity(palette.black, 0.25) }} />
       <Box
         sx={{
           position: 'absolute',
@@ -98,7 +98,7 @@ export function VideoThumb({ video, onTap, height, radius }: VideoThumbProps) {
       </Box>
       {video.durationSeconds !== undefined && (
         <Box sx={{ position: 'absolute', right: 10, bottom: 10, display: 'flex' }}>
-          <Pill text={formatSeconds(video.durationSeconds)} color="#fff" icon="videocam" />
+          <Pill text={formatSeconds(video.durationSeconds)} color={palette.white} icon="videocam" />
         </Box>
       )}
     </>
@@ -230,8 +230,8 @@ function ScrubBar({ video }: { video: HTMLVideoElement }) {
       onPointerCancel={() => setScrubbing(false)}
       sx={{ flex: 1, minWidth: 0, py: '14px', px: '8px', cursor: 'pointer', touchAction: 'none' }}
     >
-      <Box ref={bar} sx={{ position: 'relative', height: 4, bgcolor: withOpacity('#fff', 0.12) }}>
-        {track(buffered, withOpacity('#fff', 0.38))}
+      <Box ref={bar} sx={{ position: 'relative', height: 4, bgcolor: withOpacity(palette.white, 0.12) }}>
+        {track(buffered, withOpacity(palette.white, 0.38))}
         {track(played, palette.amber)}
       </Box>
     </Box>
@@ -292,7 +292,7 @@ export function VideoPlayerScreen({ video }: { video: ListingVideo }) {
   const v = player.current;
   const playing = v !== null && !v.paused && !v.ended;
   const stop = (e: MouseEvent) => e.stopPropagation();
-  const white = { color: '#fff' } as const;
+  const white = { color: palette.white } as const;
   return (
     <Box
       data-screen="VideoPlayerScreen"
@@ -302,8 +302,8 @@ export function VideoPlayerScreen({ video }: { video: ListingVideo }) {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#000',
-        color: '#fff',
+        bgcolor: palette.black,
+        color: palette.white,
         overflow: 'hidden',
         pt: 'env(safe-area-inset-top, 0px)',
         pb: 'env(safe-area-inset-bottom, 0px)',
@@ -322,7 +322,7 @@ export function VideoPlayerScreen({ video }: { video: ListingVideo }) {
             display: error === null && ready ? 'block' : 'none',
           }}
         />
-        {error !== null && <Box sx={{ color: '#fff', px: '24px', textAlign: 'center' }}>{error}</Box>}
+        {error !== null && <Box sx={{ color: palette.white, px: '24px', textAlign: 'center' }}>{error}</Box>}
         {error === null && !ready && <CircularProgress sx={white} aria-label="A abrir o vídeo" />}
       </Box>
       {controls && (

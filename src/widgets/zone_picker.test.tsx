@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { MemorySecureStore } from '../platform/secure_store';
-import { Session, SessionProvider } from '../state/session';
+import { type Session, SessionProvider } from '../state/session';
+import { testSession } from '../testing/session';
 import { municipalityNames, neighborhoodNames, provinceNames, Zone, ZonePicker } from './zone_picker';
 
 const territory = [
@@ -22,9 +22,8 @@ const territory = [
   { name: 'Luanda', municipalities: [{ name: 'Icolo e Bengo', neighborhoods: ['Catete'] }] },
 ];
 
-function testSession(provinces: unknown[] = territory): Session {
-  const session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-  session.init = async () => {};
+function sessionWith(provinces: unknown[] = territory): Session {
+  const session = testSession({ account: null });
   session.provinces = provinces as Session['provinces'];
   return session;
 }
@@ -105,7 +104,7 @@ let changes: Zone[] = [];
 
 function show(initial: Zone, opts: { free?: boolean; any?: boolean; session?: Session } = {}) {
   changes = [];
-  const session = opts.session ?? testSession();
+  const session = opts.session ?? sessionWith();
   render(
     <SessionProvider create={() => session}>
       <Owner initial={initial} free={opts.free} any={opts.any} />
@@ -174,7 +173,7 @@ describe('ZonePicker', () => {
 
   test('the lists fill in when the territory arrives', () => {
     const session = show(new Zone({ province: 'Luanda', municipality: 'Belas' }), {
-      session: testSession([]),
+      session: sessionWith([]),
     });
     expect(optionTexts('Município')).toEqual(['Qualquer', 'Belas']);
     expect(box('Bairro')).toBeDisabled();
@@ -230,7 +229,7 @@ describe('ZonePicker', () => {
     test('shows a neighbourhood set from outside, unless one is being typed', async () => {
       const user = userEvent.setup();
       render(
-        <SessionProvider create={() => testSession()}>
+        <SessionProvider create={() => sessionWith()}>
           <Outside />
         </SessionProvider>,
       );

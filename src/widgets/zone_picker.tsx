@@ -2,15 +2,16 @@
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { type KeyboardEvent, useRef, useState } from 'react';
-import { isMap, mapOf, textOf } from '../core/models';
-import { argb } from '../core/theme';
+import { useRef, useState } from 'react';
+import { isMap, mapOf, textForm } from '../core/models';
+import { palette } from '../core/theme';
 import { useSession } from '../state/session';
+import { submitOnEnter } from './fields';
 import { KvIcon } from './icon_base';
 
-const primary = argb(0xff0e7c66);
-const text = argb(0xff14161a);
-const border = argb(0xffe5e7eb);
+const primary = palette.brandGreen;
+const text = palette.text;
+const border = palette.borderGrey;
 
 export interface ZoneParts {
   province?: string | null;
@@ -45,7 +46,7 @@ export class Zone {
 // ---- The territory as the session holds it
 
 function nameOf(v: unknown): string {
-  return textOf(isMap(v) ? (v.name ?? v.nome) : v);
+  return textForm(isMap(v) ? (v.name ?? v.nome) : v);
 }
 
 function listIn(v: unknown, key: string): unknown[] {
@@ -252,12 +253,7 @@ function FreeNeighborhood({
         }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onKeyDown={(e: KeyboardEvent) => {
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            inputRef.current?.blur();
-          }
-        }}
+        onKeyDown={submitOnEnter(() => inputRef.current?.blur())}
         slotProps={{
           htmlInput: {
             enterKeyHint: 'done',
@@ -282,7 +278,7 @@ function FreeNeighborhood({
             maxHeight: 200,
             overflowY: 'auto',
             mt: '4px',
-            bgcolor: '#fff',
+            bgcolor: palette.white,
             border: `1px solid ${border}`,
             borderRadius: '12px',
             boxShadow: 2,
@@ -302,7 +298,7 @@ function FreeNeighborhood({
                 py: '12px',
                 cursor: 'pointer',
                 color: text,
-                '&:hover': { bgcolor: '#f4f5f7' },
+                '&:hover': { bgcolor: palette.fieldGrey },
               }}
             >
               {n}

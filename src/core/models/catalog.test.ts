@@ -47,7 +47,7 @@ describe('ListingType.fromJson', () => {
     expect(t.videoRule).toMatchObject({ minSeconds: 5, maxSeconds: 60, required: true, enabled: true });
     expect(t.unitFor('troca')).toBe('5');
     expect(t.iconData).toBe('home_outlined');
-    expect(t.color).toBe(0xff0e7c66);
+    expect(t.color).toBe('#0e7c66');
   });
 
   test.each([
@@ -203,14 +203,14 @@ describe('lookups', () => {
   });
 
   test.each([
-    ['casa', 0xff0e7c66],
-    ['carro', 0xff2563eb],
-    ['terreno', 0xff65a30d],
-    ['outros', 0xff7c3aed],
-    ['', 0xff0e7c66],
-    ['a', 0xff2563eb],
+    ['casa', '#0e7c66'],
+    ['carro', '#2563eb'],
+    ['terreno', '#65a30d'],
+    ['outros', '#7c3aed'],
+    ['', '#0e7c66'],
+    ['a', '#2563eb'],
     // "ab": 97 × 31 + 98 = 3105, 3105 mod 8 = 1
-    ['ab', 0xff2563eb],
+    ['ab', '#2563eb'],
     ['constructor', colorByHand('constructor')],
     ['motas e barcos de recreio', colorByHand('motas e barcos de recreio')],
   ])('colorForType(%j) is %s', (slug, want) => {
@@ -218,9 +218,7 @@ describe('lookups', () => {
   });
 
   test('the hash keeps the low 31 bits so long slugs still land in the palette', () => {
-    const palette = [
-      0xff0e7c66, 0xff2563eb, 0xfff59e0b, 0xff7c3aed, 0xffdc2626, 0xff0891b2, 0xff65a30d, 0xffdb2777,
-    ];
+    const palette = ['#0e7c66', '#2563eb', '#f59e0b', '#7c3aed', '#dc2626', '#0891b2', '#65a30d', '#db2777'];
     for (const slug of ['x'.repeat(50), 'électroménager', '😀'])
       expect(palette).toContain(colorForType(slug));
   });
@@ -244,10 +242,8 @@ describe('lookups', () => {
 });
 
 // An independent reading of the hash rule, with BigInt so no rounding can hide.
-function colorByHand(slug: string): number {
-  const palette = [
-    0xff0e7c66, 0xff2563eb, 0xfff59e0b, 0xff7c3aed, 0xffdc2626, 0xff0891b2, 0xff65a30d, 0xffdb2777,
-  ];
+function colorByHand(slug: string): string {
+  const palette = ['#0e7c66', '#2563eb', '#f59e0b', '#7c3aed', '#dc2626', '#0891b2', '#65a30d', '#db2777'];
   let h = 0n;
   for (let i = 0; i < slug.length; i++) h = (h * 31n + BigInt(slug.charCodeAt(i))) & 0x7fffffffn;
   return palette[Number(h % 8n)];

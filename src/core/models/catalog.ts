@@ -1,8 +1,9 @@
 // The catalogue: kinds of listing, their characteristics, photo places and video rule.
 import { conditionsMet } from '../show_when';
-import { flagOf, idOf, intOf, isMap, type JsonMap, mapOf, mapsOf, numOf, strOf } from './json';
-import { kz } from './money';
-import { textForm, textOr, textsOf } from './text';
+import { palette } from '../theme';
+import { flagOf, idOf, intOf, type JsonMap, mapOf, mapsOf, numOf, own, strOf } from './json';
+import { groupedDigits } from './money';
+import { isBlankValue, textForm, textOr, textsOf } from './text';
 
 export class VideoRule {
   readonly mode: string;
@@ -117,8 +118,7 @@ export class FieldDef {
 
   /** An attribute value as cards and pages show it; nothing when there is no value to show. */
   display(value: unknown): string | undefined {
-    if (value === undefined || value === null || value === '') return undefined;
-    if (Array.isArray(value) && value.length === 0) return undefined;
+    if (isBlankValue(value)) return undefined;
     if (this.type === 'bool') return value === true || value === 'true' ? 'Sim' : 'Não';
     if (Array.isArray(value)) return value.map(textForm).join(', ');
     const withUnit = (text: string) => (this.unit === undefined ? text : `${text} ${this.unit}`);
@@ -133,7 +133,7 @@ export class FieldDef {
   /** 120000 as "120 000", 2.5 as "2,5". */
   static _thousands(n: number): string {
     if (n !== Math.round(n)) return String(n).replace('.', ',');
-    return kz(n).slice(0, -' Kz'.length);
+    return groupedDigits(n);
   }
 }
 
@@ -258,7 +258,7 @@ export class ListingType {
     });
   }
 
-  get color(): number {
+  get color(): string {
     return colorForType(this.slug);
   }
 
@@ -285,23 +285,30 @@ export function transactionLabel(key: string | null | undefined): string {
   return Object.hasOwn(TRANSACTION_LABELS, key) ? TRANSACTION_LABELS[key] : key;
 }
 
-const FIXED_TYPE_COLORS: Readonly<Record<string, number>> = {
-  casa: 0xff0e7c66,
-  carro: 0xff2563eb,
-  terreno: 0xff65a30d,
-  outros: 0xff7c3aed,
+const FIXED_TYPE_COLORS: Readonly<Record<string, string>> = {
+  casa: palette.brandGreen,
+  carro: palette.infoBlue,
+  terreno: palette.limeGreen,
+  outros: palette.violet,
 };
 
 const TYPE_PALETTE = [
-  0xff0e7c66, 0xff2563eb, 0xfff59e0b, 0xff7c3aed, 0xffdc2626, 0xff0891b2, 0xff65a30d, 0xffdb2777,
+  palette.brandGreen,
+  palette.infoBlue,
+  palette.amber,
+  palette.violet,
+  palette.dangerRed,
+  palette.teal,
+  palette.limeGreen,
+  palette.pink,
 ];
 
-/** The ARGB colour of a type; the same slug gets the same colour on every device. */
-export function colorForType(slug: string): number {
+/** The CSS colour of a type; the same slug gets the same colour on every device. */
+export function colorForType(slug: string): string {
   if (Object.hasOwn(FIXED_TYPE_COLORS, slug)) return FIXED_TYPE_COLORS[slug];
   let h = 0;
   // Stays below 2^36, so the arithmetic is exact.
-  for (let i = 0; i < slug.length; i++) h = (h * 31 + slug.charCodeAt(i)) % 0x80000000;
+  for (let i = 0; i < slug.length; i++) h = (h * 31 + slug.charCodeAt(i)) % 2 ** 31;
   return TYPE_PALETTE[h % 8];
 }
 
@@ -375,7 +382,7 @@ export function expandPhotoSlots(
       continue;
     }
     const f = fields.find((x) => x.key === by);
-    const v = isMap(values) && Object.hasOwn(values, by) ? values[by] : undefined;
+    const v = own(values, by);
     if (f?.type === 'bool') {
       if (v === true || v === 'true') place(d.key, d.label.replaceAll('{n}', '').trim());
       continue;

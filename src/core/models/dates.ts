@@ -60,3 +60,20 @@ export function parseDate(v: unknown): Date | undefined {
   }
   return undefined;
 }
+
+const ISO_AS_WRITTEN =
+  /^(\d{4,})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,]\d+)?)?)?(?:[zZ]|[+-]\d\d(?::?\d\d)?)?$/;
+
+/** An ISO date or date-time read as written, in local time: the zone, if any, is not applied. */
+export function fromIsoAsWritten(text: string | null | undefined): Date | undefined {
+  if (!text) return undefined;
+  const m = ISO_AS_WRITTEN.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, 0);
+  return d.getDate() === day ? d : undefined;
+}

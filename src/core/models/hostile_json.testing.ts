@@ -1,6 +1,7 @@
 // Test support: JSON texts of any shape whose keys favour the names every object inherits, and whose
 // numbers favour the edges (huge, tiny, texts that spell Infinity), parsed as a service reply would be.
 import fc from 'fast-check';
+import { expect, test } from 'vitest';
 
 export const HOSTILE_KEYS = [
   '__proto__',
@@ -185,4 +186,25 @@ export function recordNumbers(v: unknown, seen = new Set<unknown>()): number[] {
     if (d.get && name !== '__proto__') out.push(...recordNumbers(d.get.call(v), seen));
   }
   return out;
+}
+
+/**
+ * One test per reader: over any reply it never throws, holds only finite numbers and leaves
+ * Object.prototype alone.
+ */
+export function testTotalReaders(readers: [string, (json: unknown) => unknown][], seed = 20261227): void {
+  const before = prototypeSnapshot();
+  test.each(readers)(
+    '%s never throws, holds only finite numbers and leaves the prototype alone',
+    (_name, read) => {
+      fc.assert(
+        fc.property(fc.oneof(hostileJson, hostileObject), (json) => {
+          for (const n of recordNumbers(read(json))) expect(Number.isFinite(n)).toBe(true);
+          expect(prototypeSnapshot()).toEqual(before);
+        }),
+        { seed, numRuns: 1500 },
+      );
+    },
+    60_000,
+  );
 }

@@ -126,11 +126,6 @@ export function strOf(v: unknown): string | undefined {
   return t === '' ? undefined : t;
 }
 
-/** Text of a value with a default when absent; numbers arrive as their digits. */
-export function textOf(v: unknown, fallback = ''): string {
-  return strOf(v) ?? fallback;
-}
-
 /** A flag that is yes only when the value is exactly true. */
 export function flagOf(v: unknown): boolean {
   return v === true;

@@ -10,3 +10,8 @@ export function kz(amount: number): string {
     .replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   return `${n < 0 ? '\u2212' : ''}${grouped} Kz`;
 }
+
+/** The amount as `kz` writes it, without its " Kz": the digits grouped by three. */
+export function groupedDigits(amount: number): string {
+  return kz(amount).slice(0, -' Kz'.length);
+}

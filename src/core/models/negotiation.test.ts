@@ -305,15 +305,15 @@ describe('Visit, Payment and Message', () => {
 });
 
 test.each([
-  ['cancelada', 0xffdc2626],
-  ['concluida', 0xff16a34a],
-  ['pago', 0xff0891b2],
-  ['acordo', 0xff0e7c66],
-  ['visita', 0xff7c3aed],
-  ['proposta', 0xfff59e0b],
-  ['conversa', 0xff2563eb],
-  ['outra', 0xff2563eb],
-  ['toString', 0xff2563eb],
+  ['cancelada', '#dc2626'],
+  ['concluida', '#16a34a'],
+  ['pago', '#0891b2'],
+  ['acordo', '#0e7c66'],
+  ['visita', '#7c3aed'],
+  ['proposta', '#f59e0b'],
+  ['conversa', '#2563eb'],
+  ['outra', '#2563eb'],
+  ['toString', '#2563eb'],
 ])('stageColor(%j) is %s', (stage, want) => {
   expect(stageColor(stage)).toBe(want);
 });

@@ -1,4 +1,5 @@
 // A deal thread between a buyer and a listing's owner, as the service sends it.
+import { palette } from '../theme';
 import { parseDate } from './dates';
 import { flagOf, idOf, intOf, isMap, type JsonMap, mapOf, mapsOf, numOf, roundHalfAway, strOf } from './json';
 import { PublicPerson } from './listing';
@@ -351,16 +352,16 @@ export class Negotiation {
   }
 }
 
-const STAGE_COLORS: Readonly<Record<string, number>> = {
-  cancelada: 0xffdc2626,
-  concluida: 0xff16a34a,
-  pago: 0xff0891b2,
-  acordo: 0xff0e7c66,
-  visita: 0xff7c3aed,
-  proposta: 0xfff59e0b,
+const STAGE_COLORS: Readonly<Record<string, string>> = {
+  cancelada: palette.dangerRed,
+  concluida: palette.successGreen,
+  pago: palette.teal,
+  acordo: palette.brandGreen,
+  visita: palette.violet,
+  proposta: palette.amber,
 };
 
-/** The ARGB colour of a stage chip. */
-export function stageColor(stage: string): number {
-  return Object.hasOwn(STAGE_COLORS, stage) ? STAGE_COLORS[stage] : 0xff2563eb;
+/** The CSS colour of a stage chip. */
+export function stageColor(stage: string): string {
+  return Object.hasOwn(STAGE_COLORS, stage) ? STAGE_COLORS[stage] : palette.infoBlue;
 }

@@ -149,3 +149,24 @@ export class SearchMatch {
     });
   }
 }
+
+/** The reply to a saved search: how many listings already fit it, when the service says. */
+export class SavedSearchReply {
+  constructor(readonly matches: number | undefined) {}
+
+  static fromJson(json: unknown): SavedSearchReply {
+    return new SavedSearchReply(intOf(mapOf(json).matches));
+  }
+}
+
+/** The reply to sending a listing to a search: the negotiation it opened, if the service names one. */
+export class SearchContactReply {
+  constructor(readonly negotiationId: string) {}
+
+  /** "negotiation" (an id or an object), else the reply's own id. */
+  static fromJson(json: unknown): SearchContactReply {
+    const m = mapOf(json);
+    const n = m.negotiation;
+    return new SearchContactReply(n === null || n === undefined ? idOf(m) : idOf(n));
+  }
+}

@@ -7,12 +7,10 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException, path } from '../../core/api';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { publicWebUrl } from '../../core/config';
-import { errorText, type ScreenContext, showError, showOk } from '../../core/format';
-import { idOf, intOf, isMap, type JsonMap, mapOf, mapsOf, strOf } from '../../core/models';
-import { textForm } from '../../core/models/text';
+import { type ScreenContext, showError, showOk } from '../../core/format';
+import { Contract, type ContractPermissions } from '../../core/models';
 import { palette, withOpacity } from '../../core/theme';
 import { useBackClose, useNavigator, usePage } from '../../platform/navigator';
 import { useSessionOnce } from '../../state/session';
@@ -23,13 +21,14 @@ import { confirmDialog, promptText } from '../../widgets/dialogs';
 import { LoadError } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/list_state';
+import { PageFrame } from '../../widgets/page';
+import { DocumentPageState } from './document_state';
 import { _DocumentPaper } from './paper';
-import { actionsBar, base64, type DocAction, statusBanner } from './rules';
+import { actionsBar, type DocAction, statusBanner } from './rules';
 import { openSignaturePad } from './signature_pad';
-import { TitleBar } from './title_bar';
 
-function _StatusBanner({ document, onTerms }: { document: JsonMap; onTerms?: () => void }) {
-  const b = statusBanner(document);
+function _StatusBanner({ contract, onTerms }: { contract: Contract; onTerms?: () => void }) {
+  const b = statusBanner(contract);
   return (
     <Box
       data-testid="status-banner"
@@ -55,12 +54,12 @@ function _StatusBanner({ document, onTerms }: { document: JsonMap; onTerms?: () 
   );
 }
 
-function _SignersRow({ document }: { document: JsonMap }) {
+function _SignersRow({ contract }: { contract: Contract }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-      {mapsOf(document.signers).map((s, i) => {
-        const signed = s.signedAt !== null && s.signedAt !== undefined;
-        const who = s.me === true ? 'Você' : textForm(s.name);
+      {contract.signers.map((s, i) => {
+        const signed = s.signed;
+        const who = s.me ? 'Você' : s.name;
         return (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: signers are shown in the service's order.
@@ -70,7 +69,7 @@ function _SignersRow({ document }: { document: JsonMap }) {
               display: 'inline-flex',
               alignItems: 'center',
               gap: '6px',
-              bgcolor: '#fff',
+              bgcolor: palette.white,
               border: `1px solid ${palette.borderGrey}`,
               borderRadius: '20px',
               p: '5px 12px 5px 8px',
@@ -83,7 +82,7 @@ function _SignersRow({ document }: { document: JsonMap }) {
               size={20}
               color={signed ? palette.successGreen : palette.mutedText}
             />
-            {`${who} · ${textForm(s.role).toLowerCase()}`}
+            {`${who} · ${s.role.toLowerCase()}`}
           </Box>
         );
       })}
@@ -101,13 +100,18 @@ export function verifyHost(): string {
   }
 }
 
-function _VerifyCard({ document, context }: { document: JsonMap; context: ScreenContext }) {
-  const code = textForm(document.code);
-  const verifyUrl = strOf(document.verifyUrl);
+function _VerifyCard({ contract, context }: { contract: Contract; context: ScreenContext }) {
+  const code = contract.code ?? '';
+  const verifyUrl = contract.verifyUrl;
   return (
     <Box
       data-testid="verify-card"
-      sx={{ bgcolor: '#fff', borderRadius: '14px', border: `1px solid ${palette.borderGrey}`, p: '14px' }}
+      sx={{
+        bgcolor: palette.white,
+        borderRadius: '14px',
+        border: `1px solid ${palette.borderGrey}`,
+        p: '14px',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <KvIcon name="qr_code_2" color={palette.brandGreen} />
@@ -148,8 +152,8 @@ function _ActionsBar({
   status,
   run,
 }: {
-  can: JsonMap;
-  status: unknown;
+  can: ContractPermissions;
+  status: string;
   run: (action: DocAction) => Promise<void>;
 }) {
   const buttons = actionsBar(can, status);
@@ -160,10 +164,9 @@ function _ActionsBar({
       sx={{
         display: 'flex',
         gap: '10px',
-        bgcolor: '#fff',
+        bgcolor: palette.white,
         borderTop: `1px solid ${palette.borderGrey}`,
         p: '10px 16px',
-        pb: 'calc(10px + env(safe-area-inset-bottom))',
         '& .MuiButton-root': { minHeight: 50, height: 50 },
       }}
     >
@@ -207,194 +210,82 @@ function MoreMenu({ remove, onPick }: { remove: boolean; onPick: (value: string)
   );
 }
 
-/** Whether a refusal asks for the personal data ("personalMissing" as a list). */
-export function asksPersonalData(error: unknown): error is ApiException {
-  return error instanceof ApiException && Array.isArray(error.data.personalMissing);
-}
+export { asksPersonalData } from './document_state';
 
 export function DocumentScreen({
   documentId,
-  document: given,
+  contract: given,
   openTerms = false,
 }: {
   documentId: string;
-  document?: JsonMap;
+  contract?: Contract;
   openTerms?: boolean;
 }) {
   const session = useSessionOnce();
   const navigator = useNavigator();
   const page = usePage();
   const context = useScreenContext();
-  const [document, setDocument] = useState<JsonMap | undefined>(given);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const current = useRef(document);
-  current.current = document;
-  const api = session.api;
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await api.get(path`/documentos/${documentId}`);
-      if (context.alive()) setDocument(reply);
-    } catch (e) {
-      if (context.alive()) setError(errorText(e));
-    }
-  }, [api, documentId, context]);
-
-  const edit = useCallback(async () => {
-    const doc = current.current;
-    if (!doc) return;
-    const { DocumentTermsScreen } = await import('./terms');
-    const result = await navigator.push<JsonMap>(<DocumentTermsScreen document={doc} />);
-    if (isMap(result) && context.alive()) setDocument(result);
-  }, [navigator, context]);
+  const [state] = useState(
+    () =>
+      new DocumentPageState(
+        {
+          api: session.api,
+          documentId,
+          alive: context.alive,
+          confirm: (ask) => confirmDialog(context, ask),
+          prompt: (ask) => promptText(context, ask),
+          signaturePad: (name, version) => openSignaturePad(context, name, version),
+          openPersonalData: async () => {
+            const { PersonalDataScreen } = await import('./personal');
+            return navigator.push(<PersonalDataScreen />);
+          },
+          openTerms: async (contract) => {
+            const { DocumentTermsScreen } = await import('./terms');
+            const saved = await navigator.push<Contract>(<DocumentTermsScreen contract={contract} />);
+            return saved instanceof Contract ? saved : undefined;
+          },
+          openUrl: (url) => openUrl(context, url),
+          showOk: (message) => showOk(context, message),
+          showError: (e) => showError(context, e),
+          close: () => page.pop(),
+        },
+        given,
+      ),
+  );
+  const { contract, error } = useSyncExternalStore(state.subscribe, () => state.snapshot);
 
   // Only at the start: a given record is shown as it is.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on the record the page opened with.
   useEffect(() => {
-    if (!given) void load();
+    if (!given) void state.load();
   }, []);
 
   const termsOpened = useRef(false);
   useEffect(() => {
     if (!openTerms || termsOpened.current) return;
     termsOpened.current = true;
-    const frame = requestAnimationFrame(() => void edit());
+    const frame = requestAnimationFrame(() => void state.edit());
     return () => cancelAnimationFrame(frame);
-  }, [openTerms, edit]);
+  }, [openTerms, state]);
 
   useEffect(
     () =>
-      session.events.listen((e) => {
-        if (e.name === 'document:update' && idOf(e.data.document) === documentId) void load();
+      session.onEvent('document:update', (e) => {
+        if (e.documentId === documentId) void state.load();
       }),
-    [session, documentId, load],
+    [session, documentId, state],
   );
 
-  const pushPersonal = async () => {
-    const { PersonalDataScreen } = await import('./personal');
-    return navigator.push(<PersonalDataScreen />);
-  };
+  const load = () => state.load();
+  const edit = () => state.edit();
+  const run = (action: DocAction) => state.run(action);
+  const cancel = () => state.cancel();
+  const remove = () => state.remove();
+  const pdf = () => state.pdf();
 
-  /** Runs one action whose reply is the updated record. */
-  const _run = async (action: () => Promise<JsonMap>, okMessage: string) => {
-    try {
-      const result = await action();
-      if (!context.alive()) return;
-      setDocument(result);
-      showOk(context, okMessage);
-    } catch (e) {
-      if (!context.alive()) return;
-      if (asksPersonalData(e)) {
-        const yes = await confirmDialog(context, {
-          title: 'Faltam os seus dados',
-          message: e.message,
-          confirm: 'Preencher agora',
-          icon: 'badge_outlined',
-        });
-        // The form is a page of its own: the button is free again while it is open.
-        if (yes && context.alive()) void pushPersonal().then(() => load());
-        return;
-      }
-      showError(context, e);
-    }
-  };
-
-  const send = () =>
-    _run(() => api.post(path`/documentos/${documentId}/enviar`, {}), 'Enviado. A outra parte foi avisada.');
-
-  const sign = async () => {
-    const doc = current.current;
-    if (!doc) return;
-    if (mapOf(doc.myPersonal).complete !== true) {
-      const yes = await confirmDialog(context, {
-        title: 'Complete os seus dados',
-        message:
-          'Para assinar, o documento precisa do seu nome completo, BI, data de nascimento, estado civil e morada. Só a outra parte deste documento os verá, depois de assinar.',
-        confirm: 'Preencher agora',
-        icon: 'badge_outlined',
-      });
-      if (yes && context.alive()) void pushPersonal().then(() => load());
-      return;
-    }
-    const bytes = await openSignaturePad(textForm(doc.modelName), intOf(doc.version) ?? 1);
-    if (!bytes || !context.alive()) return;
-    await _run(
-      () =>
-        api.post(path`/documentos/${documentId}/assinar`, {
-          version: doc.version ?? null,
-          accept: true,
-          signature: base64(bytes),
-        }),
-      'Assinado.',
-    );
-  };
-
-  const requestChange = async () => {
-    const note = await promptText(context, {
-      title: 'Pedir uma alteração',
-      message: 'Diga o que quer mudar. A outra parte recebe o pedido e pode alterar o texto.',
-      label: 'O que mudar',
-      confirm: 'Pedir',
-    });
-    if (!note || !context.alive()) return;
-    await _run(() => api.post(path`/documentos/${documentId}/pedir-alteracao`, { note }), 'Pedido enviado.');
-  };
-
-  const cancel = async () => {
-    const reason = await promptText(context, {
-      title: 'Anular o documento?',
-      message: 'Deixa de poder ser assinado. Pode preparar outro quando quiser.',
-      label: 'Motivo (opcional)',
-      confirm: 'Anular',
-      icon: 'block',
-      required: false,
-    });
-    if (reason === undefined || !context.alive()) return;
-    const trimmed = reason.trim();
-    await _run(
-      () => api.post(path`/documentos/${documentId}/anular`, trimmed === '' ? {} : { reason: trimmed }),
-      'Documento anulado.',
-    );
-  };
-
-  const remove = async () => {
-    const yes = await confirmDialog(context, {
-      title: 'Apagar o rascunho?',
-      message: 'Ninguém mais o viu.',
-      confirm: 'Apagar',
-      icon: 'delete_outline',
-      danger: true,
-    });
-    if (!yes || !context.alive()) return;
-    try {
-      await api.delete(path`/documentos/${documentId}`);
-      if (context.alive()) page.pop();
-    } catch (e) {
-      showError(context, e);
-    }
-  };
-
-  const pdf = async () => {
-    try {
-      const reply = await api.get(path`/documentos/${documentId}/ligacao`);
-      if (context.alive()) await openUrl(context, textForm(reply.url));
-    } catch (e) {
-      showError(context, e);
-    }
-  };
-
-  const run = async (action: DocAction) => {
-    if (action === 'edit') await edit();
-    else if (action === 'send') await send();
-    else if (action === 'sign') await sign();
-    else if (action === 'requestChange') await requestChange();
-    else await pdf();
-  };
-
-  if (!document) {
+  if (!contract) {
     return (
-      <Box data-screen="DocumentScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <TitleBar title="Documento" onBack={() => page.pop()} />
+      <PageFrame screen="DocumentScreen" bar={{ title: 'Documento' }}>
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {error === undefined ? (
             <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -404,54 +295,54 @@ export function DocumentScreen({
             <LoadError message={error} onRetry={() => void load()} />
           )}
         </Box>
-      </Box>
+      </PageFrame>
     );
   }
 
-  const can = mapOf(document.can);
-  const granted = (k: string) => can[k] === true;
-  const status = document.status;
+  const can = contract.can;
+  const status = contract.status;
   const signed = status === 'assinado';
   return (
-    <Box
-      data-screen="DocumentScreen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: palette.fieldGrey }}
+    <PageFrame
+      screen="DocumentScreen"
+      background={palette.fieldGrey}
+      bar={{
+        title: contract.modelName,
+        actions: (
+          <>
+            <Tooltip title={signed ? 'Descarregar o PDF' : 'Ver a minuta em PDF'}>
+              <IconButton
+                aria-label={signed ? 'Descarregar o PDF' : 'Ver a minuta em PDF'}
+                onClick={() => void pdf()}
+              >
+                <KvIcon name="picture_as_pdf_outlined" color={palette.dangerRed} />
+              </IconButton>
+            </Tooltip>
+            {(can.cancel || can.remove) && (
+              <MoreMenu remove={can.remove} onPick={(v) => void (v === 'apagar' ? remove() : cancel())} />
+            )}
+          </>
+        ),
+      }}
+      foot={actionsBar(can, status).length > 0 && <_ActionsBar can={can} status={status} run={run} />}
     >
-      <TitleBar title={textForm(document.modelName)} onBack={() => page.pop()}>
-        <Tooltip title={signed ? 'Descarregar o PDF' : 'Ver a minuta em PDF'}>
-          <IconButton
-            aria-label={signed ? 'Descarregar o PDF' : 'Ver a minuta em PDF'}
-            onClick={() => void pdf()}
-          >
-            <KvIcon name="picture_as_pdf_outlined" color={palette.dangerRed} />
-          </IconButton>
-        </Tooltip>
-        {(granted('cancel') || granted('remove')) && (
-          <MoreMenu remove={granted('remove')} onPick={(v) => void (v === 'apagar' ? remove() : cancel())} />
-        )}
-      </TitleBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={load} refreshing={false}>
           <Box sx={{ p: '12px 14px 24px' }}>
-            <_StatusBanner document={document} onTerms={granted('edit') ? () => void edit() : undefined} />
+            <_StatusBanner contract={contract} onTerms={can.edit ? () => void edit() : undefined} />
             <Box sx={{ height: 10 }} />
-            <_SignersRow document={document} />
+            <_SignersRow contract={contract} />
             <Box sx={{ height: 12 }} />
-            <_DocumentPaper
-              rendered={mapOf(document.rendered)}
-              signers={mapsOf(document.signers)}
-              code={strOf(document.code)}
-            />
+            <_DocumentPaper rendered={contract.rendered} signers={contract.signers} code={contract.code} />
             {signed && (
               <>
                 <Box sx={{ height: 12 }} />
-                <_VerifyCard document={document} context={context} />
+                <_VerifyCard contract={contract} context={context} />
               </>
             )}
           </Box>
         </PullToRefresh>
       </Box>
-      <_ActionsBar can={can} status={status} run={run} />
-    </Box>
+    </PageFrame>
   );
 }

@@ -2,10 +2,11 @@ import { act, configure, fireEvent, render, screen, waitFor, within } from '@tes
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { ApiException } from '../../core/api';
-import { Account, type JsonMap } from '../../core/models';
+import { Contract, ContractSigner, type JsonMap, RenderedContract } from '../../core/models';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { Session, SessionProvider } from '../../state/session';
+import { type Session, SessionProvider } from '../../state/session';
+import { FakeApi } from '../../testing/fake_api';
+import { testSession } from '../../testing/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
 import { DocumentScreen } from './document_screen';
 import { MyDocumentsScreen, NegotiationDocumentsScreen } from './lists';
@@ -16,14 +17,16 @@ import { _DateTile } from './terms';
 configure({ asyncUtilTimeout: 5000 });
 
 let session: Session;
+let api: FakeApi;
 let user: ReturnType<typeof userEvent.setup>;
 
 afterEach(() => vi.restoreAllMocks());
 
-function mount(home: ReactNode) {
-  session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-  session.init = async () => {};
-  session.account = Account.fromJson({ id: 'u1', phone: '+244923456789', name: 'Ana Paula' });
+/** `answers` sets up the service's replies before the first page asks for anything. */
+function mount(home: ReactNode, answers: (fake: FakeApi) => void = () => {}) {
+  api = new FakeApi();
+  answers(api);
+  session = testSession({ api, account: { id: 'u1', phone: '+244923456789', name: 'Ana Paula' } });
   user = userEvent.setup({ delay: null });
   render(
     <SessionProvider create={() => session}>
@@ -57,17 +60,21 @@ const proposed: JsonMap = {
 
 describe('lists', () => {
   test('the "Versão" pill shows only for a JSON number above 1; the data row stays above an empty list', async () => {
-    mount(<MyDocumentsScreen />);
-    const reply = vi.spyOn(session.api, 'get').mockResolvedValue({
+    // The page beneath fails to load; the one on top gets the list.
+    mount(<MyDocumentsScreen />, (fake) =>
+      fake.on('GET', '/eu/documentos', new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.')),
+    );
+    api.on('GET', '/eu/documentos', {
       items: [
         { id: 'a', modelName: 'A', status: 'proposto', version: 2, listingTitle: 'Casa T3' },
+        'not a document',
         { id: 'b', modelName: 'B', status: 'assinado', version: '3' },
         { id: 'c', modelName: 'C', status: 'rascunho', version: 1 },
       ],
     });
     act(() => void rootNavigator().push(<MyDocumentsScreen />));
     const tiles = await screen.findAllByTestId('doc-tile');
-    expect(reply).toHaveBeenCalledWith('/eu/documentos');
+    expect(api.count('GET', '/eu/documentos')).toBeGreaterThan(0);
     expect(tiles.map((t) => within(t).queryByText(/^Versão/)?.textContent ?? null)).toEqual([
       'Versão 2',
       null,
@@ -79,28 +86,34 @@ describe('lists', () => {
 
   test('model cards ignore taps while a document is being created: one tap, one draft', async () => {
     mount(<div />);
-    let answer!: (v: JsonMap) => void;
-    vi.spyOn(session.api, 'get').mockImplementation(async (p) =>
-      p === '/negociacoes/n1/documentos'
-        ? {
-            myPersonal: { complete: true },
-            items: [],
-            models: [{ slug: 'arrendamento', name: 'Arrendamento', signers: ['s'] }],
-          }
-        : draft,
-    );
-    const post = vi
-      .spyOn(session.api, 'post')
-      .mockImplementation(() => new Promise<JsonMap>((resolve) => (answer = resolve)));
+    api.on('GET', /^\/documentos\//, draft).on('GET', '/negociacoes/n1/documentos', {
+      myPersonal: { complete: true },
+      items: [],
+      models: [{ slug: 'arrendamento', name: 'Arrendamento', signers: ['s'] }],
+    });
+    const post = api.defer('POST', '/negociacoes/n1/documentos');
     act(() => void rootNavigator().push(<NegotiationDocumentsScreen negotiationId="n1" />));
     const card = await screen.findByTestId('model-card');
     expect(screen.queryByText('Complete os seus dados para assinar')).toBeNull();
     await user.click(card);
     await user.click(card);
-    expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/negociacoes/n1/documentos', { model: 'arrendamento' });
-    await act(async () => answer(draft));
+    expect(api.made('POST', /.*/)).toEqual([
+      { method: 'POST', path: '/negociacoes/n1/documentos', body: { model: 'arrendamento' } },
+    ]);
+    await act(async () => post.resolve(draft));
     expect(await screen.findByText('Condições · Contrato de arrendamento')).toBeInTheDocument();
+  });
+  test.each([
+    ['its own negotiation', 'n1', 2],
+    ['another negotiation', 'n2', 1],
+  ])('a document update of %s loads the list again or not', async (_name, negotiationId, loads) => {
+    mount(<div />, (fake) =>
+      fake.on('GET', '/negociacoes/n1/documentos', { myPersonal: { complete: true }, items: [], models: [] }),
+    );
+    act(() => void rootNavigator().push(<NegotiationDocumentsScreen negotiationId="n1" />));
+    expect(await screen.findByText('Preparar um documento')).toBeInTheDocument();
+    act(() => session._onEvent('document:update', { negotiationId, document: 'd9' }));
+    await waitFor(() => expect(api.count('GET', '/negociacoes/n1/documentos')).toBe(loads));
   });
 });
 
@@ -108,7 +121,7 @@ describe('paper', () => {
   test('parties, clause headings and markers, place and date, signature blocks and the code', () => {
     render(
       <_DocumentPaper
-        rendered={{
+        rendered={RenderedContract.fromJson({
           title: 'CONTRATO',
           parties: [
             { heading: 'SENHORIO', text: 'HELENA, solteira' },
@@ -123,7 +136,7 @@ describe('paper', () => {
           ],
           place: 'Luanda',
           date: '2025-03-05',
-        }}
+        })}
         signers={[
           {
             role: 'Senhorio',
@@ -133,7 +146,7 @@ describe('paper', () => {
           },
           { role: 'Inquilino', name: 'Carlos' },
           { role: 'Fiador', name: 'Ana', signedAt: 'ontem', image: 'https://tracker.example/p.png' },
-        ]}
+        ].map(ContractSigner.fromJson)}
         code="KV-ABCD-EFGH"
       />,
     );
@@ -173,10 +186,10 @@ describe('paper', () => {
   test('a single plain clause has no heading; one party has no "ENTRE:"', () => {
     render(
       <_DocumentPaper
-        rendered={{
+        rendered={RenderedContract.fromJson({
           parties: [{ heading: 'RECEBEDOR', text: 'x' }],
           clauses: [{ style: 'plain', items: ['Recebi.'] }],
-        }}
+        })}
         signers={[]}
         code={undefined}
       />,
@@ -192,10 +205,14 @@ describe('paper', () => {
 describe('document screen', () => {
   test('opened with a record and openTerms: no GET, and the editor opens after the first frame', async () => {
     mount(<div />);
-    const get = vi.spyOn(session.api, 'get');
     const frames: FrameRequestCallback[] = [];
     const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={draft} openTerms />));
+    act(
+      () =>
+        void rootNavigator().push(
+          <DocumentScreen documentId="d1" contract={Contract.fromJson(draft)} openTerms />,
+        ),
+    );
     expect(await screen.findByTestId('status-banner')).toBeInTheDocument();
     expect(screen.queryByText('Condições · Contrato de arrendamento')).toBeNull();
     raf.mockRestore();
@@ -204,7 +221,7 @@ describe('document screen', () => {
     });
     expect(await screen.findByText('Condições · Contrato de arrendamento')).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Renda' })).toHaveValue('150 000');
-    expect(get).not.toHaveBeenCalled();
+    expect(api.count('GET', /.*/)).toBe(0);
     // Leaving the editor without saving keeps the record.
     await user.click(screen.getAllByRole('button', { name: 'Voltar' }).at(-1) as HTMLElement);
     await waitFor(() => expect(screen.queryByText('Condições · Contrato de arrendamento')).toBeNull());
@@ -219,8 +236,10 @@ describe('document screen', () => {
   ])('"personalMissing" as %s', async (_name, missing, dialog) => {
     mount(<div />);
     const data = missing === undefined ? {} : { personalMissing: missing };
-    vi.spyOn(session.api, 'post').mockRejectedValue(new ApiException(409, 'Faltam: o sexo.', data));
-    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={draft} />));
+    api.on('POST', '/documentos/d1/enviar', new ApiException(409, 'Faltam: o sexo.', data));
+    act(
+      () => void rootNavigator().push(<DocumentScreen documentId="d1" contract={Contract.fromJson(draft)} />),
+    );
     await user.click(await screen.findByRole('button', { name: 'Enviar' }));
     if (dialog) {
       expect(await screen.findByText('Faltam os seus dados')).toBeInTheDocument();
@@ -237,25 +256,32 @@ describe('document screen', () => {
     ['  Enganei-me no prazo  ', { reason: 'Enganei-me no prazo' }],
   ])('annulling with the reason %j', async (typed, body) => {
     mount(<div />);
-    const post = vi.spyOn(session.api, 'post').mockResolvedValue({ ...proposed, status: 'anulado', can: {} });
-    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={proposed} />));
+    api.on('POST', '/documentos/d1/anular', { ...proposed, status: 'anulado', can: {} });
+    act(
+      () =>
+        void rootNavigator().push(<DocumentScreen documentId="d1" contract={Contract.fromJson(proposed)} />),
+    );
     await user.click(await screen.findByRole('button', { name: 'Mais' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Anular o documento' }));
     const dialog = await screen.findByRole('dialog');
     if (typed) await user.type(within(dialog).getByRole('textbox'), typed);
     await user.click(within(dialog).getByRole('button', { name: 'Anular' }));
-    await waitFor(() => expect(post).toHaveBeenCalledWith('/documentos/d1/anular', body));
+    await waitFor(() =>
+      expect(api.made('POST', /.*/).map((c) => [c.path, c.body])).toEqual([['/documentos/d1/anular', body]]),
+    );
     expect(await screen.findByText('Documento anulado.')).toBeInTheDocument();
   });
 
   test('signing with incomplete personal data never opens the pad; the record is read again after the form', async () => {
     mount(<div />);
     const incomplete = { ...proposed, myPersonal: { complete: false } };
-    const get = vi
-      .spyOn(session.api, 'get')
-      .mockImplementation(async (p) => (p === '/me/dados-pessoais' ? { personal: {} } : incomplete));
-    const post = vi.spyOn(session.api, 'post');
-    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={incomplete} />));
+    api.on('GET', '/documentos/d1', incomplete).on('GET', '/me/dados-pessoais', { personal: {} });
+    act(
+      () =>
+        void rootNavigator().push(
+          <DocumentScreen documentId="d1" contract={Contract.fromJson(incomplete)} />,
+        ),
+    );
     expect(await screen.findByText(/Versão 3 — cada alteração/)).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: 'Assinar' }));
     await user.click(await screen.findByRole('button', { name: 'Preencher agora' }));
@@ -263,15 +289,15 @@ describe('document screen', () => {
     expect(screen.queryByText('Assine com o dedo')).toBeNull();
     // The question's dialog hides the page behind it until its closing fade ends: wait for that.
     await user.click((await screen.findAllByRole('button', { name: 'Voltar' })).at(-1) as HTMLElement);
-    await waitFor(() => expect(get).toHaveBeenCalledWith('/documentos/d1'));
+    await waitFor(() => expect(api.count('GET', '/documentos/d1')).toBeGreaterThan(0));
     expect(screen.queryByText('Assine com o dedo')).toBeNull();
-    expect(post).not.toHaveBeenCalled();
+    expect(api.count('POST', /.*/)).toBe(0);
   });
 
   test('the pad: a tap adds nothing, more than eight points with the box ticked sign, and the PNG goes as base64', async () => {
     mount(<div />);
     const signed = { ...proposed, status: 'assinado', can: {}, code: 'KV-1' };
-    const post = vi.spyOn(session.api, 'post').mockResolvedValue(signed);
+    api.on('POST', '/documentos/d1/assinar', signed);
     const painted: string[] = [];
     // The page has no canvas here: an offscreen one that records and gives fixed bytes.
     vi.stubGlobal(
@@ -288,7 +314,10 @@ describe('document screen', () => {
         }
       },
     );
-    act(() => void rootNavigator().push(<DocumentScreen documentId="d1" document={proposed} />));
+    act(
+      () =>
+        void rootNavigator().push(<DocumentScreen documentId="d1" contract={Contract.fromJson(proposed)} />),
+    );
     await user.click(await screen.findByRole('button', { name: 'Assinar' }));
     const pad = await screen.findByTestId('signature-pad');
     const dialog = screen.getByRole('dialog');
@@ -316,11 +345,9 @@ describe('document screen', () => {
     expect(sign).toBeEnabled();
     await user.click(sign);
     await waitFor(() =>
-      expect(post).toHaveBeenCalledWith('/documentos/d1/assinar', {
-        version: 3,
-        accept: true,
-        signature: 'AQIDBA==',
-      }),
+      expect(api.made('POST', /.*/).map((c) => [c.path, c.body])).toEqual([
+        ['/documentos/d1/assinar', { version: 3, accept: true, signature: 'AQIDBA==' }],
+      ]),
     );
     expect(await screen.findByTestId('verify-card')).toHaveTextContent('KV-1');
     expect(painted).toHaveLength(1);
@@ -332,7 +359,7 @@ describe('document screen', () => {
 describe('personal data', { timeout: 40_000 }, () => {
   test('sex can be unchosen, the number is kept in capitals, and what is missing is said', async () => {
     mount(<div />);
-    vi.spyOn(session.api, 'get').mockResolvedValue({
+    api.on('GET', '/me/dados-pessoais', {
       personal: { gender: 'M', nationality: 'portuguesa' },
       options: {
         marital: ['solteiro'],
@@ -343,9 +370,11 @@ describe('personal data', { timeout: 40_000 }, () => {
       },
       idExpired: true,
     });
-    const put = vi
-      .spyOn(session.api, 'putJson')
-      .mockResolvedValue({ personal: {}, complete: false, missing: [{ label: 'A' }, { label: 'B' }] });
+    api.on('PUT', '/me/dados-pessoais', {
+      personal: {},
+      complete: false,
+      missing: [{ label: 'A' }, { label: 'B' }],
+    });
     vi.spyOn(session, 'refreshAccount').mockResolvedValue();
     act(() => void rootNavigator().push(<PersonalDataScreen />));
     const name = await screen.findByRole('textbox', { name: 'Nome completo' });
@@ -361,8 +390,8 @@ describe('personal data', { timeout: 40_000 }, () => {
     expect(screen.getByRole('textbox', { name: 'Número' })).toHaveValue('AB12C');
     expect(screen.getByText(/9 algarismos, 2 letras/)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
-    await waitFor(() => expect(put).toHaveBeenCalled());
-    expect(put.mock.calls[0][0]).toMatchObject({
+    await waitFor(() => expect(api.count('PUT', '/me/dados-pessoais')).toBe(1));
+    expect(api.made('PUT', '/me/dados-pessoais')[0].body).toMatchObject({
       gender: null,
       idNumber: 'AB12C',
       nationality: 'portuguesa',
@@ -395,6 +424,8 @@ test('the date tile shows the stored day; its picker opens on a day within the r
   expect(within(dialog).getByRole('group')).toHaveTextContent('01/01/2000');
   await u.click(within(dialog).getByRole('button', { name: 'OK' }));
   expect(changed).toHaveBeenCalledWith('2000-01-01');
+  // The page behind is hidden until the dialog's closing fade ends.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   await u.click(screen.getByRole('button', { name: 'Limpar' }));
   expect(changed).toHaveBeenLastCalledWith(null);
 });

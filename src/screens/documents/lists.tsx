@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { path } from '../../core/api';
-import { ago, parseDate, showError } from '../../core/format';
-import { idOf, type JsonMap, mapOf, mapsOf, strOf } from '../../core/models';
-import { textForm } from '../../core/models/text';
+import { ago, showError } from '../../core/format';
+import type { Contract, ContractModel } from '../../core/models';
+import { createContract, myContracts, negotiationContracts } from '../../core/resources/documents';
 import { palette } from '../../core/theme';
 import { type Navigator, useNavigator } from '../../platform/navigator';
 import { useSessionOnce } from '../../state/session';
@@ -14,7 +13,7 @@ import { useScreenContext } from '../../widgets/common';
 import { EmptyState, IconTile, MenuRow, Pill, SectionTitle } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { ListState, useListLoad } from '../../widgets/list_state';
-import { BackPage } from '../../widgets/page';
+import { PageFrame } from '../../widgets/page';
 import { DocumentScreen } from './document_screen';
 import { docIcon, docStatusOf, signerLine, tileVersion } from './rules';
 
@@ -25,21 +24,21 @@ export async function pushPersonalData(navigator: Navigator): Promise<unknown> {
 }
 
 function DocTile({
-  document,
+  contract,
   onChanged,
   showListing,
 }: {
-  document: JsonMap;
+  contract: Contract;
   onChanged: () => void;
   showListing: boolean;
 }) {
   const navigator = useNavigator();
-  const look = docStatusOf(document);
-  const date = parseDate(document.signedAt) ?? parseDate(document.updatedAt);
-  const version = tileVersion(document);
-  const listingTitle = showListing ? strOf(document.listingTitle) : undefined;
+  const look = docStatusOf(contract);
+  const date = contract.signedAt ?? contract.updatedAt;
+  const version = tileVersion(contract);
+  const listingTitle = showListing ? contract.listingTitle : undefined;
   const open = async () => {
-    await navigator.push(<DocumentScreen documentId={idOf(document)} />);
+    await navigator.push(<DocumentScreen documentId={contract.id} />);
     onChanged();
   };
   return (
@@ -55,12 +54,12 @@ function DocTile({
         textAlign: 'start',
         borderRadius: '14px',
         border: `1px solid ${palette.borderGrey}`,
-        bgcolor: '#fff',
+        bgcolor: palette.white,
       }}
     >
-      <IconTile icon={docIcon(strOf(document.icon))} color={look.color} size={42} />
+      <IconTile icon={docIcon(contract.icon)} color={look.color} size={42} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 800, fontSize: 15.5 }}>{textForm(document.modelName)}</Box>
+        <Box sx={{ fontWeight: 800, fontSize: 15.5 }}>{contract.modelName}</Box>
         {listingTitle && (
           <Box
             sx={{
@@ -85,8 +84,8 @@ function DocTile({
   );
 }
 
-function ModelCard({ model, onTap, busy }: { model: JsonMap; onTap: () => void; busy: boolean }) {
-  const recommended = model.recommended === true;
+function ModelCard({ model, onTap, busy }: { model: ContractModel; onTap: () => void; busy: boolean }) {
+  const recommended = model.recommended;
   const tone = recommended ? palette.brandGreen : palette.infoBlue;
   return (
     <ButtonBase
@@ -102,16 +101,16 @@ function ModelCard({ model, onTap, busy }: { model: JsonMap; onTap: () => void; 
         textAlign: 'start',
         borderRadius: '16px',
         border: recommended ? `1.6px solid ${palette.brandGreen}` : `1px solid ${palette.borderGrey}`,
-        bgcolor: '#fff',
+        bgcolor: palette.white,
       }}
     >
-      <IconTile icon={docIcon(strOf(model.icon))} color={tone} size={44} />
+      <IconTile icon={docIcon(model.icon)} color={tone} size={44} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
-          <Box sx={{ fontSize: 16, fontWeight: 800 }}>{textForm(model.name)}</Box>
+          <Box sx={{ fontSize: 16, fontWeight: 800 }}>{model.name}</Box>
           {recommended && <Pill text="Recomendado" color={palette.brandGreen} icon="star_rounded" />}
         </Box>
-        <Box sx={{ fontSize: 14, color: palette.mutedText }}>{textForm(model.description)}</Box>
+        <Box sx={{ fontSize: 14, color: palette.mutedText }}>{model.description}</Box>
         <Box sx={{ mt: '2px', fontSize: 12.5, fontWeight: 700, color: palette.brandGreen }}>
           {signerLine(model)}
         </Box>
@@ -165,7 +164,7 @@ const column = { display: 'flex', flexDirection: 'column', gap: '10px', p: '8px 
 export function MyDocumentsScreen() {
   const session = useSessionOnce();
   const navigator = useNavigator();
-  const load = useCallback(async () => mapsOf((await session.api.get('/eu/documentos')).items), [session]);
+  const load = useCallback(() => myContracts(session.api), [session]);
   const list = useListLoad(load, { quietReload: true });
   const personalRow = (
     <MenuRow
@@ -177,7 +176,7 @@ export function MyDocumentsScreen() {
     />
   );
   return (
-    <BackPage screen="MyDocumentsScreen" title="Os meus documentos">
+    <PageFrame screen="MyDocumentsScreen" bar={{ title: 'Os meus documentos' }}>
       <ListState
         list={list}
         empty={
@@ -200,13 +199,13 @@ export function MyDocumentsScreen() {
             <Box sx={column}>
               {items.map((d, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: shown in the order of the reply.
-                <DocTile key={i} document={d} showListing onChanged={() => void list.reload()} />
+                <DocTile key={i} contract={d} showListing onChanged={() => void list.reload()} />
               ))}
             </Box>
           </>
         )}
       </ListState>
-    </BackPage>
+    </PageFrame>
   );
 }
 
@@ -215,7 +214,7 @@ export function NegotiationDocumentsScreen({ negotiationId }: { negotiationId: s
   const navigator = useNavigator();
   const context = useScreenContext();
   const load = useCallback(
-    async () => [await session.api.get(path`/negociacoes/${negotiationId}/documentos`)],
+    async () => [await negotiationContracts(session.api, negotiationId)],
     [session, negotiationId],
   );
   const list = useListLoad(load, { quietReload: true });
@@ -225,22 +224,20 @@ export function NegotiationDocumentsScreen({ negotiationId }: { negotiationId: s
 
   useEffect(
     () =>
-      session.events.listen((e) => {
-        if (e.name === 'document:update' && strOf(e.data.negotiationId) === negotiationId) void reload();
+      session.onEvent('document:update', (e) => {
+        if (e.negotiationId === negotiationId) void reload();
       }),
     [session, negotiationId, reload],
   );
 
   // One tap, one draft: taps while a creation runs are ignored.
-  const create = async (model: JsonMap, i: number) => {
+  const create = async (model: ContractModel, i: number) => {
     if (busy.current) return;
     busy.current = true;
     setCreating(i);
-    let created: JsonMap | undefined;
+    let created: Contract | undefined;
     try {
-      created = await session.api.post(path`/negociacoes/${negotiationId}/documentos`, {
-        model: textForm(model.slug),
-      });
+      created = await createContract(session.api, negotiationId, model.slug);
     } catch (e) {
       showError(context, e);
     } finally {
@@ -248,19 +245,18 @@ export function NegotiationDocumentsScreen({ negotiationId }: { negotiationId: s
       if (context.alive()) setCreating(null);
     }
     if (!created || !context.alive()) return;
-    await navigator.push(<DocumentScreen documentId={idOf(created)} document={created} openTerms />);
+    await navigator.push(<DocumentScreen documentId={created.id} contract={created} openTerms />);
     void reload();
   };
 
   return (
-    <BackPage screen="NegotiationDocumentsScreen" title="Documentos e contratos">
+    <PageFrame screen="NegotiationDocumentsScreen" bar={{ title: 'Documentos e contratos' }}>
       <ListState list={list} empty={null}>
         {([data]) => {
-          const items = mapsOf(data.items);
-          const models = mapsOf(data.models);
+          const { items, models } = data;
           return (
             <Box sx={column}>
-              {mapOf(data.myPersonal).complete !== true && <PersonalCard onDone={() => void reload()} />}
+              {!data.personalComplete && <PersonalCard onDone={() => void reload()} />}
               {items.length > 0 && (
                 <>
                   <Box sx={{ mt: '8px' }}>
@@ -268,7 +264,7 @@ export function NegotiationDocumentsScreen({ negotiationId }: { negotiationId: s
                   </Box>
                   {items.map((d, i) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: shown in the order of the reply.
-                    <DocTile key={i} document={d} showListing={false} onChanged={() => void reload()} />
+                    <DocTile key={i} contract={d} showListing={false} onChanged={() => void reload()} />
                   ))}
                 </>
               )}
@@ -292,6 +288,6 @@ export function NegotiationDocumentsScreen({ negotiationId }: { negotiationId: s
           );
         }}
       </ListState>
-    </BackPage>
+    </PageFrame>
   );
 }

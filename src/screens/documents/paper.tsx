@@ -3,14 +3,13 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { type ReactNode, useState } from 'react';
-import { dateTime, parseDate } from '../../core/format';
-import type { JsonMap } from '../../core/models';
-import { hasValue, textForm } from '../../core/models/text';
-import { argb, palette } from '../../core/theme';
+import { dateTime } from '../../core/format';
+import type { ContractClause, ContractSigner, RenderedContract } from '../../core/models';
+import { palette, withOpacity } from '../../core/theme';
 import { clauseHeading, clauseItems, itemMarker, placeDateLine, rich, signatureSrc } from './rules';
 
-const ink = argb(0xff1f2328);
-const rule = argb(0xff14161a);
+const ink = palette.paperInk;
+const rule = palette.text;
 
 /** The sheet's base type: the platform's serif face. */
 export const paperText = {
@@ -25,9 +24,9 @@ export function _Paper({ children }: { children: ReactNode }) {
     <Box
       data-testid="paper"
       sx={{
-        bgcolor: '#fff',
+        bgcolor: palette.white,
         borderRadius: '6px',
-        boxShadow: '0 3px 10px rgba(0, 0, 0, 0.133)',
+        boxShadow: `0 3px 10px ${withOpacity(palette.black, 0.133)}`,
         px: '18px',
         py: '20px',
         ...paperText,
@@ -58,7 +57,7 @@ export function Rich({ text }: { text: string }) {
 
 const justified = { textAlign: 'justify', whiteSpace: 'pre-line', userSelect: 'text' } as const;
 
-function SignatureImage({ image }: { image: unknown }) {
+function SignatureImage({ image }: { image: string | undefined }) {
   const src = signatureSrc(image);
   const [failed, setFailed] = useState<string | null>(null);
   if (!src || failed === src) return null;
@@ -72,18 +71,16 @@ function SignatureImage({ image }: { image: unknown }) {
   );
 }
 
-function SignatureBlock({ signer }: { signer: JsonMap }) {
-  const hasImage = hasValue(signer, 'image');
-  const signedPresent = hasValue(signer, 'signedAt');
-  const signedAt = parseDate(signer.signedAt);
+function SignatureBlock({ signer }: { signer: ContractSigner }) {
+  const signedAt = signer.signedAt;
   return (
     <Box data-testid="signature-block" sx={{ width: 230, textAlign: 'center' }}>
-      <Box sx={{ fontWeight: 800 }}>{`O ${textForm(signer.role)}`}</Box>
+      <Box sx={{ fontWeight: 800 }}>{`O ${signer.role}`}</Box>
       <Box sx={{ height: 64, display: 'grid', placeItems: 'center' }}>
-        {hasImage ? (
+        {signer.hasImage ? (
           <SignatureImage image={signer.image} />
         ) : (
-          !signedPresent && (
+          !signer.signed && (
             <Box component="span" sx={{ fontStyle: 'italic', color: palette.mutedText }}>
               por assinar
             </Box>
@@ -91,7 +88,7 @@ function SignatureBlock({ signer }: { signer: JsonMap }) {
         )}
       </Box>
       <Box sx={{ height: '1px', bgcolor: rule }} />
-      <Box sx={{ mt: '3px', fontWeight: 700, fontSize: 13 }}>{textForm(signer.name)}</Box>
+      <Box sx={{ mt: '3px', fontWeight: 700, fontSize: 13 }}>{signer.name}</Box>
       {signedAt && (
         <Box sx={{ fontSize: 11.5, color: palette.mutedText }}>{`assinou ${dateTime(signedAt)}`}</Box>
       )}
@@ -99,11 +96,11 @@ function SignatureBlock({ signer }: { signer: JsonMap }) {
   );
 }
 
-function Clause({ clause, i, count }: { clause: JsonMap; i: number; count: number }) {
+function Clause({ clause, i, count }: { clause: ContractClause; i: number; count: number }) {
   const heading = clauseHeading(clause, i, count);
   const items = clauseItems(clause);
   const plain = clause.style === 'plain';
-  const title = textForm(clause.title);
+  const title = clause.title;
   return (
     <Box sx={{ mt: '12px' }}>
       {heading && (
@@ -114,9 +111,9 @@ function Clause({ clause, i, count }: { clause: JsonMap; i: number; count: numbe
           {title !== '' && `(${title})`}
         </Box>
       )}
-      {hasValue(clause, 'intro') && (
+      {clause.intro !== undefined && (
         <Box sx={{ whiteSpace: 'pre-line', userSelect: 'text' }}>
-          <Rich text={textForm(clause.intro)} />
+          <Rich text={clause.intro} />
         </Box>
       )}
       {items.map((item, j) => {
@@ -144,21 +141,16 @@ export function _DocumentPaper({
   signers,
   code,
 }: {
-  rendered: JsonMap;
-  signers: JsonMap[];
+  rendered: RenderedContract;
+  signers: readonly ContractSigner[];
   code: string | undefined;
 }) {
-  const parties = Array.isArray(rendered.parties)
-    ? rendered.parties.filter((p): p is JsonMap => typeof p === 'object' && p !== null && !Array.isArray(p))
-    : [];
-  const clauses = Array.isArray(rendered.clauses)
-    ? rendered.clauses.filter((c): c is JsonMap => typeof c === 'object' && c !== null && !Array.isArray(c))
-    : [];
+  const { parties, clauses } = rendered;
   return (
     <_Paper>
-      <Box sx={{ fontSize: 16.5, fontWeight: 900, textAlign: 'center' }}>{textForm(rendered.title)}</Box>
-      {hasValue(rendered, 'subtitle') && (
-        <Box sx={{ fontSize: 12.5, textAlign: 'center' }}>{textForm(rendered.subtitle)}</Box>
+      <Box sx={{ fontSize: 16.5, fontWeight: 900, textAlign: 'center' }}>{rendered.title}</Box>
+      {rendered.subtitle !== undefined && (
+        <Box sx={{ fontSize: 12.5, textAlign: 'center' }}>{rendered.subtitle}</Box>
       )}
       <Box sx={{ height: 14 }} />
       {parties.length >= 2 && <Box sx={{ fontWeight: 800 }}>ENTRE:</Box>}
@@ -167,23 +159,21 @@ export function _DocumentPaper({
         <Box key={i}>
           {i > 0 && <Box sx={{ fontWeight: 800, textAlign: 'center', my: '4px' }}>E</Box>}
           <Box sx={justified}>
-            <Box component="strong" sx={{ fontWeight: 800 }}>{`${textForm(p.heading)}: `}</Box>
-            <Rich text={textForm(p.text)} />
+            <Box component="strong" sx={{ fontWeight: 800 }}>{`${p.heading}: `}</Box>
+            <Rich text={p.text} />
           </Box>
         </Box>
       ))}
-      {hasValue(rendered, 'preamble') && (
+      {rendered.preamble !== undefined && (
         <Box sx={{ mt: '10px', ...justified }}>
-          <Rich text={textForm(rendered.preamble)} />
+          <Rich text={rendered.preamble} />
         </Box>
       )}
       {clauses.map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: clauses are numbered by their place.
         <Clause key={i} clause={c} i={i} count={clauses.length} />
       ))}
-      <Box sx={{ mt: '18px', textAlign: 'center' }}>
-        {placeDateLine(textForm(rendered.place), parseDate(rendered.date))}
-      </Box>
+      <Box sx={{ mt: '18px', textAlign: 'center' }}>{placeDateLine(rendered.place, rendered.date)}</Box>
       <Box
         sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', justifyContent: 'space-around', gap: '16px' }}
       >

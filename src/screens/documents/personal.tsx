@@ -8,9 +8,9 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { errorText, showOk } from '../../core/format';
-import { type JsonMap, mapOf, mapsOf, strOf } from '../../core/models';
-import { textForm } from '../../core/models/text';
+import { errorText, showOk, startOfDay } from '../../core/format';
+import type { PersonalData } from '../../core/models';
+import { fetchPersonalData, savePersonalData } from '../../core/resources/documents';
 import { palette } from '../../core/theme';
 import { usePage } from '../../platform/navigator';
 import { useSessionOnce } from '../../state/session';
@@ -18,7 +18,7 @@ import { AsyncButton } from '../../widgets/async_button';
 import { useScreenContext } from '../../widgets/common';
 import { LoadError, Pill, SectionTitle } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
-import { BackPage } from '../../widgets/page';
+import { PageFrame } from '../../widgets/page';
 import { _Paper, paperText } from './paper';
 import {
   capitalized,
@@ -34,8 +34,7 @@ import { _DateTile } from './terms';
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 function today(): Date {
-  const t = new Date();
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+  return startOfDay(new Date());
 }
 
 function Gap({ children }: { children: ReactNode }) {
@@ -46,12 +45,12 @@ export function PersonalDataScreen() {
   const session = useSessionOnce();
   const page = usePage();
   const context = useScreenContext();
-  const [record, setRecord] = useState<JsonMap | undefined>(undefined);
+  const [record, setRecord] = useState<PersonalData | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [values, setValues] = useState<PersonalValues | undefined>(undefined);
 
   const take = useCallback(
-    (answer: JsonMap) => {
+    (answer: PersonalData) => {
       setRecord(answer);
       setValues(fill(answer, session.account?.name ?? ''));
     },
@@ -60,7 +59,7 @@ export function PersonalDataScreen() {
 
   const load = useCallback(async () => {
     try {
-      const answer = await session.api.get('/me/dados-pessoais');
+      const answer = await fetchPersonalData(session.api);
       if (context.alive()) take(answer);
     } catch (e) {
       if (context.alive()) setError(errorText(e));
@@ -73,11 +72,11 @@ export function PersonalDataScreen() {
 
   const save = async () => {
     if (!values) return;
-    const answer = await session.api.putJson(personalDataScreenSave(values));
+    const answer = await savePersonalData(session.api, personalDataScreenSave(values));
     if (!context.alive()) return;
     take(answer);
     session.refreshAccount().catch(() => {});
-    if (answer.complete === true) {
+    if (answer.complete) {
       showOk(context, 'Dados guardados. Já pode assinar documentos.');
       page.pop(true);
     } else {
@@ -87,7 +86,7 @@ export function PersonalDataScreen() {
 
   if (!record || !values) {
     return (
-      <BackPage screen="PersonalDataScreen" title="Dados para contratos">
+      <PageFrame screen="PersonalDataScreen" bar={{ title: 'Dados para contratos' }}>
         {error === undefined ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress />
@@ -95,20 +94,16 @@ export function PersonalDataScreen() {
         ) : (
           <LoadError message={error} onRetry={() => void load()} />
         )}
-      </BackPage>
+      </PageFrame>
     );
   }
 
   const set = (change: Partial<PersonalValues>) => setValues((v) => (v ? { ...v, ...change } : v));
   const setText = (key: PersonalText, text: string) =>
     setValues((v) => (v ? { ...v, texts: { ...v.texts, [key]: text } } : v));
-  const options = mapOf(record.options);
-  const marital = Array.isArray(options.marital) ? options.marital.map((m) => textForm(m)) : [];
-  const idTypes = mapsOf(options.idTypes).map((o) => ({
-    value: textForm(o.value),
-    label: textForm(o.label),
-  }));
-  const preview = strOf(record.preview);
+  const marital = record.maritalOptions;
+  const idTypes = record.idTypes.map((o) => ({ value: o.value, label: o.label }));
+  const preview = record.preview;
 
   const text = (
     key: PersonalText,
@@ -181,7 +176,7 @@ export function PersonalDataScreen() {
   );
 
   return (
-    <BackPage screen="PersonalDataScreen" title="Dados para contratos">
+    <PageFrame screen="PersonalDataScreen" bar={{ title: 'Dados para contratos' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box component="form" onSubmit={(e) => e.preventDefault()} sx={{ p: '8px 16px 28px' }}>
           <Box
@@ -201,7 +196,7 @@ export function PersonalDataScreen() {
               depois de assinar. Escreva-os como estão no seu documento de identificação.
             </span>
           </Box>
-          {record.idExpired === true && (
+          {record.idExpired && (
             <Box sx={{ mt: '12px' }}>
               <Pill
                 text="O seu documento de identificação caducou. Actualize a validade."
@@ -318,6 +313,6 @@ export function PersonalDataScreen() {
           </Box>
         </Box>
       </Box>
-    </BackPage>
+    </PageFrame>
   );
 }

@@ -1,12 +1,22 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import type { JsonMap } from '../../core/models';
+import {
+  Contract,
+  ContractClause,
+  ContractModel,
+  ContractPermissions,
+  type JsonMap,
+  mapOf,
+  PersonalData,
+  TermField,
+} from '../../core/models';
 import { palette } from '../../core/theme';
 import {
   actionsBar,
   base64,
   clauseHeading,
+  clauseItems,
   docIcon,
   docStatusOf,
   documentTermsScreenSave,
@@ -19,21 +29,22 @@ import {
   itemMarker,
   missingText,
   monthName,
-  type PaintContext,
-  paint,
   personalDataScreenSave,
   pickerStart,
   placeDateLine,
-  png,
+  pngSize,
   rich,
   type Stroke,
   signatureSrc,
+  signedVersion,
   signerLine,
   statusBanner,
   termGroups,
   termTexts,
   tileVersion,
 } from './rules';
+
+const contract = (json: JsonMap) => Contract.fromJson(json);
 
 describe('looks of a document', () => {
   test.each([
@@ -50,7 +61,7 @@ describe('looks of a document', () => {
     [{ status: 'outro' }, '—', palette.mutedText, 'description'],
     [{}, '—', palette.mutedText, 'description'],
   ])('docStatusOf %j', (doc, label, color, icon) => {
-    expect(docStatusOf(doc)).toEqual({ label, color, icon });
+    expect(docStatusOf(contract(doc))).toEqual({ label, color, icon });
   });
 
   test.each([
@@ -74,7 +85,7 @@ describe('looks of a document', () => {
     [undefined, undefined],
     ['3', undefined],
   ])('the tile pill for version %j', (version, pill) => {
-    expect(tileVersion({ version })).toBe(pill);
+    expect(tileVersion(contract({ version }))).toBe(pill);
   });
 
   test.each([
@@ -88,7 +99,7 @@ describe('looks of a document', () => {
     [{ signers: 'senhorio' }, 'Assinam o '],
     [{ signers: ['a', 'b', 'c'], roles: 'x' }, 'Assinam o a e o b e o c'],
   ])('signerLine %j', (model, line) => {
-    expect(signerLine(model)).toBe(line);
+    expect(signerLine(ContractModel.fromJson(model))).toBe(line);
   });
 });
 
@@ -121,7 +132,7 @@ describe('the status banner', () => {
     [{ status: 'anulado', cancel: { reason: null } }, 'Anulado.', 'block'],
     [{ status: 'x', cancel: 'y' }, 'Anulado.', 'block'],
   ])('%j', (doc, label, icon) => {
-    const b = statusBanner(doc);
+    const b = statusBanner(contract(doc));
     expect([b.label, b.icon]).toEqual([label, icon]);
   });
 
@@ -140,12 +151,12 @@ describe('the status banner', () => {
     [{ status: 'rascunho', changeRequest: { note: 'x' } }, undefined, undefined],
     [{ status: 'assinado', changeRequest: { note: 'x' } }, undefined, undefined],
   ])('request and version lines of %j', (doc, request, version) => {
-    const b = statusBanner(doc);
+    const b = statusBanner(contract(doc));
     expect([b.request, b.version]).toEqual([request, version]);
   });
 });
 
-test.each<[JsonMap, unknown, string[]]>([
+test.each<[JsonMap, string, string[]]>([
   [{ send: true, sign: true }, 'rascunho', ['Editar:edit', 'Enviar:send']],
   [{ sign: true }, 'proposto', ['Pedir alteração:requestChange', 'Assinar:sign']],
   [{ edit: true }, 'proposto', ['Alterar:edit', 'Ver PDF:pdf']],
@@ -154,7 +165,9 @@ test.each<[JsonMap, unknown, string[]]>([
   [{ send: 'true' }, 'rascunho', []],
   [{}, 'anulado', []],
 ])('actions bar for %j and %s', (can, status, buttons) => {
-  expect(actionsBar(can, status).map((b) => `${b.label}:${b.action}`)).toEqual(buttons);
+  expect(actionsBar(ContractPermissions.fromJson(can), status).map((b) => `${b.label}:${b.action}`)).toEqual(
+    buttons,
+  );
 });
 
 describe('signature', () => {
@@ -169,86 +182,26 @@ describe('signature', () => {
     expect(hasInk(strokes)).toBe(ink);
   });
 
-  function recorder() {
-    const calls: string[] = [];
-    const ctx = new Proxy({} as PaintContext & { calls: string[] }, {
-      get(_t, key) {
-        if (key === 'calls') return calls;
-        return (...args: unknown[]) => calls.push(`${String(key)}(${args.join(',')})`);
-      },
-      set(_t, key, value) {
-        calls.push(`${String(key)}=${value}`);
-        return true;
-      },
-    });
-    return ctx;
-  }
-
-  test.each<[string, Stroke[], boolean, string[]]>([
+  test.each([
     [
-      'one point is a dot',
-      [[{ x: 5, y: 6 }]],
-      false,
-      ['beginPath()', `arc(5,6,1.4,0,${2 * Math.PI})`, 'fill()'],
+      { width: 300.25, height: 124.75 },
+      { width: 601, height: 250 },
     ],
     [
-      'two points are one straight segment',
-      [
-        [
-          { x: 0, y: 0 },
-          { x: 10, y: 4 },
-        ],
-      ],
-      false,
-      ['beginPath()', 'moveTo(0,0)', 'lineTo(10,4)', 'stroke()'],
+      { width: 300, height: 125 },
+      { width: 600, height: 250 },
     ],
-    [
-      'three points curve through the middle one, then a line to the last',
-      [
-        [
-          { x: 0, y: 0 },
-          { x: 10, y: 10 },
-          { x: 20, y: 0 },
-        ],
-      ],
-      false,
-      ['beginPath()', 'moveTo(0,0)', 'quadraticCurveTo(10,10,15,5)', 'lineTo(20,0)', 'stroke()'],
-    ],
-    [
-      'the guide line on the pad',
-      [],
-      true,
-      ['beginPath()', 'moveTo(16,75)', 'lineTo(284,75)', 'strokeStyle=#E5E7EB', 'lineWidth=1.5', 'stroke()'],
-    ],
-  ])('paint: %s', (_name, strokes, showLine, drawn) => {
-    const ctx = recorder();
-    paint(ctx, { width: 300, height: 100 }, strokes, '#0B1F4B', showLine);
-    const ink = [
-      'strokeStyle=#0B1F4B',
-      'fillStyle=#0B1F4B',
-      'lineWidth=2.6',
-      'lineCap=round',
-      'lineJoin=round',
-    ];
-    const calls = ctx.calls;
-    if (showLine) expect(calls.slice(0, drawn.length)).toEqual(drawn);
-    else expect(calls).toEqual([...ink, ...drawn]);
+  ])('the PNG of a pad of %j is %j: twice the size, halves away from zero', (pad, size) => {
+    expect(pngSize(pad)).toEqual(size);
   });
 
-  test('the PNG is made at twice the pad size, halves away from zero, scaled by 2 and without the line', async () => {
-    const made: number[][] = [];
-    const ctx = recorder();
-    const bytes = await png([[{ x: 1, y: 1 }]], { width: 300.25, height: 124.75 }, (w, h) => {
-      made.push([w, h]);
-      return {
-        getContext: () => ctx as never,
-        convertToBlob: async ({ type }) => new Blob([new Uint8Array([1, 2, 3])], { type }),
-      };
-    });
-    expect(made).toEqual([[601, 250]]);
-    expect(ctx.calls[0]).toBe('scale(2,2)');
-    expect(ctx.calls.some((c) => c.startsWith('moveTo(16'))).toBe(false);
-    expect([...bytes]).toEqual([1, 2, 3]);
+  test.each([
+    [3, 3],
+    ['2', 2],
+    [undefined, 1],
+    [{}, 1],
+  ])('the pad reads version %j as %i', (version, shown) => {
+    expect(signedVersion(contract({ version }))).toBe(shown);
   });
 
   test('base64 is the standard alphabet with its fill', () => {
@@ -326,7 +279,15 @@ describe('paper', () => {
     [{ style: 'numbered' }, 0, 1, 'CLÁUSULA 1.ª '],
     [{ style: 'plain' }, 1, 2, 'CLÁUSULA 2.ª '],
   ])('clause heading %j %i of %i', (clause, i, count, heading) => {
-    expect(clauseHeading(clause, i, count)).toBe(heading);
+    expect(clauseHeading(ContractClause.fromJson(clause), i, count)).toBe(heading);
+  });
+
+  test.each([
+    [{ items: ['a', 2, null] }, ['a', '2', '']],
+    [{ items: 'nada' }, []],
+    [{}, []],
+  ])('clause items of %j', (clause, items) => {
+    expect(clauseItems(ContractClause.fromJson(clause))).toEqual(items);
   });
 
   test.each([
@@ -343,7 +304,7 @@ describe('paper', () => {
 });
 
 describe('terms', () => {
-  const fields: JsonMap[] = [
+  const fieldMaps: JsonMap[] = [
     { key: 'renda', type: 'money', group: 'Renda' },
     { key: 'meses', type: 'int', group: '' },
     { key: 'regras', type: 'textarea' },
@@ -353,6 +314,7 @@ describe('terms', () => {
     { key: 'animais', type: 'bool' },
     { key: 'extra', type: 'colour' },
   ];
+  const fields = fieldMaps.map(TermField.fromJson);
 
   test('groups in the order first met; an empty or absent group is "Condições"', () => {
     expect(termGroups(fields).map((g) => [g.name, g.fields.map((f) => f.key)])).toEqual([
@@ -395,7 +357,7 @@ describe('terms', () => {
     ['a cleared money field is null', { renda: '', meses: '12' }, {}, { renda: null, meses: 12 }],
     ['an int that is not one stays as its text', { meses: '12a' }, {}, { meses: '12a' }],
   ])('save: %s', (_name, typed, stored, expected) => {
-    const doc = { fields, version: 2 };
+    const doc = contract({ fields: fieldMaps, version: 2 });
     const texts = new Map([...termTexts(fields, stored), ...Object.entries(typed)]);
     const body = documentTermsScreenSave(doc, texts, stored);
     expect(body.version).toBe(2);
@@ -404,16 +366,20 @@ describe('terms', () => {
 
   test('only the fields\u2019 keys are sent; fields without an editor keep their stored value', () => {
     const stored = { inicio: '2025-03-01', foro: 'luanda', animais: true, extra: [1], orfao: 'x' };
-    const body = documentTermsScreenSave({ fields, version: '1' }, termTexts(fields, stored), stored);
+    const body = documentTermsScreenSave(
+      contract({ fields: fieldMaps, version: '1' }),
+      termTexts(fields, stored),
+      stored,
+    );
     expect(Object.keys(body.terms)).toEqual(fields.map((f) => f.key));
     expect(body.terms).toMatchObject({ inicio: '2025-03-01', foro: 'luanda', animais: true, extra: [1] });
     expect(body.version).toBe('1');
-    expect(documentTermsScreenSave({ fields: [] }, new Map(), {}).version).toBe(null);
+    expect(documentTermsScreenSave(contract({ fields: [] }), new Map(), {}).version).toBe(null);
   });
 
   test('a field keyed "__proto__" is data in the body', () => {
     const body = documentTermsScreenSave(
-      { fields: [{ key: '__proto__', type: 'text' }] },
+      contract({ fields: [{ key: '__proto__', type: 'text' }] }),
       new Map([['__proto__', 'x']]),
       {},
     );
@@ -464,7 +430,7 @@ describe('dates of the forms', () => {
 
 describe('personal data', () => {
   test('a record with no "personal": the account name, "angolana", "bi", switch off', () => {
-    const v = fill({}, 'Ana Paula');
+    const v = fill(PersonalData.fromJson({}), 'Ana Paula');
     expect(v.texts.fullName).toBe('Ana Paula');
     expect(v.texts.nationality).toBe('angolana');
     expect(v).toMatchObject({ idType: 'bi', includePhone: false, gender: null, maritalStatus: '' });
@@ -473,7 +439,9 @@ describe('personal data', () => {
 
   test('stored values win over the defaults', () => {
     const v = fill(
-      { personal: { fullName: 'Ana P. D.', nationality: 'portuguesa', idType: 'passaporte' } },
+      PersonalData.fromJson({
+        personal: { fullName: 'Ana P. D.', nationality: 'portuguesa', idType: 'passaporte' },
+      }),
       'Ana',
     );
     expect([v.texts.fullName, v.texts.nationality, v.idType]).toEqual([
@@ -484,7 +452,10 @@ describe('personal data', () => {
   });
 
   test('the PUT body: keys in order, texts trimmed, no sex null, no dates empty', () => {
-    const v = fill({ personal: { fatherName: ' João ', idNumber: 7, includePhone: 'true' } }, 'Ana');
+    const v = fill(
+      PersonalData.fromJson({ personal: { fatherName: ' João ', idNumber: 7, includePhone: 'true' } }),
+      'Ana',
+    );
     const body = personalDataScreenSave(v);
     expect(Object.keys(body)).toEqual([
       'fullName',
@@ -525,7 +496,9 @@ describe('personal data', () => {
   });
 
   test('what is still missing', () => {
-    expect(missingText({ missing: [{ label: 'A' }, { label: 'B' }] })).toBe('Guardado. Ainda falta: A, B.');
+    expect(missingText(PersonalData.fromJson({ missing: [{ label: 'A' }, { label: 'B' }] }))).toBe(
+      'Guardado. Ainda falta: A, B.',
+    );
   });
 });
 
@@ -550,16 +523,16 @@ test('readers of service records never throw, whatever they are given', () => {
   );
   fc.assert(
     fc.property(record, (r) => {
-      docStatusOf(r);
-      statusBanner(r);
-      signerLine(r);
-      tileVersion(r);
-      actionsBar(r, r.status);
-      const fields = Array.isArray(r.fields)
-        ? (r.fields as JsonMap[]).filter((f) => f && typeof f === 'object')
-        : [];
-      documentTermsScreenSave(r, termTexts(fields, r), r);
-      personalDataScreenSave(fill(r, ''));
+      const c = contract(r);
+      docStatusOf(c);
+      statusBanner(c);
+      signerLine(ContractModel.fromJson(r));
+      tileVersion(c);
+      signedVersion(c);
+      actionsBar(c.can, c.status);
+      documentTermsScreenSave(c, termTexts(c.fields, mapOf(r)), mapOf(r));
+      personalDataScreenSave(fill(PersonalData.fromJson(r), ''));
+      missingText(PersonalData.fromJson(r));
       signatureSrc(r.status);
     }),
     { seed: 22, numRuns: 300 },

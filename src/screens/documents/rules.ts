@@ -1,9 +1,23 @@
 // Pure rules of the contract documents: status looks, banner and action choices, the signature's
-// drawing and export, the paper's bold capitals and dates, and the bodies the forms send.
-import { MONTHS, two } from '../../core/format';
-import { intOf, isMap, type JsonMap, mapOf, mapsOf, roundHalfAway, strOf } from '../../core/models';
-import { kz } from '../../core/models/money';
-import { textForm, textOr } from '../../core/models/text';
+// ink and picture size, the paper's bold capitals and dates, and the bodies the forms send.
+import { groupedDigits, MONTHS } from '../../core/format';
+import {
+  type Contract,
+  type ContractClause,
+  type ContractModel,
+  type ContractPermissions,
+  type ContractVersion,
+  intOf,
+  type JsonMap,
+  own,
+  PERSONAL_TEXTS,
+  type PersonalData,
+  type PersonalText,
+  roundHalfAway,
+  strOf,
+  type TermField,
+} from '../../core/models';
+import { textForm } from '../../core/models/text';
 import { palette } from '../../core/theme';
 
 // ---- Looks
@@ -15,10 +29,10 @@ export interface Look {
 }
 
 /** How a document's state reads on its tile. */
-export function docStatusOf(document: JsonMap): Look {
-  const status = document.status;
+export function docStatusOf(contract: Contract): Look {
+  const status = contract.status;
   if (status === 'proposto') {
-    return document.needsMySignature === true
+    return contract.needsMySignature
       ? { label: 'Falta a sua assinatura', color: palette.amber, icon: 'draw' }
       : { label: 'À espera da outra parte', color: palette.infoBlue, icon: 'hourglass_top' };
   }
@@ -44,21 +58,19 @@ export function docIcon(name: string | null | undefined): string {
 }
 
 /** "Versão {n}" on a tile, only for a JSON number above 1. */
-export function tileVersion(document: JsonMap): string | undefined {
-  const v = document.version;
+export function tileVersion(contract: Contract): string | undefined {
+  const v = contract.version;
   return typeof v === 'number' && v > 1 ? `Versão ${v}` : undefined;
 }
 
+/** The version the signer reads in the pad: a whole number, 1 when there is none. */
+export function signedVersion(contract: Contract): number {
+  return intOf(contract.version) ?? 1;
+}
+
 /** Who signs a model: "Assina só o …" or "Assinam o … e o …". */
-export function signerLine(model: JsonMap): string {
-  const signers = Array.isArray(model.signers) ? model.signers : [];
-  const roles = mapOf(model.roles);
-  const labels = signers.map((s) => {
-    const key = textForm(s);
-    const label =
-      Object.hasOwn(roles, key) && roles[key] !== null && roles[key] !== undefined ? roles[key] : s;
-    return textForm(label).toLowerCase();
-  });
+export function signerLine(model: ContractModel): string {
+  const labels = model.signers.map((key) => (model.roles.get(key) ?? key).toLowerCase());
   return labels.length === 1 ? `Assina só o ${labels[0]}` : `Assinam o ${labels.join(' e o ')}`;
 }
 
@@ -70,12 +82,12 @@ export interface Banner extends Look {
 }
 
 /** The document screen's banner: where the document stands and what comes next. */
-export function statusBanner(document: JsonMap): Banner {
-  const status = document.status;
-  const other = textOr(document.otherRole, 'a outra parte').toLowerCase();
+export function statusBanner(contract: Contract): Banner {
+  const status = contract.status;
+  const other = (contract.otherRole ?? 'a outra parte').toLowerCase();
   let look: Look;
   if (status === 'rascunho') {
-    const missing = mapsOf(document.missingTerms).map((t) => textForm(t.label));
+    const missing = contract.missingTerms;
     look = {
       label:
         missing.length === 0
@@ -84,13 +96,13 @@ export function statusBanner(document: JsonMap): Banner {
       color: palette.mutedText,
       icon: 'edit_note',
     };
-  } else if (status === 'proposto' && document.needsMySignature === true) {
+  } else if (status === 'proposto' && contract.needsMySignature) {
     look = {
       label: 'Leia com atenção. Se concordar, assine; se não, peça uma alteração.',
       color: palette.amber,
       icon: 'draw',
     };
-  } else if (status === 'proposto' && document.signedByMe === true) {
+  } else if (status === 'proposto' && contract.signedByMe) {
     look = { label: `Já assinou. Falta o ${other} assinar.`, color: palette.infoBlue, icon: 'hourglass_top' };
   } else if (status === 'proposto') {
     look = { label: `À espera da assinatura do ${other}.`, color: palette.infoBlue, icon: 'hourglass_top' };
@@ -101,23 +113,20 @@ export function statusBanner(document: JsonMap): Banner {
       icon: 'verified',
     };
   } else {
-    const cancel = document.cancel;
-    const reason =
-      isMap(cancel) && cancel.reason !== null && cancel.reason !== undefined ? cancel.reason : null;
+    const reason = contract.cancelReason;
     look = {
-      label: reason === null ? 'Anulado.' : `Anulado: ${textForm(reason)}`,
+      label: reason === undefined ? 'Anulado.' : `Anulado: ${reason}`,
       color: palette.dangerRed,
       icon: 'block',
     };
   }
   const banner: Banner = { ...look };
-  const request = document.changeRequest;
-  if (status === 'proposto' && isMap(request) && Object.keys(request).length > 0) {
-    const note = textForm(request.note);
-    banner.request = request.mine === true ? `Pediu: «${note}»` : `O ${other} pede: «${note}»`;
+  const request = contract.changeRequest;
+  if (status === 'proposto' && request) {
+    banner.request = request.mine ? `Pediu: «${request.note}»` : `O ${other} pede: «${request.note}»`;
   }
-  if ((intOf(document.version) ?? 1) > 1) {
-    banner.version = `Versão ${textForm(document.version)} — cada alteração cria uma versão nova e as assinaturas anteriores deixam de valer.`;
+  if ((intOf(contract.version) ?? 1) > 1) {
+    banner.version = `Versão ${textForm(contract.version)} — cada alteração cria uma versão nova e as assinaturas anteriores deixam de valer.`;
   }
   return banner;
 }
@@ -133,21 +142,20 @@ export interface BarButton {
 }
 
 /** The buttons of the bottom bar, left to right; none means no bar. */
-export function actionsBar(can: JsonMap, status: unknown): BarButton[] {
-  const granted = (k: string) => can[k] === true;
-  if (granted('send')) {
+export function actionsBar(can: ContractPermissions, status: string): BarButton[] {
+  if (can.send) {
     return [
       { label: 'Editar', action: 'edit', outlined: true, icon: 'tune' },
       { label: 'Enviar', action: 'send', outlined: false, icon: 'send' },
     ];
   }
-  if (granted('sign')) {
+  if (can.sign) {
     return [
       { label: 'Pedir alteração', action: 'requestChange', outlined: true },
       { label: 'Assinar', action: 'sign', outlined: false, icon: 'draw', color: palette.amber },
     ];
   }
-  if (status === 'proposto' && granted('edit')) {
+  if (status === 'proposto' && can.edit) {
     return [
       { label: 'Alterar', action: 'edit', outlined: true, icon: 'tune' },
       { label: 'Ver PDF', action: 'pdf', outlined: true, icon: 'picture_as_pdf_outlined' },
@@ -171,8 +179,9 @@ export interface Size {
   height: number;
 }
 
-export const INK = '#0B1F4B';
-const GUIDE = '#E5E7EB';
+export const INK = palette.signatureInk;
+/** The pad's guide line, under the signature. */
+export const GUIDE = palette.borderGrey;
 
 /** Enough drawn to count as a signature: more than 8 points in all. */
 export function hasInk(strokes: readonly Stroke[]): boolean {
@@ -184,90 +193,9 @@ export function hasInk(strokes: readonly Stroke[]): boolean {
   return false;
 }
 
-/** The part of a 2D context the painter uses (a canvas's or an offscreen one's). */
-export interface PaintContext {
-  strokeStyle: unknown;
-  fillStyle: unknown;
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  lineJoin: CanvasLineJoin;
-  beginPath(): void;
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
-  quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void;
-  arc(x: number, y: number, radius: number, start: number, end: number): void;
-  stroke(): void;
-  fill(): void;
-}
-
-/** Draws the strokes: a guide line when asked, dots for single points, curves through midpoints. */
-export function paint(
-  context: PaintContext,
-  size: Size,
-  strokes: readonly Stroke[],
-  color: string,
-  showLine: boolean,
-): void {
-  if (showLine) {
-    const y = 0.75 * size.height;
-    context.beginPath();
-    context.moveTo(16, y);
-    context.lineTo(size.width - 16, y);
-    context.strokeStyle = GUIDE;
-    context.lineWidth = 1.5;
-    context.stroke();
-  }
-  context.strokeStyle = color;
-  context.fillStyle = color;
-  context.lineWidth = 2.6;
-  context.lineCap = 'round';
-  context.lineJoin = 'round';
-  for (const s of strokes) {
-    if (s.length === 0) continue;
-    context.beginPath();
-    if (s.length === 1) {
-      context.arc(s[0].x, s[0].y, 1.4, 0, 2 * Math.PI);
-      context.fill();
-      continue;
-    }
-    context.moveTo(s[0].x, s[0].y);
-    for (let j = 1; j < s.length - 1; j++) {
-      const p = s[j];
-      const q = s[j + 1];
-      context.quadraticCurveTo(p.x, p.y, (p.x + q.x) / 2, (p.y + q.y) / 2);
-    }
-    const last = s[s.length - 1];
-    context.lineTo(last.x, last.y);
-    context.stroke();
-  }
-}
-
 /** The exported picture's size: twice the pad's, each side to the nearest whole pixel. */
 export function pngSize(padSize: Size): Size {
   return { width: roundHalfAway(2 * padSize.width), height: roundHalfAway(2 * padSize.height) };
-}
-
-export interface PngCanvas {
-  getContext(kind: '2d'): (PaintContext & { scale(x: number, y: number): void }) | null;
-  convertToBlob(options: { type: string }): Promise<Blob>;
-}
-
-const offscreen = (w: number, h: number): PngCanvas => new OffscreenCanvas(w, h) as unknown as PngCanvas;
-
-/** The strokes as a PNG at twice the pad's size, with no guide line and nothing behind the ink. */
-export async function png(
-  strokes: readonly Stroke[],
-  padSize: Size,
-  canvas: (width: number, height: number) => PngCanvas = offscreen,
-): Promise<Uint8Array> {
-  const out = pngSize(padSize);
-  const c = canvas(Math.max(1, out.width), Math.max(1, out.height));
-  const g = c.getContext('2d');
-  if (!g) throw new Error('Sem contexto 2D');
-  g.scale(2, 2);
-  paint(g, padSize, strokes, INK, false);
-  const blob = await c.convertToBlob({ type: 'image/png' });
-  return new Uint8Array(await blob.arrayBuffer());
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -341,18 +269,18 @@ export function placeDateLine(place: string, date: Date | undefined): string {
 }
 
 /** The heading of clause i (from 0), or nothing when a lone plain clause needs none. */
-export function clauseHeading(clause: JsonMap, i: number, count: number): string | undefined {
+export function clauseHeading(clause: ContractClause, i: number, count: number): string | undefined {
   if (count <= 1 && clause.style === 'plain') return undefined;
   return `CLÁUSULA ${i + 1}.ª `;
 }
 
-/** The clause's items as texts; anything but a list has none. */
-export function clauseItems(clause: JsonMap): string[] {
-  return Array.isArray(clause.items) ? clause.items.map((v) => textForm(v)) : [];
+/** The clause's items as texts. */
+export function clauseItems(clause: ContractClause): string[] {
+  return [...clause.items];
 }
 
 /** The marker of item j, or nothing for no marker. Letters after "z" go on "aa", "ab", … */
-export function itemMarker(style: unknown, j: number, count: number): string | undefined {
+export function itemMarker(style: string, j: number, count: number): string | undefined {
   if (style === 'numbered' && count > 1) return `${j + 1}.`;
   if (style === 'lettered') {
     let n = j;
@@ -388,14 +316,14 @@ export function groupIcon(name: string): string {
 
 export interface TermGroup {
   name: string;
-  fields: JsonMap[];
+  fields: TermField[];
 }
 
 /** The fields by group, groups in the order first met, fields in list order. */
-export function termGroups(fields: readonly JsonMap[]): TermGroup[] {
-  const groups = new Map<string, JsonMap[]>();
+export function termGroups(fields: readonly TermField[]): TermGroup[] {
+  const groups = new Map<string, TermField[]>();
   for (const f of fields) {
-    const name = textForm(f.group) || 'Condições';
+    const name = f.group || 'Condições';
     const list = groups.get(name);
     if (list) list.push(f);
     else groups.set(name, [f]);
@@ -406,17 +334,17 @@ export function termGroups(fields: readonly JsonMap[]): TermGroup[] {
 const TEXT_TYPES = new Set(['money', 'int', 'text', 'textarea']);
 
 /** The start text of each typed field, by key. */
-export function termTexts(fields: readonly JsonMap[], terms: JsonMap): Map<string, string> {
+export function termTexts(fields: readonly TermField[], terms: JsonMap): Map<string, string> {
   const out = new Map<string, string>();
   for (const f of fields) {
     const type = f.type;
-    if (typeof type !== 'string' || !TEXT_TYPES.has(type)) continue;
-    const key = textForm(f.key);
-    const v = Object.hasOwn(terms, key) ? terms[key] : undefined;
+    if (type === undefined || !TEXT_TYPES.has(type)) continue;
+    const key = f.key;
+    const v = own(terms, key);
     if (type === 'money') {
       // The service stores numbers; a text of digits is shown as its number.
       const digits = typeof v === 'number' ? String(roundHalfAway(v)) : textForm(v).replace(/[^0-9]/g, '');
-      out.set(key, digits === '' || typeof v === 'boolean' ? '' : kz(Number(digits)).replace(/ Kz$/, ''));
+      out.set(key, digits === '' || typeof v === 'boolean' ? '' : groupedDigits(Number(digits)));
     } else {
       out.set(key, v === null || v === undefined ? '' : textForm(v));
     }
@@ -431,13 +359,13 @@ function bag(): JsonMap {
 
 /** The PATCH body of the terms editor: only the fields' keys, each read by its type. */
 export function documentTermsScreenSave(
-  document: JsonMap,
+  contract: Contract,
   texts: ReadonlyMap<string, string>,
   terms: JsonMap,
-): { terms: JsonMap; version: unknown } {
+): { terms: JsonMap; version: ContractVersion | null } {
   const out = bag();
-  for (const f of mapsOf(document.fields)) {
-    const key = textForm(f.key);
+  for (const f of contract.fields) {
+    const key = f.key;
     const text = texts.get(key) ?? '';
     if (f.type === 'money') {
       const digits = text.replace(/[^0-9]/g, '');
@@ -451,31 +379,12 @@ export function documentTermsScreenSave(
       out[key] = Object.hasOwn(terms, key) ? (terms[key] ?? null) : null;
     }
   }
-  return { terms: out, version: document.version ?? null };
+  return { terms: out, version: contract.version ?? null };
 }
 
 // ---- Dates of the forms
 
-const ISO_DAY =
-  /^(\d{4,})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,]\d+)?)?)?(?:[zZ]|[+-]\d\d(?::?\d\d)?)?$/;
-
-/** An ISO date or date-time read as written: the zone, if any, is not applied. */
-export function fromIso(text: string | null | undefined): Date | undefined {
-  if (!text) return undefined;
-  const m = ISO_DAY.exec(text.trim());
-  if (!m) return undefined;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return undefined;
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  d.setHours(hour, minute, second, 0);
-  return d.getDate() === day ? d : undefined;
-}
-
-export function isoDay(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
+export { fromIsoAsWritten as fromIso, isoDay } from '../../core/format';
 
 /** The day a picker opens on: the set date else today, kept within [first, last]. */
 export function pickerStart(value: Date | undefined, first: Date, last: Date, today: Date): Date {
@@ -487,18 +396,7 @@ export function pickerStart(value: Date | undefined, first: Date, last: Date, to
 
 // ---- Personal data
 
-export const PERSONAL_TEXTS = [
-  'fullName',
-  'fatherName',
-  'motherName',
-  'birthPlace',
-  'birthProvince',
-  'nationality',
-  'profession',
-  'idNumber',
-  'address',
-] as const;
-export type PersonalText = (typeof PERSONAL_TEXTS)[number];
+export { PERSONAL_TEXTS, type PersonalText };
 
 export interface PersonalValues {
   texts: Record<PersonalText, string>;
@@ -511,25 +409,21 @@ export interface PersonalValues {
   includePhone: boolean;
 }
 
-/** The form's values from an answer of "/me/dados-pessoais", with the defaults filled in. */
-export function fill(answer: JsonMap, accountName: string): PersonalValues {
-  const personal = mapOf(answer.personal);
-  const texts = {} as Record<PersonalText, string>;
-  for (const k of PERSONAL_TEXTS) {
-    const v = Object.hasOwn(personal, k) ? personal[k] : undefined;
-    texts[k] = v === null || v === undefined ? '' : textForm(v);
-  }
+/** The form's values from the stored personal data, with the defaults filled in. */
+export function fill(answer: PersonalData, accountName: string): PersonalValues {
+  const personal = answer.personal;
+  const texts = { ...personal.texts };
   if (texts.fullName === '') texts.fullName = accountName;
   if (texts.nationality === '') texts.nationality = 'angolana';
   return {
     texts,
-    gender: strOf(personal.gender) ?? null,
-    maritalStatus: strOf(personal.maritalStatus) ?? '',
-    idType: strOf(personal.idType) ?? 'bi',
-    birthDate: strOf(personal.birthDate) ?? null,
-    idIssuedAt: strOf(personal.idIssuedAt) ?? null,
-    idValidUntil: strOf(personal.idValidUntil) ?? null,
-    includePhone: personal.includePhone === true,
+    gender: personal.gender ?? null,
+    maritalStatus: personal.maritalStatus ?? '',
+    idType: personal.idType ?? 'bi',
+    birthDate: personal.birthDate ?? null,
+    idIssuedAt: personal.idIssuedAt ?? null,
+    idValidUntil: personal.idValidUntil ?? null,
+    includePhone: personal.includePhone,
   };
 }
 
@@ -558,8 +452,6 @@ export function capitalized(text: string): string {
 }
 
 /** "Guardado. Ainda falta: A, B." from the answer's missing items. */
-export function missingText(answer: JsonMap): string {
-  return `Guardado. Ainda falta: ${mapsOf(answer.missing)
-    .map((m) => textForm(m.label))
-    .join(', ')}.`;
+export function missingText(answer: PersonalData): string {
+  return `Guardado. Ainda falta: ${answer.missing.join(', ')}.`;
 }

@@ -4,13 +4,70 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ScreenContext } from '../../core/format';
 import { palette } from '../../core/theme';
-import { useBackClose } from '../../platform/navigator';
-import { showOverlay, useClosing, useOverlayContainer } from '../../widgets/common';
-import { dialogPaper } from '../../widgets/dialogs';
+import { drawPng, type PaintContext, type PngCanvasFactory } from '../../platform/image_codec';
+import { DialogButtons, filled, showDialog } from '../../widgets/dialogs';
 import { KvIcon } from '../../widgets/icons';
-import { Dialog } from '../../widgets/overlay_parts';
-import { hasInk, INK, type Point, paint, png, type Size, type Stroke } from './rules';
+import { GUIDE, hasInk, INK, type Point, pngSize, type Size, type Stroke } from './rules';
+
+/** Draws the strokes: a guide line when asked, dots for single points, curves through midpoints. */
+export function paint(
+  context: Omit<PaintContext, 'scale'>,
+  size: Size,
+  strokes: readonly Stroke[],
+  color: string,
+  showLine: boolean,
+): void {
+  if (showLine) {
+    const y = 0.75 * size.height;
+    context.beginPath();
+    context.moveTo(16, y);
+    context.lineTo(size.width - 16, y);
+    context.strokeStyle = GUIDE;
+    context.lineWidth = 1.5;
+    context.stroke();
+  }
+  context.strokeStyle = color;
+  context.fillStyle = color;
+  context.lineWidth = 2.6;
+  context.lineCap = 'round';
+  context.lineJoin = 'round';
+  for (const s of strokes) {
+    if (s.length === 0) continue;
+    context.beginPath();
+    if (s.length === 1) {
+      context.arc(s[0].x, s[0].y, 1.4, 0, 2 * Math.PI);
+      context.fill();
+      continue;
+    }
+    context.moveTo(s[0].x, s[0].y);
+    for (let j = 1; j < s.length - 1; j++) {
+      const p = s[j];
+      const q = s[j + 1];
+      context.quadraticCurveTo(p.x, p.y, (p.x + q.x) / 2, (p.y + q.y) / 2);
+    }
+    const last = s[s.length - 1];
+    context.lineTo(last.x, last.y);
+    context.stroke();
+  }
+}
+
+/** The strokes as a PNG at twice the pad's size, with no guide line and nothing behind the ink. */
+export function signaturePng(
+  strokes: readonly Stroke[],
+  padSize: Size,
+  canvas?: PngCanvasFactory,
+): Promise<Uint8Array> {
+  return drawPng(
+    pngSize(padSize),
+    (g) => {
+      g.scale(2, 2);
+      paint(g, padSize, strokes, INK, false);
+    },
+    canvas,
+  );
+}
 
 export interface PadProps {
   strokes: Stroke[];
@@ -187,7 +244,7 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
         position: 'relative',
         width: '100%',
         aspectRatio: '2.4 / 1',
-        bgcolor: '#FAFAF7',
+        bgcolor: palette.signaturePaper,
         border: `1.5px solid ${palette.borderGrey}`,
         borderRadius: '12px',
         overflow: 'hidden',
@@ -213,16 +270,12 @@ export function SignaturePad({ strokes, onChange, onSize }: PadProps) {
 function SignatureDialog({
   name,
   version,
-  done,
-  remove,
+  close,
 }: {
   name: string;
   version: number;
-  done: (bytes: Uint8Array | undefined) => void;
-  remove: () => void;
+  close: (bytes: Uint8Array | undefined) => void;
 }) {
-  const { open, close } = useClosing(done);
-  const container = useOverlayContainer();
   const [strokes, setStrokes] = useState<Stroke[]>([]);
   const [accepted, setAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -230,31 +283,20 @@ function SignatureDialog({
   const onSize = useCallback((s: Size) => {
     padSize.current = s;
   }, []);
-  useBackClose(open, () => close(undefined));
 
   const sign = async () => {
     setBusy(true);
     try {
-      close(await png(strokes, padSize.current));
+      close(await signaturePng(strokes, padSize.current));
     } catch {
       setBusy(false);
     }
   };
 
   return (
-    <Dialog
-      open={open}
-      container={container}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
-      }}
-      slotProps={{
-        transition: { onExited: remove },
-        paper: { sx: { ...dialogPaper, m: '24px 14px', maxWidth: 520 + 40 } },
-      }}
-    >
+    <>
       <Box component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 800, color: palette.text }}>
-        Assine com o dedo
+        {TITLE}
       </Box>
       <Box sx={{ mt: '14px', maxWidth: 520 }}>
         <SignaturePad strokes={strokes} onChange={setStrokes} onSize={onSize} />
@@ -282,34 +324,31 @@ function SignatureDialog({
           <span>{`Li o ${name} (versão ${version}) e aceito-o. Os meus dados de identificação entram no documento.`}</span>
         </Box>
       </Box>
-      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button variant="text" onClick={() => close(undefined)} sx={{ minWidth: 0, width: 'auto' }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          disabled={!hasInk(strokes) || !accepted || busy}
-          onClick={() => void sign()}
-          startIcon={<KvIcon name="draw" />}
-          sx={{
-            minHeight: 46,
-            minWidth: 0,
-            width: 'auto',
-            px: '20px',
-            bgcolor: palette.amber,
-            '&:hover': { bgcolor: palette.amber },
-          }}
-        >
-          Assinar
-        </Button>
-      </Box>
-    </Dialog>
+      <DialogButtons
+        onCancel={() => close(undefined)}
+        confirm="Assinar"
+        onConfirm={() => void sign()}
+        disabled={!hasInk(strokes) || !accepted || busy}
+        icon="draw"
+        fill={filled(palette.amber)}
+      />
+    </>
   );
 }
 
+const TITLE = 'Assine com o dedo';
+
 /** The signature as PNG bytes, or nothing when the dialog was cancelled. */
-export function openSignaturePad(name: string, version: number): Promise<Uint8Array | undefined> {
-  return showOverlay<Uint8Array | undefined>(undefined, (done, remove) => (
-    <SignatureDialog name={name} version={version} done={done} remove={remove} />
-  ));
+export function openSignaturePad(
+  context: ScreenContext,
+  name: string,
+  version: number,
+): Promise<Uint8Array | undefined> {
+  return showDialog<Uint8Array | undefined>(
+    context,
+    TITLE,
+    undefined,
+    (close) => <SignatureDialog name={name} version={version} close={close} />,
+    { paper: { m: '24px 14px', maxWidth: 520 + 40 } },
+  );
 }

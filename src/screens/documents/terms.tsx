@@ -13,21 +13,20 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { DateField } from '@mui/x-date-pickers/DateField';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import dayjs, { type Dayjs } from 'dayjs';
-import { useMemo, useState } from 'react';
-import { path } from '../../core/api';
-import { date as dayText } from '../../core/format';
-import { type JsonMap, mapOf, mapsOf, strOf } from '../../core/models';
-import { textForm } from '../../core/models/text';
+import { useState } from 'react';
+import { date as dayText, type ScreenContext } from '../../core/format';
+import { type Contract, type JsonMap, mapOf, own, strOf, type TermField } from '../../core/models';
+import { saveContractTerms } from '../../core/resources/documents';
 import { palette } from '../../core/theme';
-import { useBackClose, usePage } from '../../platform/navigator';
+import { usePage } from '../../platform/navigator';
 import { useSessionOnce } from '../../state/session';
 import { AsyncButton } from '../../widgets/async_button';
-import { useOverlayContainer } from '../../widgets/common';
-import { dialogPaper } from '../../widgets/dialogs';
+import { useScreenContext } from '../../widgets/common';
+import { showDialog } from '../../widgets/dialogs';
 import { SectionTitle } from '../../widgets/display';
 import { MoneyField } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
-import { Dialog } from '../../widgets/overlay_parts';
+import { PageFrame } from '../../widgets/page';
 import {
   documentTermsScreenSave,
   fromIso,
@@ -37,7 +36,6 @@ import {
   termGroups,
   termTexts,
 } from './rules';
-import { TitleBar } from './title_bar';
 
 function DatePickDialog({
   label,
@@ -52,21 +50,12 @@ function DatePickDialog({
   last: Date;
   onClose: (picked: Date | undefined) => void;
 }) {
-  const container = useOverlayContainer();
   const [draft, setDraft] = useState<Dayjs | null>(dayjs(start));
   const min = dayjs(first);
   const max = dayjs(last);
   const valid = draft?.isValid() === true && !draft.isBefore(min, 'day') && !draft.isAfter(max, 'day');
-  useBackClose(true, () => onClose(undefined));
   return (
-    <Dialog
-      open
-      container={container}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') onClose(undefined);
-      }}
-      slotProps={{ paper: { sx: { ...dialogPaper, m: '20px 14px' } } }}
-    >
+    <>
       <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
         {label}
       </Box>
@@ -103,7 +92,28 @@ function DatePickDialog({
           OK
         </Button>
       </Box>
-    </Dialog>
+    </>
+  );
+}
+
+/** Asks for a day; nothing when the picker was cancelled. */
+function pickDate(
+  context: ScreenContext,
+  label: string,
+  start: Date,
+  first: Date,
+  last: Date,
+): Promise<Date | undefined> {
+  return showDialog<Date | undefined>(
+    context,
+    label,
+    undefined,
+    (close) => (
+      <LocalizationProvider dateAdapter={AdapterDayjs}>
+        <DatePickDialog label={label} start={start} first={first} last={last} onClose={close} />
+      </LocalizationProvider>
+    ),
+    { paper: { m: '20px 14px' } },
   );
 }
 
@@ -123,8 +133,12 @@ function DateTile({
   last: Date;
   onChanged: (value: string | null) => void;
 }) {
-  const [open, setOpen] = useState(false);
+  const context = useScreenContext();
   const current = fromIso(value);
+  const pick = async () => {
+    const picked = await pickDate(context, label, pickerStart(current, first, last, new Date()), first, last);
+    if (picked && context.alive()) onChanged(isoDay(picked));
+  };
   return (
     <Box>
       <Box
@@ -138,7 +152,7 @@ function DateTile({
       >
         <ButtonBase
           aria-label={label}
-          onClick={() => setOpen(true)}
+          onClick={() => void pick()}
           sx={{ flex: 1, display: 'flex', gap: '12px', p: '8px 12px', justifyContent: 'flex-start' }}
         >
           <KvIcon name="event_outlined" color={palette.mutedText} />
@@ -176,20 +190,6 @@ function DateTile({
           {help}
         </Box>
       )}
-      {open && (
-        <LocalizationProvider dateAdapter={AdapterDayjs}>
-          <DatePickDialog
-            label={label}
-            start={pickerStart(current, first, last, new Date())}
-            first={first}
-            last={last}
-            onClose={(picked) => {
-              setOpen(false);
-              if (picked) onChanged(isoDay(picked));
-            }}
-          />
-        </LocalizationProvider>
-      )}
     </Box>
   );
 }
@@ -199,32 +199,32 @@ export const _DateTile = DateTile;
 const termsFirst = new Date(2000, 0, 1);
 const termsLast = new Date(2100, 0, 1);
 
-function labelOf(field: JsonMap): string {
-  return `${textForm(field.label)}${field.required === true ? ' *' : ''}`;
+function labelOf(field: TermField): string {
+  return `${field.label}${field.required ? ' *' : ''}`;
 }
 
-export function DocumentTermsScreen({ document }: { document: JsonMap }) {
+export function DocumentTermsScreen({ contract }: { contract: Contract }) {
   const session = useSessionOnce();
   const page = usePage();
-  const fields = useMemo(() => mapsOf(document.fields), [document]);
-  const [terms, setTerms] = useState<JsonMap>(() => mapOf(document.terms));
-  const [texts, setTexts] = useState<Map<string, string>>(() => termTexts(fields, mapOf(document.terms)));
+  const fields = contract.fields;
+  const [terms, setTerms] = useState<JsonMap>(() => mapOf(contract.terms));
+  const [texts, setTexts] = useState<Map<string, string>>(() => termTexts(fields, contract.terms));
   const groups = termGroups(fields);
 
   const setText = (key: string, text: string) => setTexts((t) => new Map(t).set(key, text));
   const setTerm = (key: string, value: unknown) => setTerms((t) => ({ ...t, [key]: value }));
 
   const save = async () => {
-    const body = documentTermsScreenSave(document, texts, terms);
-    const reply = await session.api.patch(path`/documentos/${textForm(document.id)}`, body);
+    const body = documentTermsScreenSave(contract, texts, terms);
+    const reply = await saveContractTerms(session.api, contract.id, body);
     if (page.alive()) page.pop(reply);
   };
 
-  const editor = (f: JsonMap, i: number) => {
-    const key = textForm(f.key);
+  const editor = (f: TermField, i: number) => {
+    const key = f.key;
     const label = labelOf(f);
-    const help = strOf(f.help);
-    const stored = Object.hasOwn(terms, key) ? terms[key] : undefined;
+    const help = f.help;
+    const stored = own(terms, key);
     switch (f.type) {
       case 'money':
         return (
@@ -296,10 +296,7 @@ export function DocumentTermsScreen({ document }: { document: JsonMap }) {
           />
         );
       case 'select': {
-        const options = mapsOf(f.options).map((o) => ({
-          value: textForm(o.value),
-          label: textForm(o.label),
-        }));
+        const options = f.options;
         const value = strOf(stored) ?? '';
         return (
           <TextField
@@ -335,11 +332,10 @@ export function DocumentTermsScreen({ document }: { document: JsonMap }) {
   };
 
   return (
-    <Box data-screen="DocumentTermsScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title={`Condições · ${textForm(document.modelName)}`} onBack={() => page.pop()} />
+    <PageFrame screen="DocumentTermsScreen" bar={{ title: `Condições · ${contract.modelName}` }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box component="form" onSubmit={(e) => e.preventDefault()} sx={{ p: '8px 16px 24px' }}>
-          {document.status === 'proposto' && (
+          {contract.status === 'proposto' && (
             <Box
               sx={{
                 bgcolor: palette.cream,
@@ -367,6 +363,6 @@ export function DocumentTermsScreen({ document }: { document: JsonMap }) {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -17,7 +17,7 @@ import {
   useState,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { date, type ScreenContext, two } from '../../core/format';
+import { date, hourMinute, sameDay } from '../../core/format';
 import type { Message } from '../../core/models';
 import { palette, withOpacity } from '../../core/theme';
 import { CopyIconButton } from '../../widgets/address_copy';
@@ -25,13 +25,8 @@ import { useScreenContext } from '../../widgets/common';
 import { confirmDialog } from '../../widgets/dialogs';
 import { NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
-import { openDocument } from '../documents_screen';
-import { docTap, sameDay, startsDay, visitPlace } from './rules';
-
-/** Hours and minutes of a message, in local time. */
-export function clock(t: Date): string {
-  return `${two(t.getHours())}:${two(t.getMinutes())}`;
-}
+import { useRoutes } from '../../widgets/routes';
+import { docTap, startsDay, visitPlace } from './rules';
 
 export function dayLabel(day: Date, now: Date = new Date()): string {
   return sameDay(day, now) ? 'Hoje' : date(day);
@@ -111,7 +106,7 @@ export function TypingBubble() {
           px: '14px',
           py: '9px',
           fontSize: 14.5,
-          boxShadow: '0 1px 1px rgba(20, 22, 26, 0.06)',
+          boxShadow: `0 1px 1px ${withOpacity(palette.text, 0.06)}`,
         }}
       >
         a escrever…
@@ -120,7 +115,8 @@ export function TypingBubble() {
   );
 }
 
-function Card({ message, context }: { message: Message; context: ScreenContext }) {
+function Card({ message }: { message: Message }) {
+  const routes = useRoutes();
   const call = message.kind === 'chamada';
   const documentId = call ? undefined : docTap(message);
   const place = visitPlace(message);
@@ -137,13 +133,13 @@ function Card({ message, context }: { message: Message; context: ScreenContext }
       data-testid="message-card"
       role={documentId !== undefined ? 'button' : undefined}
       tabIndex={documentId !== undefined ? 0 : undefined}
-      onClick={documentId !== undefined ? () => void openDocument(context, documentId) : undefined}
+      onClick={documentId !== undefined ? () => void routes.document(documentId) : undefined}
       onKeyDown={
         documentId !== undefined
           ? (e) => {
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();
-                void openDocument(context, documentId);
+                void routes.document(documentId);
               }
             }
           : undefined
@@ -166,7 +162,7 @@ function Card({ message, context }: { message: Message; context: ScreenContext }
         {message.text}
       </Box>
       <Box component="span" sx={{ fontSize: 11, color: call ? palette.darkGreen : palette.darkAmber }}>
-        {clock(message.at)}
+        {hourMinute(message.at)}
       </Box>
       {place !== undefined && (
         <CopyIconButton text={place} confirmation="Local da visita copiado" tooltip="Copiar o local" />
@@ -217,7 +213,7 @@ function Bubble({ message, mine, onReport }: { message: Message; mine: boolean; 
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-end',
-          boxShadow: mine ? 'none' : '0 1px 1px rgba(20, 22, 26, 0.06)',
+          boxShadow: mine ? 'none' : `0 1px 1px ${withOpacity(palette.text, 0.06)}`,
           userSelect: mine ? 'text' : 'none',
           WebkitTouchCallout: 'none',
         }}
@@ -253,7 +249,7 @@ function Bubble({ message, mine, onReport }: { message: Message; mine: boolean; 
             color: mine ? faint : palette.mutedText,
           }}
         >
-          {clock(message.at)}
+          {hourMinute(message.at)}
           {mine &&
             (message.readAt === undefined ? (
               <Box component="span" role="img" aria-label="Enviada" sx={{ display: 'inline-flex' }}>
@@ -281,13 +277,12 @@ const MessageRow = memo(function MessageRow({
   mine: boolean;
   onReport: (message: Message) => void;
 }) {
-  const context = useScreenContext();
   const card = message.kind === 'sistema' || message.kind === 'chamada';
   return (
     <Box>
       {showDay && <DayDivider day={message.at} />}
       {card ? (
-        <Card message={message} context={context} />
+        <Card message={message} />
       ) : (
         <Bubble message={message} mine={mine} onReport={() => onReport(message)} />
       )}
@@ -441,8 +436,8 @@ export function Composer({ text, onText, sending, onSend, onPhoto, onSteps }: Co
         px: '6px',
         pt: '6px',
         // Room at the foot for the maker seal.
-        pb: 'calc(18px + env(safe-area-inset-bottom, 0px))',
-        boxShadow: '0 -1px 0 rgba(20, 22, 26, 0.06)',
+        pb: '18px',
+        boxShadow: `0 -1px 0 ${withOpacity(palette.text, 0.06)}`,
       }}
     >
       <Tooltip title="Passos da negociação">

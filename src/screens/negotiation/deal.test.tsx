@@ -1,90 +1,52 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { ApiClient, ApiException, type Bytes, type Query } from '../../core/api';
-import { Account, type JsonMap, Negotiation, Visit } from '../../core/models';
-import { NavigatorHost } from '../../platform/navigator';
+import { ApiException } from '../../core/api';
+import { type JsonMap, Negotiation, Visit } from '../../core/models';
 import { FakeImagePicker, setImagePicker } from '../../platform/picker';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { Session, SessionProvider } from '../../state/session';
-import { OverlayHost, SnackbarHost } from '../../widgets/common';
-import { NegotiationScreen, StageBar } from '.';
+import { fakeRoutes, renderApp } from '../../testing/app';
+import { fakeClockPerTest, run } from '../../testing/clock';
+import { FakeApi, type FakeCall } from '../../testing/fake_api';
+import { testSession } from '../../testing/session';
+import { NegotiationScreen, StageBar } from '../negotiation';
 // Loaded up front: the page loads the pickers on first use, which would take real time here.
 import './pickers';
 import { NextStep } from './stage';
 
-interface Call {
-  method: string;
-  path: string;
-  body?: unknown;
-}
+type Call = FakeCall;
 
-/** Answers from the test's table; a request it does not know waits for ever. */
-class FakeApi extends ApiClient {
-  readonly calls: Call[] = [];
-  answer: (call: Call) => JsonMap | Error | undefined = () => undefined;
-  private reply(call: Call): Promise<JsonMap> {
-    this.calls.push(call);
-    const a = this.answer(call);
-    if (a === undefined) return new Promise(() => {});
-    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
-  }
-  override get(path: string, _query?: Query) {
-    return this.reply({ method: 'GET', path });
-  }
-  override post(path: string, body?: unknown) {
-    return this.reply({ method: 'POST', path, body });
-  }
-  override putBytes(path: string, bytes: Bytes) {
-    return this.reply({ method: 'PUT', path, body: bytes });
-  }
-  /** The deal's own requests, leaving out loading and read marks. */
-  steps() {
-    return this.calls
-      .filter((c) => c.method !== 'GET' && !c.path.endsWith('/lidas'))
-      .map((c) => [c.method, c.path, c.body]);
-  }
-}
+/** The deal's own requests, leaving out loading and read marks. */
+const steps = () =>
+  api.calls
+    .filter((c) => c.method !== 'GET' && !c.path.endsWith('/lidas'))
+    .map((c) => [c.method, c.path, c.body]);
 
 const OTHER = { id: 'o1', name: 'Helena' };
 let api: FakeApi;
 let negotiation: JsonMap;
 
+fakeClockPerTest('2026-12-10T12:00:00+01:00');
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date('2026-12-10T12:00:00+01:00'));
   api = new FakeApi();
 });
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
 
-const run = (ms = 0) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
-/** The page on a service that holds `n` and answers the deal's requests with `steps`. */
-async function open(n: JsonMap, steps: (c: Call) => JsonMap | Error | undefined = () => ({ ok: true })) {
+/** The page on a service that holds `n` and answers the deal's requests with `answer`. */
+async function open(n: JsonMap, answer: (c: Call) => JsonMap | Error | undefined = () => ({ ok: true })) {
   negotiation = { id: 'n1', myRole: 'comprador', other: OTHER, listing: { id: 'l1', price: 150000 }, ...n };
-  api.answer = (c) => {
-    if (c.method === 'GET' && c.path === '/negociacoes/n1') return { negotiation };
-    if (c.method === 'GET' && c.path === '/negociacoes/n1/mensagens') return { items: [] };
-    if (c.path === '/negociacoes/n1/lidas') return { ok: true };
-    return steps(c);
-  };
-  const session = new Session({ api, storage: new MemorySecureStore() });
-  session.init = async () => {};
-  session.refreshSummary = vi.fn(async () => {});
-  session.account = Account.fromJson({ id: 'me', name: 'Eu' });
-  render(
-    <SessionProvider create={() => session}>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
-        <NavigatorHost home={<NegotiationScreen negotiationId="n1" />} />
-      </VirtuosoMockContext.Provider>
-      <SnackbarHost />
-      <OverlayHost />
-    </SessionProvider>,
+  // A step the test does not answer stays unanswered.
+  const step = (c: Call) => answer(c) ?? new Promise(() => {});
+  api
+    .on('POST', /./, step)
+    .on('PUT', /./, step)
+    .on('GET', '/negociacoes/n1', () => ({ negotiation }))
+    .on('GET', '/negociacoes/n1/mensagens', { items: [] })
+    .on('POST', '/negociacoes/n1/lidas', { ok: true });
+  const session = testSession({ api });
+  renderApp(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
+      <NegotiationScreen negotiationId="n1" />
+    </VirtuosoMockContext.Provider>,
+    session,
+    { routes: fakeRoutes() },
   );
   await run(100);
   await run(100);
@@ -204,12 +166,12 @@ describe('deal steps against the service', () => {
     await press('Aceitar', card());
     expect(within(dialog()).getByText('Aceitar 900 000 Kz?')).toBeInTheDocument();
     await press('Cancelar', dialog());
-    expect(api.steps()).toEqual([]);
+    expect(steps()).toEqual([]);
     await press('Aceitar', card());
     await press('Aceitar', dialog());
     expect(screen.getByText('Proposta aceite. Há acordo!')).toBeInTheDocument();
     await press('Recusar', card());
-    expect(api.steps()).toEqual([
+    expect(steps()).toEqual([
       ['POST', '/negociacoes/n1/propostas/4/aceitar', {}],
       ['POST', '/negociacoes/n1/propostas/4/recusar', {}],
     ]);
@@ -240,7 +202,7 @@ describe('deal steps against the service', () => {
     await press('Enviar proposta', dialog());
     expect(within(dialog()).getByText('Proposta aceite!')).toBeInTheDocument();
     expect(screen.queryByText('Proposta enviada.')).toBeNull();
-    expect(api.steps()).toEqual([
+    expect(steps()).toEqual([
       ['POST', '/negociacoes/n1/propostas', { amount: 120000 }],
       ['POST', '/negociacoes/n1/propostas', { amount: 150000, note: 'já' }],
     ]);
@@ -259,7 +221,7 @@ describe('deal steps against the service', () => {
       target: { value: ' À porta ' },
     });
     await press('Propor visita', dialog());
-    expect(api.steps()).toEqual([
+    expect(steps()).toEqual([
       ['POST', '/negociacoes/n1/visita', { at: '2026-12-17T08:00:00.000Z', place: 'À porta' }],
     ]);
     expect(screen.getByText('Visita proposta.')).toBeInTheDocument();
@@ -284,7 +246,7 @@ describe('deal steps against the service', () => {
     );
     await run(100);
     expect(screen.getByText('Comprovativo enviado.')).toBeInTheDocument();
-    expect(api.steps()).toEqual([
+    expect(steps()).toEqual([
       ['POST', '/negociacoes/n1/pagamento', { method: 'transferencia', amount: 950000 }],
       ['PUT', '/negociacoes/n1/pagamento/comprovativo', jpeg],
     ]);
@@ -304,9 +266,9 @@ describe('deal steps against the service', () => {
     };
     await cancel(' ab ');
     expect(screen.getByRole('alert')).toHaveTextContent('Escreva o motivo (pelo menos 3 letras).');
-    expect(api.steps()).toEqual([]);
+    expect(steps()).toEqual([]);
     await cancel('  Já comprei outro ');
-    expect(api.steps()).toEqual([['POST', '/negociacoes/n1/cancelar', { reason: 'Já comprei outro' }]]);
+    expect(steps()).toEqual([['POST', '/negociacoes/n1/cancelar', { reason: 'Já comprei outro' }]]);
   });
 
   test('a reply that is only an acknowledgement shows its message, and the refresh brings the new stage', async () => {

@@ -1,20 +1,18 @@
-// The four small dialogs of a deal's steps: offer, visit, payment and rating. Each checks what was typed,
-// shows its complaint inside and closes with plain values; it sends nothing itself.
+// The four small dialogs of a deal's steps, in the one dialog frame: offer, visit, payment and rating.
+// Each checks what was typed, shows its complaint inside and closes with plain values; it sends nothing.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { date, two } from '../../core/format';
+import { date, type ScreenContext, two } from '../../core/format';
 import type { Visit } from '../../core/models';
 import { palette } from '../../core/theme';
 import { useBackClose } from '../../platform/navigator';
-import { showOverlay, useClosing, useOverlayContainer } from '../../widgets/common';
-import { dialogPaper } from '../../widgets/dialogs';
+import { showDialog } from '../../widgets/dialogs';
 import { StarPicker } from '../../widgets/display';
 import { MoneyField, submitOnEnter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
@@ -33,13 +31,12 @@ import {
   visitStart,
 } from './rules';
 
-/** A deal dialog's frame: a tap outside does not close it; the back action leaves it without a result. */
-function DealDialog<T>({
+/** A deal dialog's body inside the one dialog frame: it checks what was typed and shows its complaint. */
+function DealForm<T>({
   title,
   icon,
   color,
-  done,
-  remove,
+  close,
   children,
   cancel = 'Cancelar',
   confirm,
@@ -49,8 +46,7 @@ function DealDialog<T>({
   title: string;
   icon?: string;
   color: string;
-  done: (result: T | undefined) => void;
-  remove: () => void;
+  close: (result: T | undefined) => void;
   children: ReactNode;
   cancel?: string;
   confirm: string;
@@ -58,70 +54,51 @@ function DealDialog<T>({
   onConfirm: () => T | string;
   complaint: [string | null, (c: string | null) => void];
 }) {
-  const { open, close } = useClosing(done);
-  const container = useOverlayContainer();
   const [error, setError] = complaint;
-  useBackClose(open, () => close(undefined));
-  const titleId = `deal-dialog-${title.replace(/\W+/g, '-')}`;
   const submit = () => {
     const r = onConfirm();
     if (typeof r === 'string') setError(r);
     else close(r);
   };
   return (
-    <Dialog
-      open={open}
-      container={container}
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(undefined);
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit();
       }}
-      aria-labelledby={titleId}
-      slotProps={{
-        transition: { onExited: remove },
-        paper: { sx: { ...dialogPaper, maxHeight: 'calc(100% - 40px)' } },
-      }}
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
-      >
-        <Box sx={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          {icon && <KvIcon name={icon} size={38} color={color} />}
-          <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 800, color: palette.text }}>
-            {title}
-          </Box>
-          {children}
-          {error !== null && (
-            <Box
-              role="alert"
-              data-testid="dialog-error"
-              sx={{ color: palette.dangerRed, fontSize: 14, fontWeight: 700 }}
-            >
-              {error}
-            </Box>
-          )}
+      <Box sx={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        {icon && <KvIcon name={icon} size={38} color={color} />}
+        <Box component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 800, color: palette.text }}>
+          {title}
         </Box>
-        <Box
-          sx={{ mt: '18px', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px' }}
-        >
-          <Button variant="text" onClick={() => close(undefined)} sx={{ width: 'auto', minWidth: 0 }}>
-            {cancel}
-          </Button>
-          <Button
-            type="submit"
-            variant="contained"
-            sx={{ width: 'auto', minHeight: 46, px: '18px', bgcolor: color, '&:hover': { bgcolor: color } }}
+        {children}
+        {error !== null && (
+          <Box
+            role="alert"
+            data-testid="dialog-error"
+            sx={{ color: palette.dangerRed, fontSize: 14, fontWeight: 700 }}
           >
-            {confirm}
-          </Button>
-        </Box>
+            {error}
+          </Box>
+        )}
       </Box>
-    </Dialog>
+      <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px' }}>
+        <Button variant="text" onClick={() => close(undefined)} sx={{ width: 'auto', minWidth: 0 }}>
+          {cancel}
+        </Button>
+        <Button
+          type="submit"
+          variant="contained"
+          sx={{ width: 'auto', minHeight: 46, px: '18px', bgcolor: color, '&:hover': { bgcolor: color } }}
+        >
+          {confirm}
+        </Button>
+      </Box>
+    </Box>
   );
 }
 
@@ -161,24 +138,21 @@ const submitForm = () => {
 function OfferDialog({
   initial,
   counter,
-  done,
-  remove,
+  close,
 }: {
   initial: number | undefined;
   counter: boolean;
-  done: (r: OfferResult | undefined) => void;
-  remove: () => void;
+  close: (r: OfferResult | undefined) => void;
 }) {
   const [amount, setAmount] = useState(() => amountStart(initial));
   const [note, setNote] = useState('');
   const complaint = useState<string | null>(null);
   return (
-    <DealDialog
+    <DealForm
       title={counter ? 'Contraproposta' : 'Fazer uma proposta'}
       icon="request_quote"
       color={palette.amber}
-      done={done}
-      remove={remove}
+      close={close}
       confirm="Enviar proposta"
       onConfirm={() => offerOk(amount, note)}
       complaint={complaint}
@@ -197,7 +171,7 @@ function OfferDialog({
         hint="Ex.: pago a pronto"
         onDone={submitForm}
       />
-    </DealDialog>
+    </DealForm>
   );
 }
 
@@ -207,12 +181,10 @@ const VisitPickers = lazy(loadPickers);
 
 function VisitDialog({
   visit,
-  done,
-  remove,
+  close,
 }: {
   visit: Visit | undefined;
-  done: (r: VisitResult | undefined) => void;
-  remove: () => void;
+  close: (r: VisitResult | undefined) => void;
 }) {
   const [start] = useState(() => visitStart(visit));
   const [day, setDay] = useState(start.day);
@@ -225,12 +197,11 @@ function VisitDialog({
   useBackClose(picking !== null, closePicker);
   return (
     <>
-      <DealDialog
+      <DealForm
         title="Marcar visita"
         icon="event"
         color={palette.violet}
-        done={done}
-        remove={remove}
+        close={close}
         confirm="Propor visita"
         onConfirm={() => visitOk(day, time, place)}
         complaint={complaint}
@@ -274,7 +245,7 @@ function VisitDialog({
             },
           }}
         />
-      </DealDialog>
+      </DealForm>
       {picking !== null && (
         <Suspense fallback={null}>
           <VisitPickers
@@ -293,24 +264,21 @@ function VisitDialog({
 
 function PaymentDialog({
   initial,
-  done,
-  remove,
+  close,
 }: {
   initial: number | undefined;
-  done: (r: PaymentResult | undefined) => void;
-  remove: () => void;
+  close: (r: PaymentResult | undefined) => void;
 }) {
   const [method, setMethod] = useState('transferencia');
   const [amount, setAmount] = useState(() => amountStart(initial));
   const [note, setNote] = useState('');
   const complaint = useState<string | null>(null);
   return (
-    <DealDialog
+    <DealForm
       title="Declarar o pagamento"
       icon="payments"
       color={palette.infoBlue}
-      done={done}
-      remove={remove}
+      close={close}
       confirm="Declarar"
       onConfirm={() => paymentOk(method, amount, note)}
       complaint={complaint}
@@ -343,28 +311,19 @@ function PaymentDialog({
         hint="Ex.: referência da transferência"
         onDone={submitForm}
       />
-    </DealDialog>
+    </DealForm>
   );
 }
 
-function RateDialog({
-  name,
-  done,
-  remove,
-}: {
-  name: string;
-  done: (r: RateResult | undefined) => void;
-  remove: () => void;
-}) {
+function RateDialog({ name, close }: { name: string; close: (r: RateResult | undefined) => void }) {
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const complaint = useState<string | null>(null);
   return (
-    <DealDialog
+    <DealForm
       title={`Avaliar ${name}`}
       color={palette.amber}
-      done={done}
-      remove={remove}
+      close={close}
       cancel="Agora não"
       confirm="Enviar avaliação"
       onConfirm={() => rateOk(stars, comment)}
@@ -382,30 +341,41 @@ function RateDialog({
         onChange={(e) => setComment(e.target.value)}
         slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
       />
-    </DealDialog>
+    </DealForm>
   );
 }
 
-export function offerDialog(initial: number | undefined, counter: boolean): Promise<OfferResult | undefined> {
-  return showOverlay<OfferResult | undefined>(undefined, (done, remove) => (
-    <OfferDialog initial={initial} counter={counter} done={done} remove={remove} />
+export function offerDialog(
+  context: ScreenContext,
+  initial: number | undefined,
+  counter: boolean,
+): Promise<OfferResult | undefined> {
+  const title = counter ? 'Contraproposta' : 'Fazer uma proposta';
+  return showDialog<OfferResult | undefined>(context, title, undefined, (close) => (
+    <OfferDialog initial={initial} counter={counter} close={close} />
   ));
 }
 
-export function visitDialog(visit: Visit | undefined): Promise<VisitResult | undefined> {
-  return showOverlay<VisitResult | undefined>(undefined, (done, remove) => (
-    <VisitDialog visit={visit} done={done} remove={remove} />
+export function visitDialog(
+  context: ScreenContext,
+  visit: Visit | undefined,
+): Promise<VisitResult | undefined> {
+  return showDialog<VisitResult | undefined>(context, 'Marcar visita', undefined, (close) => (
+    <VisitDialog visit={visit} close={close} />
   ));
 }
 
-export function paymentDialog(initial: number | undefined): Promise<PaymentResult | undefined> {
-  return showOverlay<PaymentResult | undefined>(undefined, (done, remove) => (
-    <PaymentDialog initial={initial} done={done} remove={remove} />
+export function paymentDialog(
+  context: ScreenContext,
+  initial: number | undefined,
+): Promise<PaymentResult | undefined> {
+  return showDialog<PaymentResult | undefined>(context, 'Declarar o pagamento', undefined, (close) => (
+    <PaymentDialog initial={initial} close={close} />
   ));
 }
 
-export function rateDialog(name: string): Promise<RateResult | undefined> {
-  return showOverlay<RateResult | undefined>(undefined, (done, remove) => (
-    <RateDialog name={name} done={done} remove={remove} />
+export function rateDialog(context: ScreenContext, name: string): Promise<RateResult | undefined> {
+  return showDialog<RateResult | undefined>(context, `Avaliar ${name}`, undefined, (close) => (
+    <RateDialog name={name} close={close} />
   ));
 }

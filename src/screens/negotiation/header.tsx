@@ -1,11 +1,9 @@
 // The parts of the negotiation page that present the other person and the listing.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useContext, useState } from 'react';
 import type { Negotiation } from '../../core/models';
@@ -16,22 +14,8 @@ import { AsyncButton } from '../../widgets/async_button';
 import { OverlayContainerContext } from '../../widgets/common';
 import { Avatar, NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
+import { BackBar } from '../../widgets/page';
 import { address, otherName, otherPhoto, priceLine } from './rules';
-
-export function LoadingBar({ onBack }: { onBack: () => void }) {
-  return (
-    <AppBar position="static">
-      <Toolbar sx={{ minHeight: 60, gap: '8px', px: '4px' }}>
-        <IconButton aria-label="Voltar" onClick={onBack}>
-          <KvIcon name="arrow_back" />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-          Negociação
-        </Box>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 export interface MenuActions {
   openListing(): void;
@@ -66,70 +50,76 @@ export function NegotiationBar({
     run();
   };
   return (
-    <AppBar position="static" sx={{ boxShadow: `0 1px 0 ${palette.borderGrey}` }}>
-      <Toolbar sx={{ minHeight: 60, gap: '6px', px: '4px' }}>
-        <IconButton aria-label="Voltar" onClick={onBack}>
-          <KvIcon name="arrow_back" />
-        </IconButton>
-        <Avatar name={name} photo={otherPhoto(n)} radius={19} />
-        <Box sx={{ flex: 1, minWidth: 0, ml: '4px' }}>
-          <Box
-            component="h1"
-            sx={{
-              m: 0,
-              fontSize: 16.5,
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {name}
-          </Box>
-          <Box
-            data-testid="bar-subtitle"
-            sx={{ fontSize: 12.5, color: otherTyping ? palette.brandGreen : palette.mutedText }}
-          >
-            {otherTyping ? 'a escrever…' : n.iAmOwner ? 'Interessado no seu artigo' : 'Dono do artigo'}
+    <BackBar
+      onBack={onBack}
+      divider
+      title={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Avatar name={name} photo={otherPhoto(n)} radius={19} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box
+              component="h1"
+              sx={{
+                m: 0,
+                fontSize: 16.5,
+                fontWeight: 800,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {name}
+            </Box>
+            <Box
+              data-testid="bar-subtitle"
+              sx={{ fontSize: 12.5, color: otherTyping ? palette.brandGreen : palette.mutedText }}
+            >
+              {otherTyping ? 'a escrever…' : n.iAmOwner ? 'Interessado no seu artigo' : 'Dono do artigo'}
+            </Box>
           </Box>
         </Box>
-        <Tooltip title="Chamada de voz">
-          <span>
-            <IconButton aria-label="Chamada de voz" disabled={!canCall} onClick={() => onCall(false)}>
-              <KvIcon name="call" />
+      }
+      actions={
+        <>
+          <Tooltip title="Chamada de voz">
+            <span>
+              <IconButton aria-label="Chamada de voz" disabled={!canCall} onClick={() => onCall(false)}>
+                <KvIcon name="call" />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Chamada de vídeo">
+            <span>
+              <IconButton aria-label="Chamada de vídeo" disabled={!canCall} onClick={() => onCall(true)}>
+                <KvIcon name="videocam" />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Mais">
+            <IconButton
+              aria-label="Mais"
+              edge="end"
+              aria-haspopup="menu"
+              aria-expanded={anchor !== null || undefined}
+              onClick={(e) => setAnchor(e.currentTarget)}
+            >
+              <KvIcon name="more_vert" />
             </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Chamada de vídeo">
-          <span>
-            <IconButton aria-label="Chamada de vídeo" disabled={!canCall} onClick={() => onCall(true)}>
-              <KvIcon name="videocam" />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Mais">
-          <IconButton
-            aria-label="Mais"
-            aria-haspopup="menu"
-            aria-expanded={anchor !== null || undefined}
-            onClick={(e) => setAnchor(e.currentTarget)}
-          >
-            <KvIcon name="more_vert" />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={close} container={container ?? undefined}>
-          <MenuItem onClick={pick(menu.openListing)}>Ver o artigo</MenuItem>
-          <MenuItem onClick={pick(menu.steps)}>Passos da negociação</MenuItem>
-          <MenuItem onClick={pick(menu.documents)}>Documentos e contratos</MenuItem>
-          {menu.report && <MenuItem onClick={pick(menu.report)}>Denunciar esta pessoa</MenuItem>}
-          {n.may('cancel') && (
-            <MenuItem onClick={pick(menu.cancel)} sx={{ color: palette.dangerRed }}>
-              Cancelar a negociação
-            </MenuItem>
-          )}
-        </Menu>
-      </Toolbar>
-    </AppBar>
+          </Tooltip>
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={close} container={container ?? undefined}>
+            <MenuItem onClick={pick(menu.openListing)}>Ver o artigo</MenuItem>
+            <MenuItem onClick={pick(menu.steps)}>Passos da negociação</MenuItem>
+            <MenuItem onClick={pick(menu.documents)}>Documentos e contratos</MenuItem>
+            {menu.report && <MenuItem onClick={pick(menu.report)}>Denunciar esta pessoa</MenuItem>}
+            {n.may('cancel') && (
+              <MenuItem onClick={pick(menu.cancel)} sx={{ color: palette.dangerRed }}>
+                Cancelar a negociação
+              </MenuItem>
+            )}
+          </Menu>
+        </>
+      }
+    />
   );
 }
 
@@ -264,7 +254,7 @@ export function ClosedBar({ text }: { text: string }) {
         fontWeight: 600,
         px: '16px',
         pt: '14px',
-        pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
+        pb: '20px',
       }}
     >
       {text}

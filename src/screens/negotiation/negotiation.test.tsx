@@ -1,57 +1,22 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { ApiClient, ApiException, type Bytes, type Query } from '../../core/api';
-import { Account, type JsonMap } from '../../core/models';
-import { NavigatorHost, rootNavigator } from '../../platform/navigator';
+import { ApiException } from '../../core/api';
+import type { JsonMap } from '../../core/models';
+import { rootNavigator } from '../../platform/navigator';
 import { FakeImagePicker, setImagePicker } from '../../platform/picker';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { Session, SessionProvider } from '../../state/session';
-import { OverlayHost, SnackbarHost } from '../../widgets/common';
-import { NegotiationScreen, REFRESH_EVERY_MS } from '.';
+import type { Session } from '../../state/session';
+import { type FakeRoutes, fakeRoutes, renderApp } from '../../testing/app';
+import { fakeClockPerTest, run } from '../../testing/clock';
+import { FakeApi, type FakeCall } from '../../testing/fake_api';
+import { testSession } from '../../testing/session';
+import { NegotiationScreen, REFRESH_EVERY_MS } from '../negotiation';
 
 // jsdom has no element scrolling; the list calls it when older messages go in front.
 Element.prototype.scrollBy ??= function scrollBy(this: Element, x?: ScrollToOptions | number, y?: number) {
   const top = typeof x === 'object' ? (x.top ?? 0) : (y ?? 0);
   this.scrollTop += top;
 };
-
-interface Call {
-  method: string;
-  path: string;
-  query?: Query;
-  body?: unknown;
-}
-
-type Answer = JsonMap | Error | Promise<JsonMap>;
-
-/** Answers each request from the test's table; a request the table does not know waits for ever. */
-class FakeApi extends ApiClient {
-  readonly calls: Call[] = [];
-  answer: (call: Call) => Answer | undefined = () => undefined;
-
-  private reply(call: Call): Promise<JsonMap> {
-    this.calls.push(call);
-    const a = this.answer(call);
-    if (a === undefined) return new Promise(() => {});
-    if (a instanceof Error) return Promise.reject(a);
-    return Promise.resolve(a);
-  }
-  override get(path: string, query?: Query) {
-    return this.reply({ method: 'GET', path, query });
-  }
-  override post(path: string, body?: unknown) {
-    return this.reply({ method: 'POST', path, body });
-  }
-  override putBytes(path: string, bytes: Bytes) {
-    return this.reply({ method: 'PUT', path, body: bytes });
-  }
-  override async getList(): Promise<unknown[]> {
-    return [];
-  }
-  count(method: string, path: string) {
-    return this.calls.filter((c) => c.method === method && c.path === path).length;
-  }
-}
 
 const NEG = { id: 'n1', myRole: 'comprador', stage: 'conversa', other: { id: 'o1', name: 'Helena Dona' } };
 const m = (id: string, at: string, extra: JsonMap = {}) => ({
@@ -65,42 +30,24 @@ const m = (id: string, at: string, extra: JsonMap = {}) => ({
 let api: FakeApi;
 let session: Session;
 
+fakeClockPerTest('2025-03-06T12:00:00+01:00');
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date('2025-03-06T12:00:00+01:00'));
   api = new FakeApi();
   session = newSession();
 });
 
 function newSession(): Session {
-  const s = new Session({ api, storage: new MemorySecureStore() });
-  s.init = async () => {};
-  s.refreshSummary = vi.fn(async () => {});
-  s.account = Account.fromJson({ id: 'me', name: 'Eu' });
-  return s;
+  return testSession({ api });
 }
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+const inList = (page: ReactNode) => (
+  <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
+    {page}
+  </VirtuosoMockContext.Provider>
+);
 
-/** Lets replies and timers of the given span run. */
-const run = (ms = 0) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
-async function open(id = 'n1') {
-  const view = render(
-    <SessionProvider create={() => session}>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
-        <NavigatorHost home={<NegotiationScreen negotiationId={id} />} />
-      </VirtuosoMockContext.Provider>
-      <SnackbarHost />
-      <OverlayHost />
-    </SessionProvider>,
-  );
+async function open(id = 'n1', routes = fakeRoutes()) {
+  const view = renderApp(inList(<NegotiationScreen negotiationId={id} />), session, { routes });
   await run(100);
   await run(100);
   return view;
@@ -108,13 +55,10 @@ async function open(id = 'n1') {
 
 /** The service with one negotiation and its newest page. */
 function serve(messages: JsonMap[], extra: { hasMore?: boolean; negotiation?: JsonMap } = {}) {
-  api.answer = (c) => {
-    if (c.method === 'GET' && c.path === '/negociacoes/n1') return { negotiation: extra.negotiation ?? NEG };
-    if (c.method === 'GET' && c.path === '/negociacoes/n1/mensagens' && !c.query)
-      return { items: messages, hasMore: extra.hasMore ?? false };
-    if (c.method === 'POST' && c.path === '/negociacoes/n1/lidas') return { ok: true };
-    return undefined;
-  };
+  api
+    .on('GET', '/negociacoes/n1', { negotiation: extra.negotiation ?? NEG })
+    .on('GET', '/negociacoes/n1/mensagens', { items: messages, hasMore: extra.hasMore ?? false })
+    .on('POST', '/negociacoes/n1/lidas', { ok: true });
 }
 
 const bubbles = () => screen.queryAllByTestId('message-bubble').map((b) => b.textContent);
@@ -122,16 +66,14 @@ const event = (name: string, data: JsonMap) => act(() => session._onEvent(name, 
 
 test('a first load whose messages fail shows the load error, and retrying shows the page', async () => {
   serve([m('a', '2025-03-06T10:00:00Z')]);
-  const ok = api.answer;
-  api.answer = (c) =>
-    c.path.endsWith('/mensagens') ? new ApiException(0, 'Sem ligação ao servidor.') : ok(c);
+  api.on('GET', '/negociacoes/n1/mensagens', new ApiException(0, 'Sem ligação ao servidor.'));
   await open();
   expect(screen.getByText('Não foi possível carregar')).toBeInTheDocument();
   expect(screen.getByText('Sem ligação ao servidor.')).toBeInTheDocument();
   expect(api.count('GET', '/negociacoes/n1')).toBe(1);
   expect(api.count('POST', '/negociacoes/n1/lidas')).toBe(0);
 
-  api.answer = ok;
+  serve([m('a', '2025-03-06T10:00:00Z')]);
   fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
   await run(100);
   await run(100);
@@ -155,7 +97,7 @@ test('the 20 s refresh adds what is new, and a failed refresh changes nothing an
   // Messages that come only by the refresh are not marked read.
   expect(api.count('POST', '/negociacoes/n1/lidas')).toBe(1);
 
-  api.answer = () => new ApiException(503, 'O servidor não está disponível.');
+  api.on('GET', /./, new ApiException(503, 'O servidor não está disponível.'));
   await run(REFRESH_EVERY_MS);
   expect(bubbles()).toHaveLength(2);
   expect(screen.queryByRole('alert')).toBeNull();
@@ -202,15 +144,16 @@ test('events: a new message once however it arrives, typing for 4 s, and an upda
 });
 
 test('older messages go in front, once at a time, and a failure is shown and keeps the list', async () => {
-  serve([m('c', '2025-03-06T10:00:00Z')], { hasMore: true });
-  const base = api.answer;
+  const newest = { items: [m('c', '2025-03-06T10:00:00Z')], hasMore: true };
+  serve(newest.items, { hasMore: true });
   let older: (reply: JsonMap | Error) => void = () => {};
-  api.answer = (c) =>
+  api.on('GET', '/negociacoes/n1/mensagens', (c: FakeCall) =>
     c.query?.antes === 'c'
       ? new Promise<JsonMap>(
           (resolve, reject) => (older = (r) => (r instanceof Error ? reject(r) : resolve(r))),
         )
-      : base(c);
+      : newest,
+  );
   await open();
   const button = screen.getByRole('button', { name: 'Ver mensagens anteriores' });
   fireEvent.click(button);
@@ -230,6 +173,23 @@ test('older messages go in front, once at a time, and a failure is shown and kee
   expect(screen.queryByRole('button', { name: 'Ver mensagens anteriores' })).toBeNull();
 });
 
+test('items of a page that are not objects draw no bubble, on the first page and on older ones', async () => {
+  const junk = [null, 7, 'x', []] as unknown as JsonMap[];
+  const newest = { items: [junk[0], m('c', '2025-03-06T10:00:00Z'), ...junk.slice(1)], hasMore: true };
+  serve([]);
+  api.on('GET', '/negociacoes/n1/mensagens', (c: FakeCall) =>
+    c.query?.antes === 'c'
+      ? { items: [...junk, m('b', '2025-03-06T09:00:00Z'), null], hasMore: false }
+      : newest,
+  );
+  await open();
+  expect(bubbles()).toEqual(['texto c11:00']);
+  fireEvent.click(screen.getByRole('button', { name: 'Ver mensagens anteriores' }));
+  await run(100);
+  await run(100);
+  expect(bubbles()).toEqual(['texto b10:00', 'texto c11:00']);
+});
+
 test('day labels: one above the first message and above each first message of a local day', async () => {
   serve([
     m('a', '2025-03-05T23:59:00+01:00'),
@@ -245,14 +205,8 @@ describe('the composer', () => {
 
   test('blanks send nothing; two quick sends make one request; the reply and its echo make one bubble', async () => {
     serve([]);
-    const base = api.answer;
-    let reply: (r: JsonMap | Error) => void = () => {};
-    api.answer = (c) =>
-      c.method === 'POST' && c.path === '/negociacoes/n1/mensagens'
-        ? new Promise<JsonMap>(
-            (resolve, reject) => (reply = (r) => (r instanceof Error ? reject(r) : resolve(r))),
-          )
-        : base(c);
+    const sending = api.defer('POST', '/negociacoes/n1/mensagens');
+    const reply = (r: JsonMap | Error) => (r instanceof Error ? sending.reject(r) : sending.resolve(r));
     await open();
 
     fireEvent.change(field(), { target: { value: '   ' } });
@@ -303,13 +257,9 @@ test('a photo: a cancelled pick sends nothing; a picked one goes up as JPEG and 
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3]);
   setImagePicker(new FakeImagePicker([undefined, jpeg]));
   serve([]);
-  const base = api.answer;
-  api.answer = (c) =>
-    c.method === 'PUT'
-      ? {
-          message: { id: 'p1', from: 'me', kind: 'foto', photo: '/fotos/p1.jpg', at: '2025-03-06T11:00:00Z' },
-        }
-      : base(c);
+  api.on('PUT', '/negociacoes/n1/mensagens/foto', {
+    message: { id: 'p1', from: 'me', kind: 'foto', photo: '/fotos/p1.jpg', at: '2025-03-06T11:00:00Z' },
+  });
   await open();
   for (let i = 0; i < 2; i++) {
     fireEvent.click(screen.getByRole('button', { name: 'Enviar foto' }));
@@ -331,6 +281,7 @@ test('a photo: a cancelled pick sends nothing; a picked one goes up as JPEG and 
 
 test('a long press on the other person’s message asks, then opens the report sheet; one’s own does nothing', async () => {
   serve([m('a', '2025-03-06T10:00:00Z'), m('b', '2025-03-06T10:05:00Z', { from: 'me', text: 'minha' })]);
+  api.on('GET', '/denuncias/motivos', []);
   await open();
   const [theirs, mine] = screen.getAllByTestId('message-bubble');
   fireEvent.contextMenu(mine);
@@ -348,6 +299,8 @@ test('a long press on the other person’s message asks, then opens the report s
 
 test('a page opened over another holds the open id; each closes only its own', async () => {
   serve([]);
+  // The second page stays loading: only its open id matters here.
+  api.on('GET', '/negociacoes/n2', new Promise(() => {}));
   const view = await open();
   expect(session.openNegotiationId).toBe('n1');
   void act(() => {
@@ -388,4 +341,73 @@ test('the owner of a search answer sees "Pessoa da procura"; the buyer the banne
     message: m('b', '2025-03-06T11:00:00Z', { from: 'me' }),
   });
   expect(screen.queryByText(/Um dono enviou-lhe/)).toBeNull();
+});
+
+describe('pages of other families open through the route table', () => {
+  const other = { id: 'o1', name: 'Helena Dona', avatar: '/fotos/h.png' };
+  const card = m('d', '2025-03-06T10:00:00Z', {
+    kind: 'sistema',
+    from: null,
+    text: 'Contrato de arrendamento criado',
+    data: { event: 'documento', documentId: 'doc1' },
+  });
+  const menu = (item: string) => async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Mais' }));
+    await run(300);
+    fireEvent.click(screen.getByRole('menuitem', { name: item }));
+  };
+  const tap = (name: string | RegExp) => async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  };
+  test.each<[string, () => Promise<void>, keyof FakeRoutes, unknown[]]>([
+    ['the listing strip', tap(/Casa T3/), 'listing', ['l1']],
+    ['"Ver o artigo"', menu('Ver o artigo'), 'listing', ['l1']],
+    ['"Documentos e contratos"', menu('Documentos e contratos'), 'negotiationDocuments', ['n1']],
+    [
+      'a document’s card',
+      async () => {
+        fireEvent.click(screen.getByTestId('message-card'));
+      },
+      'document',
+      ['doc1'],
+    ],
+    [
+      'a voice call',
+      tap('Chamada de voz'),
+      'call',
+      ['n1', { name: 'Helena Dona', avatar: '/fotos/h.png' }, false],
+    ],
+    [
+      'a video call',
+      tap('Chamada de vídeo'),
+      'call',
+      ['n1', { name: 'Helena Dona', avatar: '/fotos/h.png' }, true],
+    ],
+  ])('%s', async (_what, act_, route, args) => {
+    serve([card], { negotiation: { ...NEG, listing: { id: 'l1', title: 'Casa T3' }, other } });
+    const routes = fakeRoutes();
+    await open('n1', routes);
+    await act_();
+    await run(300);
+    expect(routes[route]).toHaveBeenCalledWith(...args);
+    const asked = Object.entries(routes).filter(([, r]) => r.mock.calls.length > 0);
+    expect(asked.map(([name]) => name)).toEqual([route]);
+  });
+
+  test('an unnamed searching buyer is called without a photo', async () => {
+    serve([], {
+      negotiation: {
+        ...NEG,
+        myRole: 'dono',
+        origin: 'procura',
+        buyerRevealed: false,
+        other: { ...other, id: '' },
+      },
+    });
+    const routes = fakeRoutes();
+    await open('n1', routes);
+    fireEvent.click(screen.getByRole('button', { name: 'Chamada de voz' }));
+    await run();
+    expect(routes.call).toHaveBeenCalledWith('n1', { name: 'Pessoa da procura', avatar: null }, false);
+  });
 });

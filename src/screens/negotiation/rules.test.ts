@@ -19,6 +19,8 @@ import {
   stageIcon,
   stageLabel,
   startsDay,
+  typingDue,
+  withText,
 } from './rules';
 
 const msg = (id: string, at: string, extra: JsonMap = {}) => Message.fromJson({ id, at, ...extra });
@@ -313,4 +315,20 @@ test('a day label goes above the first message and above each first message of a
     (at, i) => msg(`m${i}`, at),
   );
   expect(list.map((_m, i) => startsDay(list, i))).toEqual([true, true, false]);
+});
+
+test.each<[number | undefined, number, boolean]>([
+  [undefined, 0, true],
+  [1000, 2999, false],
+  [1000, 3000, true],
+  [1000, 500, false],
+])('"typing" last sent at %j may go again at %j: %j', (last, now, want) => {
+  expect(typingDue(last, now)).toBe(want);
+});
+
+test.each<[string, JsonMap]>([
+  ['', { amount: 5 }],
+  ['pago a pronto', { amount: 5, note: 'pago a pronto' }],
+])('the note %j goes out as %j', (note, want) => {
+  expect(withText({ amount: 5 }, 'note', note)).toEqual(want);
 });

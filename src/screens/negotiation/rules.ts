@@ -1,6 +1,6 @@
 // The negotiation screens' rules: reading replies, merging messages, names, labels and texts, the
 // next step of a deal, the steps sheet and the checks of the deal dialogs.
-import { dateTime, kz, parseKz, priceLabel } from '../../core/format';
+import { dateTime, groupedDigits, kz, parseKz, priceLabel, sameDay, startOfDay } from '../../core/format';
 import {
   Address,
   idOf,
@@ -8,7 +8,8 @@ import {
   type JsonMap,
   type Message,
   mapOf,
-  Negotiation,
+  type Negotiation,
+  negotiationOfReply,
   type Offer,
   strOf,
   transactionLabel,
@@ -17,11 +18,7 @@ import {
 import { palette } from '../../core/theme';
 
 /** The negotiation of a reply: its "negotiation" when present, else the whole reply. */
-export function parse(reply: unknown, myId: string): Negotiation {
-  const m = mapOf(reply);
-  const inner = m.negotiation;
-  return Negotiation.fromJson(inner !== null && inner !== undefined ? mapOf(inner) : m, myId);
-}
+export const parse: (reply: unknown, myId: string) => Negotiation = negotiationOfReply;
 
 /** The user has written in the chat (system messages do not count). */
 export function iWrote(messages: readonly Message[], myId: string): boolean {
@@ -161,9 +158,7 @@ export function unreadSum(list: readonly Negotiation[] | null): number {
   return (list ?? []).reduce((sum, n) => sum + n.unreadForMe, 0);
 }
 
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
+export { sameDay };
 
 /** Whether a message starts a new day in the list, so its day label goes above it. */
 export function startsDay(messages: readonly Message[], index: number): boolean {
@@ -174,6 +169,11 @@ export function startsDay(messages: readonly Message[], index: number): boolean 
 export const TYPING_EVERY_MS = 2000;
 /** How long the other person's typing sign stays after their last "typing". */
 export const TYPING_SHOWN_MS = 4000;
+
+/** Whether a "typing" may go out at `now`, the last having gone at `lastSent` (none yet: undefined). */
+export function typingDue(lastSent: number | undefined, now: number): boolean {
+  return lastSent === undefined || now - lastSent >= TYPING_EVERY_MS;
+}
 
 /** The negotiation an event is about. */
 export function eventNegotiationId(name: string, data: JsonMap): string {
@@ -544,6 +544,11 @@ export interface RateResult {
   comment: string;
 }
 
+/** Only what was written goes out: an empty note or comment is left out. */
+export function withText(body: JsonMap, key: string, text: string): JsonMap {
+  return text === '' ? body : { ...body, [key]: text };
+}
+
 export function offerOk(amountText: string, note: string): OfferResult | string {
   const amount = parseKz(amountText);
   if (amount === undefined || amount < 1) return 'Escreva o valor que propõe.';
@@ -576,7 +581,7 @@ export function rateOk(stars: number, comment: string): RateResult | string {
 
 /** An amount field's first text: the grouped digits without the currency. */
 export function amountStart(initial: number | undefined): string {
-  return initial === undefined ? '' : kz(initial).replace(/ Kz$/, '');
+  return initial === undefined ? '' : groupedDigits(initial);
 }
 
 const DAY_MS = 86_400_000;
@@ -591,7 +596,7 @@ export function visitStart(
   const at = visit?.at;
   const day = at ?? new Date(now.getTime() + DAY_MS);
   return {
-    day: new Date(day.getFullYear(), day.getMonth(), day.getDate()),
+    day: startOfDay(day),
     time: at ? { hour: at.getHours(), minute: at.getMinutes() } : { hour: 10, minute: 0 },
     place: visit?.place ?? '',
   };
@@ -601,8 +606,8 @@ export function visitStart(
 export function visitDayRange(now: Date = new Date()): { first: Date; last: Date } {
   const last = new Date(now.getTime() + VISIT_DAYS_AHEAD * DAY_MS);
   return {
-    first: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-    last: new Date(last.getFullYear(), last.getMonth(), last.getDate()),
+    first: startOfDay(now),
+    last: startOfDay(last),
   };
 }
 

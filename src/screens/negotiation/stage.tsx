@@ -10,7 +10,7 @@ import { IconTile, NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { type NextAction, type NextButton, stageDots, stageIcon, stageLabel, suggestion } from './rules';
 
-const INACTIVE = '#c4c9d0';
+const INACTIVE = palette.stageInactive;
 
 export function StageBar({ stage, visit }: { stage: string; visit: Visit | undefined }) {
   if (stage === 'cancelada')

@@ -4,25 +4,20 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { Fragment, type ReactNode, useCallback } from 'react';
 import { ago } from '../../core/format';
-import { AppNotification, isMap, type JsonMap, Listing } from '../../core/models';
-import { textForm } from '../../core/models/text';
+import type { AppNotification, Listing } from '../../core/models';
+import { favouriteListings } from '../../core/resources/favourites';
+import { markNotificationsRead, myNotifications } from '../../core/resources/notifications';
+import { myReports } from '../../core/resources/reports';
 import { palette } from '../../core/theme';
-import { useNavigator, usePage } from '../../platform/navigator';
+import { usePage } from '../../platform/navigator';
 import { useSessionOnce } from '../../state/session';
 import { useScreenContext } from '../../widgets/common';
 import { EmptyState, IconTile, Pill } from '../../widgets/display';
 import { ListState, useListLoad } from '../../widgets/list_state';
 import { ListingCard } from '../../widgets/listing_card';
-import { BackPage } from '../../widgets/page';
-import { ListingScreen } from '../listing';
-import { NegotiationScreen } from '../negotiation';
-import { selectShellTab } from '../shell_reach';
+import { PageFrame } from '../../widgets/page';
+import { useRoutes } from '../../widgets/routes';
 import { notificationIcon, notificationTarget, reportStateLook, reportSubtitle, reportTitle } from './rules';
-
-/** The objects of a list reply; anything else in it is skipped. */
-export function objectsOf(list: unknown[]): JsonMap[] {
-  return list.filter(isMap);
-}
 
 /** Rows separated by 1-pixel dividers. */
 export function Rows({ children }: { children: ReactNode[] }) {
@@ -84,20 +79,17 @@ export function ListRow({
 
 export function FavoritesScreen() {
   const session = useSessionOnce();
-  const navigator = useNavigator();
+  const routes = useRoutes();
   const page = usePage();
-  const load = useCallback(
-    async () => objectsOf(await session.api.getList('/eu/favoritos')).map((m) => Listing.fromJson(m)),
-    [session],
-  );
+  const load = useCallback(() => favouriteListings(session.api), [session]);
   const list = useListLoad(load, { quietReload: true });
   const open = async (listing: Listing) => {
     if (!listing.id) return;
-    await navigator.push(<ListingScreen listingId={listing.id} />);
+    await routes.listing(listing.id);
     void list.reload();
   };
   return (
-    <BackPage screen="FavoritesScreen" title="Favoritos">
+    <PageFrame screen="FavoritesScreen" bar={{ title: 'Favoritos' }}>
       <ListState
         list={list}
         empty={
@@ -110,7 +102,7 @@ export function FavoritesScreen() {
             actionIcon="travel_explore"
             onAction={() => {
               page.pop();
-              selectShellTab(0);
+              routes.selectTab('explore');
             }}
           />
         }
@@ -129,21 +121,19 @@ export function FavoritesScreen() {
           </Box>
         )}
       </ListState>
-    </BackPage>
+    </PageFrame>
   );
 }
 
 export function NotificationsScreen() {
   const session = useSessionOnce();
-  const navigator = useNavigator();
+  const routes = useRoutes();
   const context = useScreenContext();
   const load = useCallback(async () => {
-    const items = objectsOf(await session.api.getList('/notificacoes')).map((m) =>
-      AppNotification.fromJson(m),
-    );
+    const items = await myNotifications(session.api);
     if (context.alive()) {
       // Everything shown counts as read; a failure here is silent and leaves the counters as they are.
-      session.api.post('/notificacoes/lidas').then(
+      markNotificationsRead(session.api).then(
         () => void session.refreshSummary(),
         () => {},
       );
@@ -154,16 +144,10 @@ export function NotificationsScreen() {
   const open = (n: AppNotification) => {
     const target = notificationTarget(n);
     if (!target) return;
-    void navigator.push(
-      target.kind === 'negotiation' ? (
-        <NegotiationScreen negotiationId={target.id} />
-      ) : (
-        <ListingScreen listingId={target.id} />
-      ),
-    );
+    void (target.kind === 'negotiation' ? routes.negotiation(target.id) : routes.listing(target.id));
   };
   return (
-    <BackPage screen="NotificationsScreen" title="Notificações">
+    <PageFrame screen="NotificationsScreen" bar={{ title: 'Notificações' }}>
       {list.items !== null && list.items.length === 0 ? (
         <EmptyState
           icon="notifications_none"
@@ -199,16 +183,16 @@ export function NotificationsScreen() {
           )}
         </ListState>
       )}
-    </BackPage>
+    </PageFrame>
   );
 }
 
 export function MyReportsScreen() {
   const session = useSessionOnce();
-  const load = useCallback(async () => objectsOf(await session.api.getList('/eu/denuncias')), [session]);
+  const load = useCallback(() => myReports(session.api), [session]);
   const list = useListLoad(load, { quietReload: true });
   return (
-    <BackPage screen="MyReportsScreen" title="As minhas denúncias">
+    <PageFrame screen="MyReportsScreen" bar={{ title: 'As minhas denúncias' }}>
       {list.items === null ? (
         <ListState list={list} empty={null}>
           {() => null}
@@ -223,7 +207,7 @@ export function MyReportsScreen() {
       ) : (
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px', overflowY: 'auto' }}>
           {list.items.map((r, i) => {
-            const look = reportStateLook(textForm(r.state));
+            const look = reportStateLook(r.state);
             return (
               <Box
                 // biome-ignore lint/suspicious/noArrayIndexKey: reports are shown in the order they came.
@@ -241,6 +225,6 @@ export function MyReportsScreen() {
           })}
         </Box>
       )}
-    </BackPage>
+    </PageFrame>
   );
 }

@@ -4,18 +4,16 @@ import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import { useCallback, useRef, useState } from 'react';
 import type { Query } from '../../core/api';
-import { Listing } from '../../core/models';
+import type { Listing } from '../../core/models';
+import { myListings } from '../../core/resources/listings';
 import { palette } from '../../core/theme';
-import { useNavigator } from '../../platform/navigator';
 import { useSessionOnce } from '../../state/session';
 import { CountBadge, EmptyState } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { ListState, useListLoad } from '../../widgets/list_state';
 import { ListingCard } from '../../widgets/listing_card';
-import { BackPage } from '../../widgets/page';
-import { ListingScreen } from '../listing';
-import { PublishScreen } from '../publish/publish_screen';
-import { objectsOf } from './lists';
+import { PageFrame } from '../../widgets/page';
+import { useRoutes } from '../../widgets/routes';
 import { draftLine, myListingsFilters, negotiationsLine } from './rules';
 
 /** The query of a filter: "status" only when one other than "Todos" is chosen. */
@@ -29,17 +27,11 @@ function Note({ text, color }: { text: string; color: string }) {
 
 export function MyListingsScreen() {
   const session = useSessionOnce();
-  const navigator = useNavigator();
+  const routes = useRoutes();
   const [status, setStatus] = useState<string | undefined>(undefined);
   const statusRef = useRef(status);
   statusRef.current = status;
-  const load = useCallback(
-    async () =>
-      objectsOf(await session.api.getList('/eu/artigos', myListingsQuery(statusRef.current))).map((m) =>
-        Listing.fromJson(m),
-      ),
-    [session],
-  );
+  const load = useCallback(() => myListings(session.api, myListingsQuery(statusRef.current)), [session]);
   const list = useListLoad(load, { quietReload: true });
 
   const choose = (key: string | undefined) => {
@@ -49,26 +41,22 @@ export function MyListingsScreen() {
   };
 
   const publish = async () => {
-    await navigator.push(<PublishScreen />);
+    await routes.publish();
     void list.reload();
   };
 
   const open = async (listing: Listing) => {
     if (!listing.id) return;
-    await navigator.push(
-      listing.status === 'rascunho' ? (
-        <PublishScreen listingId={listing.id} />
-      ) : (
-        <ListingScreen listingId={listing.id} />
-      ),
-    );
+    await (listing.status === 'rascunho'
+      ? routes.publish({ listingId: listing.id })
+      : routes.listing(listing.id));
     void list.reload();
   };
 
   return (
-    <BackPage
+    <PageFrame
       screen="MyListingsScreen"
-      title="Os meus artigos"
+      bar={{ title: 'Os meus artigos' }}
       floating={
         <Fab
           variant="extended"
@@ -168,6 +156,6 @@ export function MyListingsScreen() {
           )}
         </ListState>
       </Box>
-    </BackPage>
+    </PageFrame>
   );
 }

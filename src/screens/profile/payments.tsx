@@ -1,49 +1,47 @@
 // "Os meus pagamentos": the publication fees, each with its state; a pending one opens its payment page again.
 import Box from '@mui/material/Box';
 import { useCallback } from 'react';
-import { path } from '../../core/api';
 import { showError } from '../../core/format';
-import { idOf, type JsonMap, strOf } from '../../core/models';
-import { textForm } from '../../core/models/text';
+import type { FeePayment } from '../../core/models';
+import { fetchPaymentSession, myPayments } from '../../core/resources/payments';
 import { palette } from '../../core/theme';
 import { useNavigator } from '../../platform/navigator';
 import { useSessionOnce } from '../../state/session';
 import { useScreenContext } from '../../widgets/common';
 import { EmptyState, IconTile } from '../../widgets/display';
 import { ListState, useListLoad } from '../../widgets/list_state';
-import { BackPage } from '../../widgets/page';
-import { PaymentScreen, PaymentSession, paymentStatusLook } from '../../widgets/payment_session';
-import { ListingScreen } from '../listing';
-import { ListRow, objectsOf, Rows } from './lists';
+import { PageFrame } from '../../widgets/page';
+import { PaymentScreen, paymentStatusLook } from '../../widgets/payment_session';
+import { useRoutes } from '../../widgets/routes';
+import { ListRow, Rows } from './lists';
 import { paymentAmountText, paymentSubtitle, paymentTitle } from './rules';
 
 export function MyPaymentsScreen() {
   const session = useSessionOnce();
   const navigator = useNavigator();
+  const routes = useRoutes();
   const context = useScreenContext();
-  const load = useCallback(async () => objectsOf(await session.api.getList('/eu/pagamentos')), [session]);
+  const load = useCallback(() => myPayments(session.api), [session]);
   const list = useListLoad(load, { quietReload: true });
 
-  const open = async (payment: JsonMap) => {
-    if (payment.status === 'pendente') {
-      const id = idOf(payment);
-      if (!id) return;
+  const open = async (payment: FeePayment) => {
+    if (payment.pending) {
+      if (!payment.id) return;
       try {
-        const reply = await session.api.get(path`/pagamentos/${id}`);
+        const reply = await fetchPaymentSession(session.api, payment.id);
         if (!context.alive()) return;
-        await navigator.push<boolean>(<PaymentScreen session={PaymentSession.fromJson(reply)} />);
+        await navigator.push<boolean>(<PaymentScreen session={reply} />);
         void list.reload();
       } catch (e) {
         if (context.alive()) showError(context, e);
       }
       return;
     }
-    const listingId = strOf(payment.listingId);
-    if (listingId) await navigator.push(<ListingScreen listingId={listingId} />);
+    if (payment.listingId) await routes.listing(payment.listingId);
   };
 
   return (
-    <BackPage screen="MyPaymentsScreen" title="Os meus pagamentos">
+    <PageFrame screen="MyPaymentsScreen" bar={{ title: 'Os meus pagamentos' }}>
       <ListState
         list={list}
         empty={
@@ -59,7 +57,7 @@ export function MyPaymentsScreen() {
           <Rows>
             {items.map((p, i) => {
               // A payment without a status reads as its own (empty) status, not as pending.
-              const look = paymentStatusLook(textForm(p.status));
+              const look = paymentStatusLook(p.status);
               return (
                 <ListRow
                   // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the order they came.
@@ -80,6 +78,6 @@ export function MyPaymentsScreen() {
           </Rows>
         )}
       </ListState>
-    </BackPage>
+    </PageFrame>
   );
 }

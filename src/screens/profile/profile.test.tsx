@@ -3,14 +3,16 @@ import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
 import { ApiClient, ApiException } from '../../core/api';
-import { Account, AppNotification, Listing, Rating } from '../../core/models';
+import { Account, AppNotification, FeePayment, Listing, Rating, Report } from '../../core/models';
 import { textForm } from '../../core/models/text';
 import { palette } from '../../core/theme';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
 import { FakeImagePicker, setImagePicker } from '../../platform/picker';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { Session, SessionProvider } from '../../state/session';
+import { type Session, SessionProvider } from '../../state/session';
+import { fakeRoutes } from '../../testing/app';
+import { testSession } from '../../testing/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
+import { type PublishRequest, type Routes, RoutesHost } from '../../widgets/routes';
 import {
   deletionConfirmed,
   draftLine,
@@ -28,32 +30,46 @@ import {
   reportStateLook,
   reportSubtitle,
   reportTitle,
-} from '.';
-
-// The wizard is its own; here it shows which listing it was opened on.
-vi.mock('../publish/publish_screen', () => ({
-  PublishScreen: ({ listingId }: { listingId?: string }) => <div data-detail={listingId}>PublishScreen</div>,
-}));
+} from '../profile';
 
 // A loaded machine can take a while to draw a dialog; waiting longer is not a speed claim.
 configure({ asyncUtilTimeout: 5000 });
 
 let session: Session;
 let user: ReturnType<typeof userEvent.setup>;
+let routes: Routes;
 
 afterEach(() => vi.restoreAllMocks());
 
+/** Pages of other families: stand-ins that say which one was asked for, closed by popping them. */
+function stubRoutes(): Routes {
+  const show = async (page: ReactNode) => {
+    await rootNavigator().push(page);
+  };
+  return {
+    ...fakeRoutes(),
+    listing: vi.fn((id: string) => show(<div data-testid="listing-screen" data-listing-id={id} />)),
+    // The wizard is its own; here it shows which listing it was opened on.
+    publish: vi.fn((request?: PublishRequest) =>
+      show(<div data-detail={request?.listingId}>PublishScreen</div>),
+    ),
+  };
+}
+
 function mount(home: ReactNode, account: Record<string, unknown> = {}) {
-  session = new Session({ storage: new MemorySecureStore(), pushToken: async () => undefined });
-  session.init = async () => {};
-  session.account = Account.fromJson({ id: 'u1', phone: '+244923456789', name: 'Ana', ...account });
-  session.appConfig = { payments: { free: true } };
+  session = testSession({
+    account: { id: 'u1', phone: '+244923456789', name: 'Ana', ...account },
+    appConfig: { payments: { free: true } },
+  });
+  routes = stubRoutes();
   user = userEvent.setup({ delay: null });
   render(
     <SessionProvider create={() => session}>
-      <NavigatorHost home={home} />
-      <OverlayHost />
-      <SnackbarHost />
+      <RoutesHost routes={routes}>
+        <NavigatorHost home={home} />
+        <OverlayHost />
+        <SnackbarHost />
+      </RoutesHost>
     </SessionProvider>,
   );
 }
@@ -181,8 +197,8 @@ describe('rules', () => {
     ],
     [{}, '', ''],
   ])('report %o: %j, %j', (report, title, subtitle) => {
-    expect(reportTitle(report)).toBe(title);
-    expect(reportSubtitle(report, now)).toBe(subtitle);
+    expect(reportTitle(Report.fromJson(report))).toBe(title);
+    expect(reportSubtitle(Report.fromJson(report), now)).toBe(subtitle);
   });
 
   it.each([
@@ -211,9 +227,10 @@ describe('rules', () => {
     ],
     [{ simulated: 'true' }, 'Artigo', '', 'Grátis'],
   ])('payment %o', (payment, title, subtitle, amount) => {
-    expect(paymentTitle(payment)).toBe(title);
-    expect(paymentSubtitle(payment)).toBe(subtitle);
-    expect(paymentAmountText(payment)).toBe(amount);
+    const record = FeePayment.fromJson(payment);
+    expect(paymentTitle(record)).toBe(title);
+    expect(paymentSubtitle(record)).toBe(subtitle);
+    expect(paymentAmountText(record)).toBe(amount);
   });
 });
 
@@ -243,11 +260,11 @@ it('reads any report, payment or notification without throwing', () => {
   fc.assert(
     fc.property(item, (m) => {
       const texts = [
-        reportTitle(m),
-        reportSubtitle(m),
-        paymentTitle(m),
-        paymentSubtitle(m),
-        paymentAmountText(m),
+        reportTitle(Report.fromJson(m)),
+        reportSubtitle(Report.fromJson(m)),
+        paymentTitle(FeePayment.fromJson(m)),
+        paymentSubtitle(FeePayment.fromJson(m)),
+        paymentAmountText(FeePayment.fromJson(m)),
         reportStateLook(textForm(m.state)).label,
       ];
       notificationTarget(AppNotification.fromJson(m));
@@ -407,6 +424,7 @@ describe('MyListingsScreen', () => {
     await user.click(screen.getByTestId('listing-card'));
     const wizard = await screen.findByText('PublishScreen');
     expect(wizard.closest('[data-detail]')).toHaveAttribute('data-detail', 'd1');
+    expect(routes.publish).toHaveBeenCalledWith({ listingId: 'd1' });
     const before = getList.mock.calls.length;
     act(() => rootNavigator().pop());
     await waitFor(() => expect(getList.mock.calls.length).toBe(before + 1));
@@ -459,5 +477,6 @@ describe('NotificationsScreen', () => {
     expect(post).toHaveBeenCalledWith('/notificacoes/lidas');
     await user.click(screen.getByText('Artigo aprovado'));
     expect(await screen.findByTestId('listing-screen')).toHaveAttribute('data-listing-id', 'l9');
+    expect(routes.listing).toHaveBeenCalledWith('l9');
   });
 });

@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { privacyUrl, termsUrl } from '../../core/config';
 import { type ScreenContext, showError, showOk } from '../../core/format';
+import { myPayments } from '../../core/resources/payments';
 import { palette, withOpacity } from '../../core/theme';
 import { type Navigator, useNavigator } from '../../platform/navigator';
 import { pickPhoto } from '../../services/photos';
@@ -18,9 +19,8 @@ import { Avatar, CountBadge, MenuRow, TabHeader } from '../../widgets/display';
 import { PhoneInputFormatter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
 import { photoPickContext } from '../../widgets/photo_source';
+import { useRoutes } from '../../widgets/routes';
 import { ChangePasswordScreen, EditProfileScreen } from '../account_forms';
-import { CallsSetupScreen } from '../calls_setup_screen';
-import { openMyDocuments } from '../documents_screen';
 import { FavoritesScreen, MyReportsScreen, NotificationsScreen } from './lists';
 import { MyListingsScreen } from './my_listings';
 import { MyPaymentsScreen } from './payments';
@@ -101,7 +101,7 @@ function PaymentsEntry() {
   const context = useScreenContext();
   const [hasPayments, setHasPayments] = useState(false);
   useEffect(() => {
-    session.api.getList('/eu/pagamentos').then(
+    myPayments(session.api).then(
       (list) => {
         if (list.length > 0 && context.alive()) setHasPayments(true);
       },
@@ -185,12 +185,13 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const context = useScreenContext();
   const changePhoto = usePhotoChange(context, once);
+  const routes = useRoutes();
   const push = (page: ReactNode) => void _push(navigator, page);
   const unread = session.unreadNotifications;
   const personalComplete = session.account?.personalComplete === true;
   const divider = <Divider sx={{ my: '12px' }} />;
   return (
-    <Box data-screen="ProfileScreen" sx={{ minHeight: '100%', bgcolor: '#fff' }}>
+    <Box data-screen="ProfileScreen" sx={{ minHeight: '100%', bgcolor: palette.white }}>
       <TabHeader title="Perfil" />
       <Box sx={{ px: '16px', pt: '8px', pb: '90px' }}>
         <Header onPhoto={() => void changePhoto()} onEdit={() => push(<EditProfileScreen />)} />
@@ -225,7 +226,7 @@ export function ProfileScreen() {
               : 'Complete os seus dados para assinar'
           }
           color={palette.violet}
-          onTap={() => void openMyDocuments(navigator)}
+          onTap={() => void routes.myDocuments()}
         />
         <PaymentsEntry />
         <MenuRow
@@ -240,7 +241,7 @@ export function ProfileScreen() {
           title="Chamadas"
           subtitle="Receber chamadas com a app fechada"
           color={palette.brandGreen}
-          onTap={() => push(<CallsSetupScreen afterMissedCall={false} />)}
+          onTap={() => void routes.callsSetup()}
         />
         <MenuRow
           icon="lock_outline"

@@ -1,17 +1,15 @@
 // The rules of the profile pages, as plain functions of the records they show.
-import { ago, date, kz, parseDate } from '../../core/format';
+import { ago, date, kz } from '../../core/format';
 import {
   type AppNotification,
-  type JsonMap,
+  type FeePayment,
   type Listing,
-  mapOf,
-  numOf,
   type Rating,
+  REPORT_REASONS,
+  type Report,
   strOf,
 } from '../../core/models';
-import { textForm } from '../../core/models/text';
 import { palette } from '../../core/theme';
-import { REPORT_REASONS } from '../../widgets/report_sheet';
 
 /** "★ 4,5 (12)", or nothing while there is no rating. */
 export function ratingLine(rating: Rating): string | undefined {
@@ -102,11 +100,9 @@ const reportTargets: ReadonlyMap<string, string> = new Map([
   ['mensagem', 'Mensagem'],
 ]);
 
-export function reportTitle(report: JsonMap): string {
-  const label = strOf(report.reasonLabel);
-  if (label) return label;
-  const reason = textForm(report.reason);
-  return reportReasons.get(reason) ?? reason;
+export function reportTitle(report: Report): string {
+  if (report.reasonLabel) return report.reasonLabel;
+  return reportReasons.get(report.reason) ?? report.reason;
 }
 
 export function reportStateLook(state: string): { label: string; color: string } {
@@ -116,14 +112,11 @@ export function reportStateLook(state: string): { label: string; color: string }
 const joinParts = (parts: (string | undefined)[]) => parts.filter((p) => p).join(' · ');
 
 /** The target's kind, when it was made, and the team's answer; empty parts are left out. */
-export function reportSubtitle(report: JsonMap, now: Date = new Date()): string {
-  const kind = textForm(mapOf(report.target).kind);
-  const at = parseDate(report.at ?? report.createdAt);
-  const answer = strOf(report.adminNote ?? report.response)?.trim();
+export function reportSubtitle(report: Report, now: Date = new Date()): string {
   return joinParts([
-    reportTargets.get(kind) ?? kind,
-    at && ago(at, now),
-    answer ? `Resposta: ${answer}` : undefined,
+    reportTargets.get(report.targetKind) ?? report.targetKind,
+    report.at && ago(report.at, now),
+    report.answer ? `Resposta: ${report.answer}` : undefined,
   ]);
 }
 
@@ -134,21 +127,21 @@ const paymentMethods: ReadonlyMap<string, string> = new Map([
   ['gratis', 'Publicação grátis'],
 ]);
 
-export function paymentTitle(payment: JsonMap): string {
-  return strOf(payment.listingTitle) ?? 'Artigo';
+export function paymentTitle(payment: FeePayment): string {
+  return payment.listingTitle ?? 'Artigo';
 }
 
-export function paymentSubtitle(payment: JsonMap): string {
-  const method = textForm(payment.method);
-  const at = parseDate(payment.settledAt ?? payment.createdAt);
+export function paymentSubtitle(payment: FeePayment): string {
+  const method = payment.method;
+  const at = payment.settledAt ?? payment.createdAt;
   return joinParts([
     paymentMethods.get(method) ?? method,
     at && date(at),
-    payment.simulated === true ? 'simulação' : undefined,
+    payment.simulated ? 'simulação' : undefined,
   ]);
 }
 
-export function paymentAmountText(payment: JsonMap): string {
-  const amount = numOf(payment.amount) ?? 0;
+export function paymentAmountText(payment: FeePayment): string {
+  const amount = payment.amount ?? 0;
   return amount === 0 ? 'Grátis' : kz(amount);
 }

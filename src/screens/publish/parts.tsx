@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { argb, palette, withOpacity } from '../../core/theme';
+import { palette, withOpacity } from '../../core/theme';
 import { IconTile } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 
@@ -159,8 +159,8 @@ export function ChoiceBlock({ label, children }: { label: string; children: Reac
   );
 }
 
-const yes = argb(0xff16a34a);
-const no = argb(0xffdc2626);
+const yes = palette.successGreen;
+const no = palette.dangerRed;
 
 export function YesNoButtons({
   value,

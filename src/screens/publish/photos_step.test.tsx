@@ -1,34 +1,23 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useSyncExternalStore } from 'react';
-import { ApiClient, ApiException, type Query } from '../../core/api';
+import { ApiException } from '../../core/api';
 import { type JsonMap, ListingType, PhotoSlot } from '../../core/models';
 import { FakeImagePicker, setImagePicker } from '../../platform/picker';
+import { FakeApi } from '../../testing/fake_api';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
 import { PhotosStep, SlotTile } from './photos_step';
 import { type PublishDeps, PublishScreenState } from './state';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
 
-/** Photo requests held until the test answers them. */
-class PhotoApi extends ApiClient {
-  readonly sent: { method: string; path: string; i: string }[] = [];
-  private readonly waiting: { answer: (r: JsonMap) => void; fail: (e: unknown) => void }[] = [];
-
-  private hold(method: string, path: string, query?: Query): Promise<JsonMap> {
-    this.sent.push({ method, path, i: String(query?.i) });
-    return new Promise((answer, fail) => this.waiting.push({ answer, fail }));
-  }
-  override putBytes(path: string, _bytes: unknown, _type: string, query?: Query) {
-    return this.hold('PUT', path, query);
-  }
-  override delete(path: string, _body?: unknown, query?: Query) {
-    return this.hold('DELETE', path, query);
-  }
-  async answer(reply: JsonMap | Error): Promise<void> {
-    const w = this.waiting.shift();
-    await act(async () => (reply instanceof Error ? w?.fail(reply) : w?.answer(reply)));
-  }
+/** Photo requests held until the test answers them, in the order they went out. */
+let waiting: { answer: (r: JsonMap) => void; fail: (e: unknown) => void }[];
+const hold = () => new Promise((answer, fail) => waiting.push({ answer, fail }));
+const sent = () => api.calls.map(({ method, path, query }) => ({ method, path, i: String(query?.i) }));
+async function answer(reply: JsonMap | Error): Promise<void> {
+  const w = waiting.shift();
+  await act(async () => (reply instanceof Error ? w?.fail(reply) : w?.answer(reply)));
 }
 
 const casa = ListingType.fromJson({
@@ -42,12 +31,15 @@ const casa = ListingType.fromJson({
   ],
 });
 
-let api: PhotoApi;
+let api: FakeApi;
 let picker: FakeImagePicker;
 let errors: unknown[];
 
 function open(photos: JsonMap[], missing: JsonMap[] = []) {
-  api = new PhotoApi();
+  waiting = [];
+  api = new FakeApi()
+    .on('PUT', /^\/artigos\/L1\/fotos\//, hold)
+    .on('DELETE', /^\/artigos\/L1\/fotos\//, hold);
   errors = [];
   const deps = {
     session: {
@@ -158,13 +150,13 @@ test('blocks, counter pill and the missing box turning into the all-done box as 
     expect.stringContaining('Escolher da galeria'),
   ]);
   await userEvent.click(within(source).getByRole('button', { name: /Escolher da galeria/ }));
-  await waitFor(() => expect(api.sent).toEqual([{ method: 'PUT', path: '/artigos/L1/fotos/sala', i: '0' }]));
+  await waitFor(() => expect(sent()).toEqual([{ method: 'PUT', path: '/artigos/L1/fotos/sala', i: '0' }]));
   expect(picker.sources).toEqual(['gallery']);
   // The busy place ignores taps; the others stay usable.
   await userEvent.click(await tile('Sala'));
   expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   expect(within(screen.getAllByTestId('slot-tile')[0]).queryByLabelText(/A enviar/)).not.toBeInTheDocument();
-  await api.answer({
+  await answer({
     photos: [
       { slot: 'fachada', url: 'f0', i: 0 },
       { slot: 'sala', url: 's0', i: 0 },
@@ -186,10 +178,10 @@ test('one photo opens its options; "i" for another and for a replacement; a full
   expect(source).toHaveTextContent('A entrada e a rua');
   await userEvent.click(within(source).getByRole('button', { name: /Tirar foto agora/ }));
   await waitFor(() =>
-    expect(api.sent.at(-1)).toEqual({ method: 'PUT', path: '/artigos/L1/fotos/fachada', i: '1' }),
+    expect(sent().at(-1)).toEqual({ method: 'PUT', path: '/artigos/L1/fotos/fachada', i: '1' }),
   );
   expect(picker.sources).toEqual(['camera']);
-  await api.answer({
+  await answer({
     photos: [
       { slot: 'fachada', url: 'f1', i: 1 },
       { slot: 'fachada', url: 'f0', i: 0 },
@@ -209,7 +201,7 @@ test('one photo opens its options; "i" for another and for a replacement; a full
   const asked = await sheet('Fachada');
   await userEvent.click(within(asked).getByRole('button', { name: /Escolher da galeria/ }));
   await waitFor(() =>
-    expect(api.sent.at(-1)).toEqual({ method: 'PUT', path: '/artigos/L1/fotos/fachada', i: '1' }),
+    expect(sent().at(-1)).toEqual({ method: 'PUT', path: '/artigos/L1/fotos/fachada', i: '1' }),
   );
 });
 
@@ -227,9 +219,9 @@ test('a delete that fails shows the error and keeps the tiles and the missing li
   const options = await sheet('Jardim — foto 2');
   await userEvent.click(within(options).getByRole('button', { name: /Apagar esta foto/ }));
   await waitFor(() =>
-    expect(api.sent).toEqual([{ method: 'DELETE', path: '/artigos/L1/fotos/jardim', i: '1' }]),
+    expect(sent()).toEqual([{ method: 'DELETE', path: '/artigos/L1/fotos/jardim', i: '1' }]),
   );
-  await api.answer(new ApiException(500, 'Não foi possível apagar.'));
+  await answer(new ApiException(500, 'Não foi possível apagar.'));
   expect(errors).toHaveLength(1);
   expect(state.photos.get('jardim')).toEqual(['j0', 'j1']);
   expect(screen.getByTestId('missing-box')).toHaveTextContent('Fachada');
@@ -242,18 +234,17 @@ test('a reply older than one already applied changes nothing', async () => {
   await userEvent.click(within(await sheet('Sala')).getByRole('button', { name: /Escolher da galeria/ }));
   await userEvent.click(await tile('Jardim'));
   await userEvent.click(within(await sheet('Jardim')).getByRole('button', { name: /Escolher da galeria/ }));
-  await waitFor(() => expect(api.sent).toHaveLength(2));
+  await waitFor(() => expect(sent()).toHaveLength(2));
   expect(screen.getAllByLabelText(/A enviar/)).toHaveLength(2);
   // Answered in reverse: the newer reply knows both photos, the older one only its own.
-  const waiting = (api as unknown as { waiting: unknown[] }).waiting;
   waiting.reverse();
-  await api.answer({
+  await answer({
     photos: [
       { slot: 'sala', url: 's0', i: 0 },
       { slot: 'jardim', url: 'j0', i: 0 },
     ],
   });
-  await api.answer({ photos: [{ slot: 'sala', url: 's0', i: 0 }] });
+  await answer({ photos: [{ slot: 'sala', url: 's0', i: 0 }] });
   expect(Object.fromEntries(state.photos)).toEqual({ sala: ['s0'], jardim: ['j0'] });
   expect(screen.queryByLabelText(/A enviar/)).not.toBeInTheDocument();
 });

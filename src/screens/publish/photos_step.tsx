@@ -4,10 +4,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import { path } from '../../core/api';
 import type { ScreenContext } from '../../core/format';
-import type { JsonMap, PhotoSlot } from '../../core/models';
-import { palette } from '../../core/theme';
+import type { DraftReply, PhotoSlot } from '../../core/models';
+import * as drafts from '../../core/resources/drafts';
+import { palette, withOpacity } from '../../core/theme';
 import type { PhotoSource } from '../../platform/picker';
 import { pickPhoto } from '../../services/photos';
 import { DialogHead, showDialog, showKvSheet } from '../../widgets/dialogs';
@@ -30,13 +30,13 @@ const held = (state: PublishScreenState, slot: PhotoSlot) => state.photos.get(sl
  * Runs one photo request for a place. The place is busy until its own request ends, so a second add can
  * never take the same index; a reply older than one already applied is dropped, since it knows less.
  */
-async function send(state: PublishScreenState, slot: PhotoSlot, request: () => Promise<JsonMap>) {
+async function send(state: PublishScreenState, slot: PhotoSlot, request: () => Promise<DraftReply>) {
   if (state.busySlots.has(slot.key)) return;
   const ticket = ++state.photoReplies.sent;
   state.busySlots.add(slot.key);
   state.notify();
   try {
-    const reply = await request();
+    const reply = (await request()).raw;
     if (!state.deps.alive()) return;
     if (ticket > state.photoReplies.applied) {
       state.photoReplies.applied = ticket;
@@ -52,9 +52,6 @@ async function send(state: PublishScreenState, slot: PhotoSlot, request: () => P
   }
 }
 
-const photoPath = (state: PublishScreenState, slot: PhotoSlot) =>
-  path`/artigos/${state.listingId ?? ''}/fotos/${slot.key}`;
-
 export async function addPhoto(
   state: PublishScreenState,
   slot: PhotoSlot,
@@ -64,13 +61,11 @@ export async function addPhoto(
   const bytes = await pickPhoto(photoPickContext(context), slot.label, source);
   if (!bytes || !context.alive() || state.busySlots.has(slot.key)) return;
   const index = rules.addPhoto(held(state, slot), replace);
-  await send(state, slot, () =>
-    state.api.putBytes(photoPath(state, slot), bytes, 'image/jpeg', { i: String(index) }),
-  );
+  await send(state, slot, () => drafts.putPhoto(state.api, state.listingId ?? '', slot.key, index, bytes));
 }
 
 export async function deletePhoto(state: PublishScreenState, slot: PhotoSlot, index: number): Promise<void> {
-  await send(state, slot, () => state.api.delete(photoPath(state, slot), undefined, { i: String(index) }));
+  await send(state, slot, () => drafts.deletePhoto(state.api, state.listingId ?? '', slot.key, index));
 }
 
 export async function chooseAndAdd(state: PublishScreenState, slot: PhotoSlot): Promise<void> {
@@ -311,7 +306,7 @@ export function SlotTile({ slot, photos, onTap, busy, context }: SlotTileProps) 
               px: '7px',
               py: '2px',
               borderRadius: '10px',
-              bgcolor: 'rgba(0, 0, 0, 0.55)',
+              bgcolor: withOpacity(palette.black, 0.55),
               color: palette.white,
               fontWeight: 700,
               fontSize: 12,
@@ -334,14 +329,23 @@ export function SlotTile({ slot, photos, onTap, busy, context }: SlotTileProps) 
                 size={20}
                 color={first !== undefined ? palette.white : palette.mutedText}
                 style={
-                  first !== undefined ? { filter: 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6))' } : undefined
+                  first !== undefined
+                    ? { filter: `drop-shadow(0 1px 2px ${withOpacity(palette.black, 0.6)})` }
+                    : undefined
                 }
               />
             </IconButton>
           </Tooltip>
         )}
         {busy && (
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.38)', pointerEvents: 'none' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: withOpacity(palette.black, 0.38),
+              pointerEvents: 'none',
+            }}
+          >
             <LinearProgress
               aria-label={`A enviar: ${slot.label}`}
               sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 6 }}

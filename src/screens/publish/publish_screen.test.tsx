@@ -1,13 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiClient, ApiException, type Query } from '../../core/api';
+import { ApiException } from '../../core/api';
 import type { JsonMap } from '../../core/models';
 import { PublishPrefill } from '../../core/search_prefill';
 import { historySettled, NavigatorHost, rootNavigator } from '../../platform/navigator';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { Session, SessionProvider } from '../../state/session';
+import { SessionProvider } from '../../state/session';
+import { type FakeRoutes, fakeRoutes } from '../../testing/app';
+import { FakeApi } from '../../testing/fake_api';
+import { testSession } from '../../testing/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
 import { runPublicationPayment } from '../../widgets/payment_session';
+import { RoutesHost } from '../../widgets/routes';
 import { PublishScreen, type PublishScreenProps } from './publish_screen';
 
 // The fee flow belongs to the payments; here it answers as each test says.
@@ -29,61 +32,47 @@ const TYPES = [
   { slug: 'carro', name: 'Carro', order: 2, transactions: ['venda'] },
 ];
 
-type Handler = (body: unknown) => JsonMap | Error;
+let api: FakeApi;
+let payments: JsonMap;
 
-/** Answers each request from a table, by method and path; a list of answers is used in turn. */
-class ScriptedApi extends ApiClient {
-  readonly calls: string[] = [];
-  readonly table = new Map<string, Handler | Handler[]>();
-  payments: JsonMap = { free: false, publishFee: 5000 };
-
-  on(key: string, ...answers: (JsonMap | Error)[]): void {
-    this.table.set(
-      key,
-      answers.map((a) => () => a),
-    );
-  }
-
-  private reply(method: string, path: string, body?: unknown): Promise<JsonMap> {
-    const key = `${method} ${path}`;
-    this.calls.push(key);
-    if (key === 'GET /app/config') return Promise.resolve({ payments: this.payments });
-    const h = this.table.get(key);
-    const handler = Array.isArray(h) ? (h.length > 1 ? h.shift() : h[0]) : h;
-    const answer = handler ? handler(body) : {};
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  }
-
-  override get(path: string, _query?: Query) {
-    return this.reply('GET', path);
-  }
-  override post(path: string, body?: unknown) {
-    return this.reply('POST', path, body);
-  }
-  override patch(path: string, body: unknown) {
-    return this.reply('PATCH', path, body);
-  }
-  override async getList(path: string): Promise<unknown[]> {
-    return path === '/tipos' ? TYPES : [];
-  }
+/** Answers "METHOD path" with each answer in turn; the last one stays. */
+function on(key: string, ...answers: (JsonMap | Error)[]): void {
+  const [method, path] = key.split(' ');
+  api.on(method, path, () => (answers.length > 1 ? answers.shift() : answers[0]));
 }
+
+let routes: FakeRoutes;
 
 const where = { location: { lat: -8.8, lng: 13.2 }, address: { province: 'Luanda', municipality: 'Belas' } };
 
-let api: ScriptedApi;
 beforeEach(() => {
-  api = new ScriptedApi();
+  payments = { free: false, publishFee: 5000 };
+  api = new FakeApi()
+    .on('GET', '/app/config', () => ({ payments }))
+    .on('GET', '/tipos', TYPES)
+    .on('GET', '/territorio', [])
+    // A draft's save and its requirements answer nothing in particular unless a test says.
+    .on('PATCH', /^\/artigos\/[^/]+$/, {})
+    .on('GET', /^\/artigos\/[^/]+\/requisitos$/, {})
+    .on('POST', /^\/artigos\/[^/]+\/procuras\/[^/]+\/contactar$/, {});
   feeFlow.mockReset();
   feeFlow.mockResolvedValue(false);
+  routes = fakeRoutes();
+  // The listing's page takes the wizard's place, as the application's table does.
+  routes.listingInstead.mockImplementation(async (page, id) => {
+    await page.replace(<div data-testid="listing-screen" data-listing-id={id} />);
+  });
 });
 
 async function open(props: PublishScreenProps = {}) {
   let closed!: Promise<unknown>;
   render(
-    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
-      <NavigatorHost home={<div>Início</div>} />
-      <OverlayHost />
-      <SnackbarHost />
+    <SessionProvider create={() => testSession({ api, account: null, realInit: true })}>
+      <RoutesHost routes={routes}>
+        <NavigatorHost home={<div>Início</div>} />
+        <OverlayHost />
+        <SnackbarHost />
+      </RoutesHost>
     </SessionProvider>,
   );
   await act(async () => {
@@ -138,7 +127,7 @@ test('a new listing: the header follows the type, the checks speak, Back walks t
 });
 
 test('an existing listing: loading failure with retry, then step 2 without Voltar; a live one saves its changes', async () => {
-  api.on('GET /artigos/a1', new ApiException(500, 'Erro 500'), {
+  on('GET /artigos/a1', new ApiException(500, 'Erro 500'), {
     listing: {
       id: 'a1',
       type: 'casa',
@@ -149,8 +138,8 @@ test('an existing listing: loading failure with retry, then step 2 without Volta
       ...where,
     },
   });
-  api.on('GET /artigos/a1/requisitos', { payment: { amount: 5000 } });
-  api.on('PATCH /artigos/a1', { listing: { id: 'a1', status: 'reservado' } });
+  on('GET /artigos/a1/requisitos', { payment: { amount: 5000 } });
+  on('PATCH /artigos/a1', { listing: { id: 'a1', status: 'reservado' } });
   const { closed } = await open({ listingId: 'a1' });
   expect(await screen.findByText('Erro 500')).toBeInTheDocument();
   expect(screen.getByRole('heading', { name: 'Editar artigo' })).toBeInTheDocument();
@@ -178,11 +167,11 @@ test.each([
   ['rascunho', 'Publicar', false, {}],
 ])(
   'a %s listing reads «%s» on its last step; the cost box shows: %s',
-  async (status, label, shown, payments) => {
-    if (!shown) api.payments = payments;
-    api.on('GET /artigos/d1', draft(status));
-    api.on('PATCH /artigos/d1', draft(status));
-    api.on('GET /artigos/d1/requisitos', { payment: { freePublicationsLeft: 0 } });
+  async (status, label, shown, given) => {
+    if (!shown) payments = given;
+    on('GET /artigos/d1', draft(status));
+    on('PATCH /artigos/d1', draft(status));
+    on('GET /artigos/d1/requisitos', { payment: { freePublicationsLeft: 0 } });
     await open({ listingId: 'd1' });
     await screen.findByText('Passo 3 de 7 · Características');
     await continueTo('Rever');
@@ -197,13 +186,13 @@ test.each([
 );
 
 test('402 runs the fee flow with the refusal, then publishes again; the result dialog opens the listing', async () => {
-  api.on('GET /artigos/d1', draft('rascunho'), { status: 'rascunho' });
-  api.on(
+  on('GET /artigos/d1', draft('rascunho'), { status: 'rascunho' });
+  on(
     'POST /artigos/d1/publicar',
     new ApiException(402, 'Pague primeiro', { amount: 5000, payInfo: 'IBAN' }),
     { listing: { id: 'd1', status: 'publicado' } },
   );
-  api.on('GET /artigos/d1/procuras-compativeis', { items: [{ id: 's9', alreadyContacted: false }] });
+  on('GET /artigos/d1/procuras-compativeis', { items: [{ id: 's9', alreadyContacted: false }] });
   feeFlow.mockResolvedValueOnce(true);
   await open({ listingId: 'd1' });
   await screen.findByText('Passo 3 de 7 · Características');
@@ -211,7 +200,7 @@ test('402 runs the fee flow with the refusal, then publishes again; the result d
   await press('Publicar');
   expect(await screen.findByText('Publicado!')).toBeInTheDocument();
   expect(feeFlow).toHaveBeenCalledWith(expect.anything(), { amount: 5000, payInfo: 'IBAN' }, 'd1');
-  expect(api.calls.filter((c) => c === 'POST /artigos/d1/publicar')).toHaveLength(2);
+  expect(api.count('POST', '/artigos/d1/publicar')).toBe(2);
   expect(
     screen.getByText('O seu artigo já aparece nas pesquisas. Quem procura algo assim é avisado logo.'),
   ).toBeInTheDocument();
@@ -222,8 +211,8 @@ test('402 runs the fee flow with the refusal, then publishes again; the result d
 });
 
 test('a declined fee stays on the last step; a listing waiting for approval says so, with the search answered', async () => {
-  api.on('GET /artigos/d1', draft('rascunho'));
-  api.on('POST /artigos/d1/publicar', new ApiException(402, 'Pague primeiro', { amount: 5000 }), {
+  on('GET /artigos/d1', draft('rascunho'));
+  on('POST /artigos/d1/publicar', new ApiException(402, 'Pague primeiro', { amount: 5000 }), {
     listing: { id: 'd1', status: 'em_revisao' },
   });
   await open({ listingId: 'd1', searchId: 's1' });
@@ -237,12 +226,12 @@ test('a declined fee stays on the last step; a listing waiting for approval says
   await press('Publicar');
   expect(await screen.findByText('Enviado para aprovação')).toBeInTheDocument();
   expect(screen.getByText('Enviado a quem procurava.')).toBeInTheDocument();
-  expect(api.calls).toContain('POST /artigos/d1/procuras/s1/contactar');
+  expect(api.count('POST', '/artigos/d1/procuras/s1/contactar')).toBeGreaterThan(0);
 });
 
 test('422 shows the service message and lists what is missing', async () => {
-  api.on('GET /artigos/d1', draft('rascunho'));
-  api.on(
+  on('GET /artigos/d1', draft('rascunho'));
+  on(
     'POST /artigos/d1/publicar',
     new ApiException(422, 'Falta completar.', {
       missing: [

@@ -1,16 +1,13 @@
 // The publishing wizard's page: app bar, steps header, the current step, and the bottom bar.
-import AppBar from '@mui/material/AppBar';
+
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { clearError, type ScreenContext, showError, showOk } from '../../core/format';
 import * as location from '../../core/location';
-import type { LatLng } from '../../core/models';
 import { VideoRule } from '../../core/models';
+import { reverseGeocode } from '../../core/resources/geo';
 import type { PublishPrefill } from '../../core/search_prefill';
 import { palette } from '../../core/theme';
 import {
@@ -22,21 +19,20 @@ import {
 } from '../../platform/navigator';
 import { useSession } from '../../state/session';
 import { AsyncButton } from '../../widgets/async_button';
-import { useSnackbarLift } from '../../widgets/common';
 import { confirmDialog, showDialog } from '../../widgets/dialogs';
 import { LoadError } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
+import { useObserved, useStartOnce } from '../../widgets/live_state';
+import { PageFrame } from '../../widgets/page';
 import { runPublicationPayment } from '../../widgets/payment_session';
+import { type Routes, useRoutes } from '../../widgets/routes';
 import { SearchMatchesCard } from '../../widgets/search_matches';
-import { VideoStep } from '../../widgets/video_step';
-import { ListingScreen } from '../listing';
-import { LocationPicker, reverseGeocode } from '../location_picker';
-import { NegotiationsScreen } from '../negotiations';
 import { PrefillBand, StepsHeader } from './parts';
 import { PhotosStep } from './photos_step';
 import * as rules from './rules';
 import { type PublicationOutcome, PublishScreenState } from './state';
 import { DetailsStep, FieldsStep, LocationStep, ReviewStep, TransactionStep, TypeStep } from './steps';
+import { VideoStep } from './video_step';
 
 export interface PublishScreenProps {
   listingId?: string;
@@ -100,6 +96,7 @@ function createState(
   page: PageContext,
   nav: ReturnType<typeof useNavigator>,
   session: ReturnType<typeof useSession>,
+  routes: Routes,
 ) {
   const context: ScreenContext = { alive: () => page.alive() };
   return new PublishScreenState({
@@ -113,19 +110,17 @@ function createState(
     showError: (e) => showError(context, e),
     clearError: () => clearError(context),
     confirm: (ask) => confirmDialog(context, ask),
-    openNegotiations: async (listingId, title) => {
-      await nav.push(<NegotiationsScreen listingId={listingId} title={title} />);
-    },
+    openNegotiations: (listingId, title) => routes.listingNegotiations(listingId, title),
     runPublicationPayment: (body, listingId) =>
       runPublicationPayment({ alive: context.alive, session, navigator: nav }, body, listingId),
     resultDialog: (outcome) =>
       showDialog<void>(context, resultLook(outcome).title, undefined, (close) => (
         <ResultDialogBody outcome={outcome} close={() => close()} navigator={nav} />
       )),
-    replaceWithListing: (id) => void page.replace(<ListingScreen listingId={id} />),
+    replaceWithListing: (id) => void routes.listingInstead(page, id),
     currentLatLng: () => location.currentLatLng(),
     locationError: () => location.lastError,
-    pickOnMap: (ask) => nav.push<LatLng>(<LocationPicker {...ask} satellite />),
+    pickOnMap: (ask) => routes.pickPoint({ ...ask, satellite: true }),
     reverseGeocode,
   });
 }
@@ -134,52 +129,25 @@ export function PublishScreen(props: PublishScreenProps) {
   const page = usePage();
   const nav = useNavigator();
   const session = useSession();
-  const [state] = useState(() => createState(props, page, nav, session));
-  useSyncExternalStore(state.subscribe, () => state.version);
+  const routes = useRoutes();
+  const [state] = useState(() => createState(props, page, nav, session, routes));
+  useObserved(state);
+  useStartOnce(state);
 
-  // Once: a development double run must not load twice.
-  const [started] = useState(() => ({ done: false }));
-  useEffect(() => {
-    if (started.done) return;
-    started.done = true;
-    state.start();
-  }, [state, started]);
-
-  // Above the bottom bar, so an error never hides Continue.
-  useSnackbarLift(78);
   usePageBackHandler(() => {
     if (state.loading || state.loadError !== undefined || state.backClosesPage) return false;
     state.back();
     return true;
   });
 
-  const close = (
-    <Tooltip title="Fechar">
-      <IconButton aria-label="Fechar" edge="start" onClick={() => page.pop()}>
-        <KvIcon name="close" />
-      </IconButton>
-    </Tooltip>
-  );
-
+  const data = {
+    'data-listing-id': props.listingId,
+    'data-search-id': props.searchId,
+    'data-prefill-type': props.prefill?.type,
+  };
   if (state.loading || state.loadError !== undefined) {
     return (
-      <Box
-        data-screen="PublishScreen"
-        data-listing-id={props.listingId}
-        data-search-id={props.searchId}
-        data-prefill-type={props.prefill?.type}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
-      >
-        <AppBar position="static">
-          <Toolbar sx={{ gap: '8px' }}>
-            <IconButton aria-label="Voltar" edge="start" onClick={() => page.pop()}>
-              <KvIcon name="arrow_back" />
-            </IconButton>
-            <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-              Editar artigo
-            </Box>
-          </Toolbar>
-        </AppBar>
+      <PageFrame screen="PublishScreen" data={data} bar={{ title: 'Editar artigo' }}>
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           {state.loadError !== undefined ? (
             <LoadError message={state.loadError} onRetry={() => void state.loadExisting()} />
@@ -187,7 +155,7 @@ export function PublishScreen(props: PublishScreenProps) {
             <CircularProgress aria-label="A carregar" />
           )}
         </Box>
-      </Box>
+      </PageFrame>
     );
   }
 
@@ -197,62 +165,60 @@ export function PublishScreen(props: PublishScreenProps) {
   const withBack = rules.showsBackButton({ step, pageListingId: props.listingId });
 
   return (
-    <Box
-      data-screen="PublishScreen"
-      data-listing-id={props.listingId}
-      data-search-id={props.searchId}
-      data-prefill-type={props.prefill?.type}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: '8px' }}>
-          {close}
-          <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 20, fontWeight: 700 }}>
-            {rules.appBarTitle({ pageListingId: props.listingId, listingId: state.listingId })}
-          </Box>
-          {state.listingId !== undefined && step < rules.REVIEW_STEP && (
-            <Button
-              variant="text"
-              onClick={() => void state.saveDraft()}
-              startIcon={<KvIcon name="save_outlined" />}
-              sx={{ width: 'auto' }}
-            >
-              Guardar
-            </Button>
+    <PageFrame
+      screen="PublishScreen"
+      data={data}
+      bar={{
+        close: true,
+        title: rules.appBarTitle({ pageListingId: props.listingId, listingId: state.listingId }),
+        actions: state.listingId !== undefined && step < rules.REVIEW_STEP && (
+          <Button
+            variant="text"
+            onClick={() => void state.saveDraft()}
+            startIcon={<KvIcon name="save_outlined" />}
+            sx={{ width: 'auto' }}
+          >
+            Guardar
+          </Button>
+        ),
+      }}
+      foot={
+        <Box
+          sx={{
+            display: 'flex',
+            gap: '12px',
+            p: '12px 16px',
+            borderTop: `1px solid ${palette.borderGrey}`,
+          }}
+        >
+          {withBack && (
+            <Box sx={{ flex: 1 }}>
+              <Button
+                variant="outlined"
+                startIcon={<KvIcon name="arrow_back" />}
+                onClick={() => state.back()}
+              >
+                Voltar
+              </Button>
+            </Box>
           )}
-        </Toolbar>
-      </AppBar>
+          <Box sx={{ flex: 2 }}>
+            <AsyncButton
+              label={main.label}
+              icon={main.icon}
+              color={step === rules.REVIEW_STEP ? palette.amber : undefined}
+              onPressed={() => state.next()}
+            />
+          </Box>
+        </Box>
+      }
+    >
       <StepsHeader {...header} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {props.prefill && props.listingId === undefined && step !== rules.REVIEW_STEP && <PrefillBand />}
         <StepBody state={state} />
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          gap: '12px',
-          p: '12px 16px',
-          pb: 'calc(12px + env(safe-area-inset-bottom))',
-          borderTop: `1px solid ${palette.borderGrey}`,
-        }}
-      >
-        {withBack && (
-          <Box sx={{ flex: 1 }}>
-            <Button variant="outlined" startIcon={<KvIcon name="arrow_back" />} onClick={() => state.back()}>
-              Voltar
-            </Button>
-          </Box>
-        )}
-        <Box sx={{ flex: 2 }}>
-          <AsyncButton
-            label={main.label}
-            icon={main.icon}
-            color={step === rules.REVIEW_STEP ? palette.amber : undefined}
-            onPressed={() => state.next()}
-          />
-        </Box>
-      </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -415,12 +415,12 @@ test('typed answers and answer changes', () => {
 });
 
 test.each<[string, ListingType | undefined, object]>([
-  ['venda', casa, { title: 'Venda', icon: 'sell_outlined', color: 0xff0e7c66, subtitle: 'Vender de vez' }],
+  ['venda', casa, { title: 'Venda', icon: 'sell_outlined', color: '#0e7c66', subtitle: 'Vender de vez' }],
   ['arrendamento', casa, { title: 'Arrendamento', subtitle: 'Arrendar por meses (mês)' }],
   ['aluguer', casa, { title: 'Aluguer', subtitle: 'Alugar por pouco tempo (por noite)' }],
   ['aluguer', terreno, { subtitle: 'Alugar por pouco tempo' }],
   ['troca', undefined, { icon: 'swap_horiz', subtitle: 'Trocar por outra coisa' }],
-  ['leilao', casa, { title: 'leilao', icon: 'sell_outlined', color: 0xfff59e0b, subtitle: undefined }],
+  ['leilao', casa, { title: 'leilao', icon: 'sell_outlined', color: '#f59e0b', subtitle: undefined }],
 ])('transaction choice %s', (key, typeDef, expected) => {
   expect(rules.transactionChoice(key, typeDef)).toMatchObject(expected);
 });

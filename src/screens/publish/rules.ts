@@ -1,9 +1,11 @@
 // The publishing wizard's rules, apart from any screen: what each step checks, where Continue and Back
 // go, what the listing body holds and how the service's replies are read.
-import { kz, parseKz, UNEXPECTED_ERROR } from '../../core/format';
+import { groupedDigits as digitGroups, kz, parseKz, UNEXPECTED_ERROR } from '../../core/format';
 import {
+  DraftRequirements,
   expandPhotoSlots,
   type FieldDef,
+  GeoAddress,
   idOf,
   intOf,
   isMap,
@@ -12,15 +14,18 @@ import {
   ListingPhoto,
   type ListingType,
   type ListingVideo,
+  listingRecordOf,
   mapOf,
   mapsOf,
   numOf,
-  PhotoSlot,
+  own,
+  type PhotoSlot,
   strOf,
   type VideoRule,
 } from '../../core/models';
-import { textForm } from '../../core/models/text';
+import { isBlankValue, textForm } from '../../core/models/text';
 import { conditionsMet } from '../../core/show_when';
+import { palette } from '../../core/theme';
 import { formatSeconds } from '../../core/video_upload';
 import { validateAutoAccept } from '../../widgets/auto_accept';
 import { Zone } from '../../widgets/zone_picker';
@@ -99,10 +104,6 @@ function answered(v: unknown): boolean {
   if (typeof v === 'string') return v.trim() !== '';
   if (Array.isArray(v)) return v.length > 0;
   return true;
-}
-
-function own(m: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.hasOwn(m, key) ? m[key] : undefined;
 }
 
 /** What the Continue checks look at. */
@@ -268,12 +269,7 @@ export function body(form: BodyForm, { withType = false }: { withType?: boolean 
 // ---- Replies
 
 /** The listing record of a reply: under "listing" (or "artigo"), else the reply itself. */
-export function recordOf(reply: unknown): JsonMap {
-  const m = mapOf(reply);
-  if (isMap(m.listing)) return mapOf(m.listing);
-  if (isMap(m.artigo)) return mapOf(m.artigo);
-  return m;
-}
+export const recordOf = listingRecordOf;
 
 /** What a creation reply gives; a reply without an id is a failed save. */
 export function readCreated(reply: unknown): {
@@ -304,31 +300,10 @@ export function readUpdated(
   };
 }
 
-export interface Requirements {
-  missing: JsonMap[];
-  warnings: JsonMap[];
-  payment: JsonMap | undefined;
-  serverSlots: PhotoSlot[] | undefined;
-}
+export type Requirements = DraftRequirements;
 
 export function readRequirements(reply: unknown): Requirements {
-  const m = mapOf(reply);
-  const slots = mapsOf(m.slots).map(
-    (s) =>
-      new PhotoSlot({
-        key: textForm(s.key),
-        label: textForm(s.label),
-        hint: strOf(s.hint),
-        required: s.required === true,
-        max: intOf(s.max) ?? 1,
-      }),
-  );
-  return {
-    missing: mapsOf(m.missing),
-    warnings: mapsOf(m.warnings),
-    payment: isMap(m.payment) ? mapOf(m.payment) : undefined,
-    serverSlots: slots.length > 0 ? slots : undefined,
-  };
+  return DraftRequirements.fromJson(reply);
 }
 
 /** Photo references by slot, each slot's in index order. */
@@ -501,14 +476,9 @@ export function typedAnswer(field: FieldDef, text: string): unknown {
 /** The answers after one change: a value that says nothing removes the key. */
 export function withAnswer(attributes: Readonly<JsonMap>, key: string, value: unknown): JsonMap {
   const out: JsonMap = { ...attributes };
-  if (answeredValue(value)) out[key] = value;
+  if (!isBlankValue(value)) out[key] = value;
   else delete out[key];
   return out;
-}
-
-function answeredValue(v: unknown): boolean {
-  if (v === undefined || v === null || v === '') return false;
-  return !(Array.isArray(v) && v.length === 0);
 }
 
 /** Text of a service value for a text box: numbers in plain decimal form, other kinds none. */
@@ -521,22 +491,22 @@ export function fieldText(v: unknown): string | undefined {
 /** 1500000 as "1 500 000"; nothing (an empty field) for no amount or 0 when `zeroEmpty`. */
 export function groupedDigits(n: number | undefined, { zeroEmpty = false } = {}): string {
   if (n === undefined || (zeroEmpty && n === 0)) return '';
-  return kz(n).slice(0, -' Kz'.length);
+  return digitGroups(n);
 }
 
-const TRANSACTIONS: Readonly<Record<string, { title: string; icon: string; color: number }>> = {
-  venda: { title: 'Venda', icon: 'sell_outlined', color: 0xff0e7c66 },
-  arrendamento: { title: 'Arrendamento', icon: 'key_outlined', color: 0xfff59e0b },
-  aluguer: { title: 'Aluguer', icon: 'event_available_outlined', color: 0xfff59e0b },
-  troca: { title: 'Troca', icon: 'swap_horiz', color: 0xfff59e0b },
+const TRANSACTIONS: Readonly<Record<string, { title: string; icon: string; color: string }>> = {
+  venda: { title: 'Venda', icon: 'sell_outlined', color: palette.brandGreen },
+  arrendamento: { title: 'Arrendamento', icon: 'key_outlined', color: palette.amber },
+  aluguer: { title: 'Aluguer', icon: 'event_available_outlined', color: palette.amber },
+  troca: { title: 'Troca', icon: 'swap_horiz', color: palette.amber },
 };
 
 export function transactionChoice(
   key: string,
   typeDef: ListingType | undefined,
-): { title: string; icon: string; color: number; subtitle: string | undefined } {
+): { title: string; icon: string; color: string; subtitle: string | undefined } {
   const known = Object.hasOwn(TRANSACTIONS, key) ? TRANSACTIONS[key] : undefined;
-  if (!known) return { title: key, icon: 'sell_outlined', color: 0xfff59e0b, subtitle: undefined };
+  if (!known) return { title: key, icon: 'sell_outlined', color: palette.amber, subtitle: undefined };
   let subtitle: string;
   switch (key) {
     case 'venda':
@@ -559,14 +529,15 @@ export function transactionChoice(
 /** The address after a reverse-geocoding reply: its parts win, a street the owner typed stays. */
 export function geocodedAddress(
   { zone, street }: { zone: Zone; street: string },
-  reply: Readonly<JsonMap>,
+  reply: GeoAddress | Readonly<JsonMap>,
 ): { zone: Zone; street: string } {
+  const at = GeoAddress.fromJson(reply);
   const next = new Zone({
-    province: strOf(reply.province) ?? zone.province,
-    municipality: strOf(reply.municipality) ?? zone.municipality,
-    neighborhood: strOf(reply.neighborhood) ?? zone.neighborhood,
+    province: at.province ?? zone.province,
+    municipality: at.municipality ?? zone.municipality,
+    neighborhood: at.neighborhood ?? zone.neighborhood,
   });
-  const found = strOf(reply.street);
+  const found = at.street;
   return { zone: next, street: found !== undefined && street.trim() === '' ? found : street };
 }
 

@@ -2,7 +2,7 @@
 import { SEED_DRAFT_ID, SEED_PUBLISHER, SEED_WITHDRAWN_ID } from '../../../dev-service/publishing';
 import { type Service, startService } from '../../../dev-service/server';
 import { ApiClient, ApiException } from '../../core/api';
-import { type JsonMap, type LatLng, ListingType, mapOf } from '../../core/models';
+import { GeoAddress, type JsonMap, type LatLng, ListingType, mapOf } from '../../core/models';
 import { PublishPrefill } from '../../core/search_prefill';
 import { Zone } from '../../widgets/zone_picker';
 import { type PublishDeps, PublishScreenState, type PublishSession } from './state';
@@ -67,7 +67,7 @@ function wizard(over: Partial<PublishDeps> = {}): { state: PublishScreenState; s
     locationError: () => undefined,
     pickOnMap: async () => undefined,
     reverseGeocode: async (api, p) =>
-      api.get('/geo/reverse', { lat: p.lat.toFixed(6), lng: p.lng.toFixed(6) }),
+      GeoAddress.fromJson(await api.get('/geo/reverse', { lat: p.lat.toFixed(6), lng: p.lng.toFixed(6) })),
     ...over,
   };
   return { state: new PublishScreenState(deps), seen };
@@ -235,7 +235,7 @@ test('a live listing saves and closes; offers at the automatic amount ask to see
 test('a geocoding reply for a point no longer chosen changes nothing', async () => {
   const replies: ((v: JsonMap) => void)[] = [];
   const { state } = wizard({
-    reverseGeocode: () => new Promise((resolve) => replies.push(resolve)),
+    reverseGeocode: () => new Promise((resolve) => replies.push((v) => resolve(GeoAddress.fromJson(v)))),
   });
   const first = state.setLocation({ lat: 1, lng: 1 });
   const second = state.setLocation({ lat: 2, lng: 2 });

@@ -1,8 +1,9 @@
 // The whole form of the publishing wizard in one observable object, with its exchanges with the service.
 // The page draws it; dialogs, pages and snackbars reach it as functions, so it runs without React.
-import { type ApiClient, ApiException, path } from '../../core/api';
+import { type ApiClient, ApiException } from '../../core/api';
 import { errorText, UNEXPECTED_ERROR } from '../../core/format';
 import {
+  type GeoAddress,
   type JsonMap,
   type LatLng,
   Listing,
@@ -13,6 +14,16 @@ import {
   type PhotoSlot,
   strOf,
 } from '../../core/models';
+import { Observable } from '../../core/observable';
+import {
+  contactSearch,
+  createDraft,
+  draftRequirements,
+  publishDraft,
+  saveDraft,
+  suggestTexts,
+} from '../../core/resources/drafts';
+import { getListing } from '../../core/resources/listings';
 import type { PublishPrefill } from '../../core/search_prefill';
 import { Zone } from '../../widgets/zone_picker';
 import * as rules from './rules';
@@ -63,12 +74,12 @@ export interface PublishDeps {
   currentLatLng(): Promise<LatLng | undefined>;
   locationError(): string | undefined;
   pickOnMap(ask: { initial?: LatLng; title: string; hint: string }): Promise<LatLng | undefined>;
-  reverseGeocode(api: ApiClient, point: LatLng): Promise<JsonMap | undefined>;
+  reverseGeocode(api: ApiClient, point: LatLng): Promise<GeoAddress | undefined>;
 }
 
 export const CONTACT_MESSAGE = 'Olá! Tenho este artigo que pode interessar-lhe. Quer ver?';
 
-export class PublishScreenState {
+export class PublishScreenState extends Observable {
   step = 0;
   loading = false;
   loadError: string | undefined;
@@ -102,11 +113,8 @@ export class PublishScreenState {
   /** Photo requests sent and the latest whose reply was applied. */
   photoReplies = { sent: 0, applied: 0 };
 
-  private readonly listeners = new Set<() => void>();
-  /** Changes at every notification, for a React store. */
-  version = 0;
-
   constructor(readonly deps: PublishDeps) {
+    super();
     // Both before the first frame: an existing listing opens on the loading view, a pre-fill on its step.
     this.loading = deps.listingId !== undefined;
     if (deps.listingId === undefined && deps.prefill) this.applyPrefill(deps.prefill);
@@ -114,19 +122,9 @@ export class PublishScreenState {
 
   // ---- Observable
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  private update(change: () => void): void {
-    change();
-    this.notify();
+  /** Open to the photo step, which changes the photos in place. */
+  override notify(): void {
+    super.notify();
   }
 
   // ---- Derived
@@ -314,15 +312,15 @@ export class PublishScreenState {
 
   async save(): Promise<void> {
     if (this.listingId === undefined) {
-      const reply = await this.api.post('/artigos', this.body({ withType: true }));
-      const created = rules.readCreated(reply);
+      const reply = await createDraft(this.api, this.body({ withType: true }));
+      const created = rules.readCreated(reply.raw);
       this.serverHasShareFacebook = created.serverHasShareFacebook;
       this.listingId = created.listingId;
       this.status = created.status;
       return;
     }
-    const reply = await this.api.patch(path`/artigos/${this.listingId}`, this.body());
-    const updated = rules.readUpdated(reply, this.status);
+    const reply = await saveDraft(this.api, this.listingId, this.body());
+    const updated = rules.readUpdated(reply.raw, this.status);
     this.status = updated.status;
     this.photos = updated.photos;
     if (updated.offersMeetingLimit > 0 && this.deps.alive())
@@ -332,7 +330,7 @@ export class PublishScreenState {
   /** The suggestion of a title and description; the draft is created first when there is none. */
   async suggestedTexts(): Promise<JsonMap> {
     if (this.listingId === undefined) await this.save();
-    return this.api.post(path`/artigos/${this.listingId ?? ''}/texto-sugerido`, {});
+    return suggestTexts(this.api, this.listingId ?? '');
   }
 
   async offersMeetLimit(n: number): Promise<void> {
@@ -357,7 +355,7 @@ export class PublishScreenState {
 
   async loadRequirements(): Promise<void> {
     if (this.listingId === undefined) return;
-    const r = rules.readRequirements(await this.api.get(path`/artigos/${this.listingId}/requisitos`));
+    const r = await draftRequirements(this.api, this.listingId);
     this.missing = r.missing;
     this.warnings = r.warnings;
     this.payment = r.payment;
@@ -372,7 +370,7 @@ export class PublishScreenState {
       this.loadError = undefined;
     });
     try {
-      const reply = await this.api.get(path`/artigos/${id}`);
+      const reply = (await getListing(this.api, id)).raw;
       this.applyListing(Listing.fromJson(rules.recordOf(reply)), reply);
       if (this.session.types.length === 0) await this.session.loadCatalog();
       await this.loadRequirements();
@@ -474,17 +472,17 @@ export class PublishScreenState {
     let result: JsonMap;
     try {
       try {
-        result = await this.api.post(path`/artigos/${draftId}/${rules.publishAction(this.status)}`, {});
+        result = (await publishDraft(this.api, draftId, rules.publishAction(this.status))).raw;
       } catch (e) {
         if (!(e instanceof ApiException) || e.statusCode !== 402 || !this.deps.alive()) throw e;
         const paid = await this.deps.runPublicationPayment(e.data, draftId);
         if (!paid || !this.deps.alive()) return;
-        const now = await this.api.get(path`/artigos/${draftId}`);
+        const now = (await getListing(this.api, draftId)).raw;
         // The record's status: a wrapped reply must never read as already published.
         const s = strOf(rules.recordOf(now).status) ?? strOf(now.status) ?? '';
         result =
           s === 'rascunho' || s === 'retirado'
-            ? await this.api.post(path`/artigos/${draftId}/${rules.publishAction(s)}`, {})
+            ? (await publishDraft(this.api, draftId, rules.publishAction(s))).raw
             : now;
       }
     } catch (e) {
@@ -499,9 +497,7 @@ export class PublishScreenState {
     const searchId = this.deps.searchId;
     if (searchId !== undefined) {
       try {
-        await this.api.post(path`/artigos/${published.id}/procuras/${searchId}/contactar`, {
-          message: CONTACT_MESSAGE,
-        });
+        await contactSearch(this.api, published.id, searchId, CONTACT_MESSAGE);
         sent = true;
       } catch (e) {
         if (this.deps.alive()) this.deps.showError(e);

@@ -8,8 +8,8 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { parseKz, priceLabel } from '../../core/format';
-import { colorForType, type FieldDef, iconFor, type LatLng, transactionLabel } from '../../core/models';
-import { argb, palette } from '../../core/theme';
+import { colorForType, type FieldDef, iconFor, type LatLng, own, transactionLabel } from '../../core/models';
+import { palette } from '../../core/theme';
 import { MapLayer } from '../../services/map_layer';
 import { AsyncButton } from '../../widgets/async_button';
 import { AutoAcceptField } from '../../widgets/auto_accept';
@@ -69,7 +69,7 @@ export function TypeStep({ state }: StepProps) {
           <Box key={t.slug} sx={{ aspectRatio: '1.25' }}>
             <BigChoice
               icon={iconFor(t.icon ?? t.slug)}
-              color={argb(colorForType(t.slug))}
+              color={colorForType(t.slug)}
               title={t.name}
               selected={state.type === t.slug}
               wide={false}
@@ -102,7 +102,7 @@ export function TransactionStep({ state }: StepProps) {
             <BigChoice
               key={key}
               icon={c.icon}
-              color={argb(c.color)}
+              color={c.color}
               title={c.title}
               subtitle={c.subtitle}
               selected={state.transaction === key}
@@ -132,7 +132,7 @@ export function FieldsStep({ state }: StepProps) {
           <Box sx={{ pb: '16px' }}>
             <FieldInput
               field={f}
-              value={Object.hasOwn(state.attributes, f.key) ? state.attributes[f.key] : undefined}
+              value={own(state.attributes, f.key)}
               text={state.fieldTexts.get(f.key) ?? ''}
               onText={(t) => state.setFieldText(f.key, t)}
               onChanged={(v) => state.setAnswer(f.key, v)}
@@ -434,7 +434,7 @@ export function ReviewStep({ state }: StepProps) {
           <Box sx={{ fontSize: 17, fontWeight: 800 }}>{state.title}</Box>
           <Box sx={{ mt: '4px', color: palette.mutedText }}>{rules.placeLine(state.zone)}</Box>
           <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-            {typeDef && <Pill text={typeDef.name} color={argb(typeDef.color)} icon={typeDef.iconData} />}
+            {typeDef && <Pill text={typeDef.name} color={typeDef.color} icon={typeDef.iconData} />}
             <Pill text={transactionLabel(state.transaction)} color={palette.amber} />
             <Pill text={`${count} fotos`} color={palette.infoBlue} icon="photo_library_outlined" />
             {state.negotiable && <Pill text="Aceita propostas" color={palette.amber} />}

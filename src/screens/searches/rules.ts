@@ -1,8 +1,7 @@
 // The saved searches' own rules: labels, the public list's query, the editor's values and save body.
-import type { Query } from '../../core/api';
-import { ago, kz, parseKz } from '../../core/format';
+import { ApiException, type Query } from '../../core/api';
+import { ago, groupedDigits, parseKz } from '../../core/format';
 import {
-  idOf,
   intOf,
   type JsonMap,
   type LatLng,
@@ -10,6 +9,7 @@ import {
   type ListingType,
   latLngOf,
   numOf,
+  SearchContactReply,
   type SearchRequest,
   strOf,
   transactionLabel,
@@ -82,7 +82,7 @@ export function publicSearchesQuery(
 }
 
 /** The reply's "matches", as the toast after a save says it. */
-export function savedSearchMessage(reply: JsonMap): string {
+export function savedSearchMessage(reply: { readonly matches?: unknown }): string {
   const n = intOf(reply.matches);
   if (n === undefined || n < 1) return 'Procura guardada. Avisamos quando aparecer.';
   return `Procura guardada. Já há ${n} ${n === 1 ? 'artigo' : 'artigos'} assim!`;
@@ -110,7 +110,7 @@ export interface SearchEditorValues {
 }
 
 function amountText(n: number | undefined): string {
-  return n === undefined ? '' : kz(n).replace(/ Kz$/, '');
+  return n === undefined ? '' : groupedDigits(n);
 }
 
 /** Where the editor starts: empty for a new search, else from the stored search. */
@@ -226,29 +226,16 @@ export function draftSubtitle(draft: Listing, type: ListingType | undefined): st
 
 /** The negotiation a contact reply names: its "negotiation" (an id or an object), else the reply's own id. */
 export function negotiationIdOf(reply: JsonMap): string {
-  const n = reply.negotiation;
-  return n === null || n === undefined ? idOf(reply) : idOf(n);
+  return SearchContactReply.fromJson(reply).negotiationId;
 }
 
-/** Render keys from ids that may be empty or repeated in a reply: each id, then "id#2" and so on. */
-export function uniqueKeys(ids: readonly string[]): string[] {
-  // Every id keeps its own key when it can, so a repeat's suffix never takes the key of a later id.
-  const taken = new Set(ids);
-  const given = new Set<string>();
-  const repeats = new Map<string, number>();
-  return ids.map((id) => {
-    if (!given.has(id)) {
-      given.add(id);
-      return id;
-    }
-    let n = repeats.get(id) ?? 1;
-    let key: string;
-    do {
-      n += 1;
-      key = `${id}#${n}`;
-    } while (taken.has(key) || given.has(key));
-    repeats.set(id, n);
-    given.add(key);
-    return key;
-  });
+/** What the owner chose to answer a search with. */
+export type AnswerChoice =
+  { kind: 'send'; listing: Listing } | { kind: 'draft'; listing: Listing } | { kind: 'publish' };
+
+/** A listing that cannot be sent to a search (the service has no contact for it) is suggested instead. */
+export function suggestsInstead(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 404;
 }
+
+export { uniqueKeys } from '../../core/list_keys';

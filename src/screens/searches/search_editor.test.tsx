@@ -1,12 +1,12 @@
 import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { ApiClient, type Query } from '../../core/api';
-import { type JsonMap, SearchRequest } from '../../core/models';
+import { type JsonMap, ListingType, SearchRequest } from '../../core/models';
 import { FakeGeolocation, setGeolocation } from '../../platform/geolocation';
 import { NavigatorHost, useNavigator } from '../../platform/navigator';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { Session, SessionProvider } from '../../state/session';
+import { SessionProvider } from '../../state/session';
+import { FakeApi } from '../../testing/fake_api';
+import { testSession } from '../../testing/session';
 import { OverlayHost, SnackbarHost } from '../../widgets/common';
 import { SearchEditor } from './search_editor';
 
@@ -26,34 +26,18 @@ const TYPES = [
 ];
 const TERRITORY = [{ name: 'Luanda', municipalities: [{ name: 'Talatona', neighborhoods: ['Gamek'] }] }];
 
-class FakeApi extends ApiClient {
-  readonly sent: { method: string; path: string; body: unknown }[] = [];
-  reply: JsonMap = { matches: 2 };
+const REPLY = { matches: 2 };
 
-  override async getList(path: string, _q?: Query): Promise<unknown[]> {
-    if (path === '/tipos') return TYPES;
-    if (path === '/territorio') return TERRITORY;
-    return [];
-  }
-  override async get(): Promise<JsonMap> {
-    return {};
-  }
-  override async post(path: string, body?: unknown): Promise<JsonMap> {
-    this.sent.push({ method: 'POST', path, body });
-    return this.reply;
-  }
-  override async patch(path: string, body: unknown): Promise<JsonMap> {
-    this.sent.push({ method: 'PATCH', path, body });
-    return this.reply;
-  }
-}
+/** What the editor sent, in order. */
+const sent = () =>
+  api.calls.filter((c) => c.method !== 'GET').map(({ method, path, body }) => ({ method, path, body }));
 
 let api: FakeApi;
 let geo: FakeGeolocation;
 let result: unknown;
 
 beforeEach(() => {
-  api = new FakeApi();
+  api = new FakeApi().on('POST', '/procuras', REPLY).on('PATCH', /^\/procuras\/[^/]+$/, REPLY);
   geo = new FakeGeolocation();
   setGeolocation(geo);
   result = 'open';
@@ -79,8 +63,11 @@ function Opener({ search }: { search?: SearchRequest }) {
 
 async function open(search?: SearchRequest) {
   const user = userEvent.setup();
+  const session = testSession({ api });
+  session.types = TYPES.map((t) => ListingType.fromJson(t));
+  session.provinces = TERRITORY;
   render(
-    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
+    <SessionProvider create={() => session}>
       <NavigatorHost home={<Opener search={search} />} />
       <OverlayHost />
       <SnackbarHost />
@@ -122,7 +109,7 @@ test('a new search in a zone: the messages in order, then the body, the toast an
   await user.paste('  com quintal ');
   await save(user);
   await waitFor(() => expect(result).toBe(true));
-  expect(api.sent).toEqual([
+  expect(sent()).toEqual([
     {
       method: 'POST',
       path: '/procuras',
@@ -160,7 +147,7 @@ test('around a point: no point is refused; the position sets it; the radius chip
   await user.click(radius.getByRole('button', { name: '10 km' }));
   await save(user);
   await waitFor(() => expect(result).toBe(true));
-  expect((api.sent[0].body as JsonMap).area).toEqual({
+  expect((sent()[0].body as JsonMap).area).toEqual({
     mode: 'raio',
     center: { lat: -8.912345678, lng: 13.1875 },
     km: 10,
@@ -202,11 +189,11 @@ test.each([
     await act(async () => {});
     await save(user);
     await waitFor(() => expect(result).toBe(true));
-    const [sent] = api.sent;
-    expect(sent.method).toBe('PATCH');
-    expect(sent.path).toBe('/procuras/s%2F1');
-    expect(sent.body).not.toHaveProperty('type');
-    expect(Object.hasOwn(sent.body as JsonMap, 'contactable')).toBe(!disabled);
-    expect((sent.body as JsonMap).area).toEqual({ mode: 'raio', center: { lat: -8.8, lng: 13.2 }, km: 7 });
+    const [change] = sent();
+    expect(change.method).toBe('PATCH');
+    expect(change.path).toBe('/procuras/s%2F1');
+    expect(change.body).not.toHaveProperty('type');
+    expect(Object.hasOwn(change.body as JsonMap, 'contactable')).toBe(!disabled);
+    expect((change.body as JsonMap).area).toEqual({ mode: 'raio', center: { lat: -8.8, lng: 13.2 }, km: 7 });
   },
 );

@@ -7,12 +7,12 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { type ReactNode, useReducer, useRef, useState } from 'react';
-import { path } from '../../core/api';
 import { showError, showOk } from '../../core/format';
 import { currentLatLng, lastError } from '../../core/location';
-import { type LatLng, type SearchRequest, transactionLabel } from '../../core/models';
-import { argb, palette } from '../../core/theme';
-import { useNavigator, usePage } from '../../platform/navigator';
+import { type SearchRequest, transactionLabel } from '../../core/models';
+import { saveSearch } from '../../core/resources/searches';
+import { palette } from '../../core/theme';
+import { usePage } from '../../platform/navigator';
 import { useSession } from '../../state/session';
 import { AsyncButton } from '../../widgets/async_button';
 import { useScreenContext } from '../../widgets/common';
@@ -20,9 +20,9 @@ import { SectionTitle } from '../../widgets/display';
 import { FieldFiltersEditor } from '../../widgets/field_filters';
 import { MoneyField } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
+import { PageFrame } from '../../widgets/page';
+import { useRoutes } from '../../widgets/routes';
 import { ZonePicker } from '../../widgets/zone_picker';
-import { LocationPicker } from '../location_picker';
-import { PageBar } from './page_bar';
 import {
   type AreaMode,
   contactableSent,
@@ -76,7 +76,7 @@ function Section({ children }: { children: ReactNode }) {
 
 export function SearchEditor({ search }: { search?: SearchRequest }) {
   const session = useSession();
-  const navigator = useNavigator();
+  const routes = useRoutes();
   const page = usePage();
   const context = useScreenContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -112,16 +112,13 @@ export function SearchEditor({ search }: { search?: SearchRequest }) {
   };
 
   const onMap = async () => {
-    const p = await navigator.push<LatLng>(<LocationPicker initial={v.center} title="Escolher no mapa" />);
+    const p = await routes.pickPoint({ initial: v.center, title: 'Escolher no mapa' });
     if (p && context.alive()) set(() => (v.center = p));
   };
 
   const save = async () => {
     const body = searchSaveBody(v, search);
-    const api = sessionRef.current.api;
-    const reply = search
-      ? await api.patch(path`/procuras/${search.id}`, body)
-      : await api.post('/procuras', body);
+    const reply = await saveSearch(sessionRef.current.api, search?.id, body);
     if (!context.alive()) return;
     showOk(context, savedSearchMessage(reply));
     page.pop(true);
@@ -150,8 +147,7 @@ export function SearchEditor({ search }: { search?: SearchRequest }) {
   );
 
   return (
-    <Box data-screen="SearchEditor" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageBar title={editing ? 'Alterar procura' : 'Nova procura'} />
+    <PageFrame screen="SearchEditor" bar={{ title: editing ? 'Alterar procura' : 'Nova procura' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: '16px', pb: '32px', display: 'flex', flexDirection: 'column', gap: '22px' }}>
           <Section>
@@ -159,7 +155,7 @@ export function SearchEditor({ search }: { search?: SearchRequest }) {
             <Box role="group" aria-label="Tipos" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
               {session.types.map((t) => {
                 const selected = t.slug === v.type;
-                const color = argb(t.color);
+                const color = t.color;
                 return (
                   <Chip
                     key={t.slug}
@@ -171,11 +167,11 @@ export function SearchEditor({ search }: { search?: SearchRequest }) {
                     onClick={() => {
                       if (!editing) chooseType(t.slug);
                     }}
-                    icon={<KvIcon name={t.iconData} size={20} color={selected ? '#fff' : color} />}
+                    icon={<KvIcon name={t.iconData} size={20} color={selected ? palette.white : color} />}
                     sx={{
                       fontWeight: 800,
-                      color: selected ? '#fff' : palette.text,
-                      bgcolor: selected ? color : '#fff',
+                      color: selected ? palette.white : palette.text,
+                      bgcolor: selected ? color : palette.white,
                       border: `1px solid ${selected ? color : palette.borderGrey}`,
                       '&[aria-pressed="true"], &[aria-pressed="true"]:hover': { bgcolor: color },
                       '&.Mui-disabled': { opacity: selected ? 1 : 0.5 },
@@ -312,6 +308,6 @@ export function SearchEditor({ search }: { search?: SearchRequest }) {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

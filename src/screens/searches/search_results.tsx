@@ -2,24 +2,21 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { path } from '../../core/api';
 import { errorText } from '../../core/format';
-import { isMap, Listing, type SearchRequest } from '../../core/models';
-import { argb } from '../../core/theme';
-import { useNavigator } from '../../platform/navigator';
+import type { Listing, SearchRequest } from '../../core/models';
+import { searchResults } from '../../core/resources/searches';
+import { palette } from '../../core/theme';
 import { useSession } from '../../state/session';
 import { useScreenContext } from '../../widgets/common';
 import { EmptyState, LoadError } from '../../widgets/display';
 import { ListingCard } from '../../widgets/listing_card';
-import { ListingScreen } from '../listing';
-import { PageBar } from './page_bar';
+import { PageFrame } from '../../widgets/page';
+import { useRoutes } from '../../widgets/routes';
 import { uniqueKeys } from './rules';
-
-const amber = argb(0xfff59e0b);
 
 export function SearchResultsScreen({ search }: { search: SearchRequest }) {
   const session = useSession();
-  const navigator = useNavigator();
+  const routes = useRoutes();
   const context = useScreenContext();
   const [items, setItems] = useState<Listing[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -28,9 +25,8 @@ export function SearchResultsScreen({ search }: { search: SearchRequest }) {
 
   const load = useRef(async () => {
     try {
-      const list = await sessionRef.current.api.getList(path`/procuras/${search.id}/resultados`);
-      if (!context.alive()) return;
-      setItems(list.map((item) => Listing.fromJson(isMap(item) ? item : {})));
+      const list = await searchResults(sessionRef.current.api, search.id);
+      if (context.alive()) setItems(list);
     } catch (e) {
       // The error stays on screen until the next reply.
       if (context.alive()) setError(errorText(e));
@@ -56,7 +52,7 @@ export function SearchResultsScreen({ search }: { search: SearchRequest }) {
           icon="hourglass_empty"
           title="Ainda não há nada assim"
           message="Quando alguém publicar um artigo que encaixe, avisamos logo."
-          color={amber}
+          color={palette.amber}
         />
       );
     }
@@ -70,7 +66,7 @@ export function SearchResultsScreen({ search }: { search: SearchRequest }) {
             type={session.typeBySlug(listing.type)}
             showStatus={false}
             onTap={() => {
-              if (listing.id !== '') void navigator.push(<ListingScreen listingId={listing.id} />);
+              if (listing.id !== '') void routes.listing(listing.id);
             }}
           />
         ))}
@@ -79,9 +75,8 @@ export function SearchResultsScreen({ search }: { search: SearchRequest }) {
   };
 
   return (
-    <Box data-screen="SearchResultsScreen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PageBar title="Resultados da procura" />
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: argb(0xfff8f9fa) }}>{body()}</Box>
-    </Box>
+    <PageFrame screen="SearchResultsScreen" bar={{ title: 'Resultados da procura' }}>
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: palette.pageGrey }}>{body()}</Box>
+    </PageFrame>
   );
 }

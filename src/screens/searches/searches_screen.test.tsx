@@ -1,91 +1,53 @@
-import {
-  act,
-  configure,
-  getDefaultNormalizer,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { act, configure, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiClient, ApiException, type Query } from '../../core/api';
-import type { JsonMap } from '../../core/models';
+import { ApiException } from '../../core/api';
+import { ListingType } from '../../core/models';
 import { FakeGeolocation, setGeolocation } from '../../platform/geolocation';
-import { NavigatorHost } from '../../platform/navigator';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { Session, SessionProvider } from '../../state/session';
-import { OverlayHost, SnackbarHost } from '../../widgets/common';
+import { type FakeRoutes, fakeRoutes, renderApp } from '../../testing/app';
+import { FakeApi, type FakeCall } from '../../testing/fake_api';
+import { testSession } from '../../testing/session';
 import { SearchesScreen } from './searches_screen';
 
 // A busy machine may take longer than the default second to draw a page.
 configure({ asyncUtilTimeout: 5000 });
 
-vi.mock('../negotiation', () => ({
-  NegotiationScreen: ({ negotiationId }: { negotiationId: string }) => (
-    <h1>{`Negociação ${negotiationId}`}</h1>
-  ),
-}));
-vi.mock('../negotiations', () => ({
-  NegotiationsScreen: ({ searchId }: { searchId: string }) => <h1>{`Donos de ${searchId}`}</h1>,
-}));
-vi.mock('../publish/publish_screen', () => ({
-  PublishScreen: (p: { searchId?: string; prefill?: { type: string }; listingId?: string }) => (
-    <h1>{`Assistente ${p.searchId} ${p.prefill?.type ?? ''} ${p.listingId ?? ''}`}</h1>
-  ),
-}));
-
 const TYPES = [
   { slug: 'casa', name: 'Casa', icon: 'house', order: 1, transactions: ['venda', 'arrendamento'] },
 ];
+const TERRITORY = [{ name: 'Luanda', municipalities: [{ name: 'Belas', neighborhoods: ['Benfica'] }] }];
 
-interface Call {
-  method: string;
-  path: string;
-  query?: Query;
-  body?: unknown;
+interface Call extends FakeCall {
   resolve(v: unknown): void;
   reject(e: unknown): void;
 }
 
-/** Every call to the searches waits for the test's answer. */
-class FakeApi extends ApiClient {
-  readonly calls: Call[] = [];
-  private wait(method: string, path: string, query?: Query, body?: unknown): Promise<never> {
-    return new Promise((resolve, reject) =>
-      this.calls.push({ method, path, query, body, resolve: resolve as (v: unknown) => void, reject }),
-    );
-  }
-  override async getList(path: string, query?: Query): Promise<unknown[]> {
-    if (path === '/tipos') return TYPES;
-    if (path === '/territorio')
-      return [{ name: 'Luanda', municipalities: [{ name: 'Belas', neighborhoods: ['Benfica'] }] }];
-    return this.wait('GET', path, query);
-  }
-  override get(path: string, query?: Query): Promise<JsonMap> {
-    return this.wait('GET', path, query);
-  }
-  override post(path: string, body?: unknown): Promise<JsonMap> {
-    return this.wait('POST', path, undefined, body);
-  }
-  override patch(path: string, body: unknown): Promise<JsonMap> {
-    return this.wait('PATCH', path, undefined, body);
-  }
-  override delete(path: string): Promise<JsonMap> {
-    return this.wait('DELETE', path);
-  }
-  pending(method: string, path: string): Call {
-    const c = this.calls.find((x) => x.method === method && x.path === path);
-    if (!c)
-      throw new Error(`no ${method} ${path}: ${this.calls.map((x) => `${x.method} ${x.path}`).join(', ')}`);
-    this.calls.splice(this.calls.indexOf(c), 1);
-    return c;
-  }
-}
+/** Every request the page makes waits for the test's answer. */
+const HELD: [string, string | RegExp][] = [
+  ['GET', '/eu/procuras'],
+  ['GET', '/procuras'],
+  ['GET', '/eu/artigos'],
+  ['GET', /^\/procuras\/[^/]+\/resultados$/],
+  ['PATCH', /^\/procuras\/[^/]+$/],
+  ['DELETE', /^\/procuras\/[^/]+$/],
+  ['POST', /^\/artigos\/[^/]+\/procuras\/[^/]+\/contactar$/],
+  ['POST', /^\/procuras\/[^/]+\/sugerir$/],
+];
 
 let api: FakeApi;
+let calls: Call[];
+let routes: FakeRoutes;
 let geo: FakeGeolocation;
 beforeEach(() => {
   api = new FakeApi();
+  calls = [];
+  for (const [method, path] of HELD) {
+    api.on(
+      method,
+      path,
+      (call: FakeCall) => new Promise((resolve, reject) => calls.push({ ...call, resolve, reject })),
+    );
+  }
+  routes = fakeRoutes();
   geo = new FakeGeolocation();
   setGeolocation(geo);
 });
@@ -93,21 +55,25 @@ afterEach(() => setGeolocation(null));
 
 function open() {
   const user = userEvent.setup();
-  render(
-    <SessionProvider create={() => new Session({ api, storage: new MemorySecureStore() })}>
-      <NavigatorHost home={<SearchesScreen />} />
-      <OverlayHost />
-      <SnackbarHost />
-    </SessionProvider>,
-  );
+  const session = testSession({ api });
+  session.types = TYPES.map((t) => ListingType.fromJson(t));
+  session.provinces = TERRITORY;
+  renderApp(<SearchesScreen />, session, { routes });
   return user;
+}
+
+function pending(method: string, path: string): Call {
+  const c = calls.find((x) => x.method === method && x.path === path);
+  if (!c) throw new Error(`no ${method} ${path}: ${calls.map((x) => `${x.method} ${x.path}`).join(', ')}`);
+  calls.splice(calls.indexOf(c), 1);
+  return c;
 }
 
 /** Answers a call, found by method and path, once it has been made. */
 async function reply(method: string, path: string, value: unknown): Promise<Call> {
   let c!: Call;
   await waitFor(() => {
-    c = api.pending(method, path);
+    c = pending(method, path);
   });
   await act(async () => (value instanceof Error ? c.reject(value) : c.resolve(value)));
   return c;
@@ -127,7 +93,7 @@ const MINE = {
 test('my searches: the card, a server-driven switch, a cancelled deletion, the answers page', async () => {
   const user = open();
   await reply('GET', '/procuras', []);
-  await reply('GET', '/eu/procuras', [MINE, 'lixo']);
+  await reply('GET', '/eu/procuras', [MINE]);
   const card = within(screen.getByRole('article', { name: 'Casa · arrendamento' }));
   expect(card.getByText('qualquer preço · Talatona, Luanda')).toBeInTheDocument();
   expect(
@@ -136,9 +102,7 @@ test('my searches: the card, a server-driven switch, a cancelled deletion, the a
     }),
   ).toBeInTheDocument();
   expect(card.getByTestId('search-status')).toHaveTextContent('Activa — avisamos quando aparecer');
-  // The unreadable item is a card without any action.
-  expect(screen.getAllByRole('switch')).toHaveLength(2);
-  expect(screen.getAllByRole('switch')[1]).toBeDisabled();
+  expect(screen.getAllByRole('switch')).toHaveLength(1);
   expect(screen.getAllByRole('button', { name: 'Apagar' })).toHaveLength(1);
 
   await user.click(card.getByRole('switch'));
@@ -149,11 +113,11 @@ test('my searches: the card, a server-driven switch, a cancelled deletion, the a
 
   await user.click(card.getByRole('button', { name: 'Apagar' }));
   await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
-  expect(api.calls.filter((c) => c.method === 'DELETE')).toEqual([]);
+  expect(api.count('DELETE', /./)).toBe(0);
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
   await user.click(card.getByRole('button', { name: '2 donos responderam' }));
-  expect(await screen.findByRole('heading', { name: 'Donos de m1' })).toBeInTheDocument();
+  expect(routes.searchNegotiations).toHaveBeenCalledWith('m1');
 }, 40_000);
 
 test('"O que procuram": only the latest filter\'s reply is shown; the button hides off the first tab', async () => {
@@ -162,7 +126,7 @@ test('"O que procuram": only the latest filter\'s reply is shown; the button hid
   expect(screen.getByRole('button', { name: 'Nova procura' })).toBeInTheDocument();
   await user.click(screen.getByRole('tab', { name: 'O que procuram' }));
   expect(screen.queryByRole('button', { name: 'Nova procura' })).toBeNull();
-  const first = api.pending('GET', '/procuras');
+  const first = pending('GET', '/procuras');
   await user.click(screen.getByRole('button', { name: 'Casa' }));
   const second = await reply('GET', '/procuras', [{ id: 'p2', type: 'casa', summary: 'Casa nova' }]);
   expect(second.query).toEqual({ type: 'casa' });
@@ -217,6 +181,37 @@ test('"Perto de mim" without a position: the message, the chip off, the list by 
   expect(screen.getByRole('button', { name: 'Perto de mim' })).toHaveAttribute('aria-pressed', 'false');
 }, 40_000);
 
+const JUNK = [null, 7, 'x', []];
+
+test("items that are not objects draw no card: my searches, their results, other people's", async () => {
+  const user = open();
+  await reply('GET', '/eu/procuras', [...JUNK, MINE, ...JUNK]);
+  await reply('GET', '/procuras', [...JUNK, PUBLIC]);
+  const mine = within(screen.getByRole('tabpanel', { name: 'As minhas procuras' }));
+  expect(mine.getAllByTestId('search-card')).toHaveLength(1);
+  const others = within(screen.getByRole('tabpanel', { name: 'O que procuram', hidden: true }));
+  expect(others.getAllByTestId('search-card', {})).toHaveLength(1);
+
+  await user.click(mine.getByRole('button', { name: 'Resultados' }));
+  await reply('GET', '/procuras/m1/resultados', [
+    ...JUNK,
+    { id: 'l1', type: 'casa', transaction: 'venda', status: 'publicado', title: 'Vivenda T3' },
+  ]);
+  const results = await screen.findAllByTestId('listing-card');
+  expect(results).toHaveLength(1);
+  await user.click(results[0]);
+  expect(routes.listing).toHaveBeenCalledWith('l1');
+}, 40_000);
+
+test('with nobody searching, "Publicar um artigo" opens the wizard', async () => {
+  const user = open();
+  await reply('GET', '/eu/procuras', []);
+  await reply('GET', '/procuras', []);
+  await user.click(screen.getByRole('tab', { name: 'O que procuram' }));
+  await user.click(await screen.findByRole('button', { name: 'Publicar um artigo' }));
+  expect(routes.publish.mock.calls).toEqual([[undefined]]);
+}, 40_000);
+
 const PUBLIC = { id: 'p1', type: 'casa', transaction: 'venda', summary: 'Casa para comprar em Luanda' };
 const LISTINGS = {
   items: [
@@ -249,10 +244,12 @@ test('answering with a published listing: the message is trimmed, the negotiatio
   expect(screen.getByRole('button', { name: 'Tenho um artigo assim', hidden: true })).toBeDisabled();
   const post = await reply('POST', '/artigos/l1/procuras/p1/contactar', { negotiation: { id: 'n9' } });
   expect(post.body).toEqual({ message: 'Está disponível' });
-  expect(await screen.findByRole('heading', { name: 'Negociação n9' })).toBeInTheDocument();
+  await waitFor(() => expect(routes.negotiation).toHaveBeenCalledWith('n9'));
 }, 40_000);
 
 test('a 404 to the contact posts a suggestion instead; "Publicar agora" opens the prefilled wizard', async () => {
+  // The wizard stays open.
+  routes.publish.mockReturnValue(new Promise(() => {}));
   const user = open();
   let sheet = await toSheet(user);
   await user.click(sheet.getByRole('button', { name: /Vivenda T3/ }));
@@ -271,7 +268,12 @@ test('a 404 to the contact posts a suggestion instead; "Publicar agora" opens th
   await reply('GET', '/eu/artigos', LISTINGS);
   sheet = within(await screen.findByRole('dialog', { name: 'Tenho um artigo assim' }));
   await user.click(sheet.getByRole('button', { name: /Publicar agora/ }));
-  expect(await screen.findByRole('heading', { name: 'Assistente p1 casa' })).toBeInTheDocument();
+  await waitFor(() =>
+    expect(routes.publish).toHaveBeenCalledWith({
+      prefill: expect.objectContaining({ type: 'casa' }),
+      searchId: 'p1',
+    }),
+  );
   // Busy until the wizard closes (the list lies covered beneath it).
   expect(screen.getByLabelText('Tenho um artigo assim', { selector: 'button' })).toBeDisabled();
 }, 40_000);

@@ -1,0 +1,44 @@
+// Rings and calls as full-screen pages of the application's page stack.
+import type { ReactNode } from 'react';
+import type { Navigator, PageContext } from '../../platform/navigator';
+import { CallScreen } from './call_page';
+import { IncomingCallScreen } from './ringing_page';
+import type { CallPage, CallPages } from './state';
+
+type Open = (build: (page: PageContext) => ReactNode) => Promise<unknown>;
+
+class StackPage implements CallPage {
+  readonly closed: Promise<unknown>;
+  context: PageContext | null = null;
+  private closeAsked = false;
+
+  constructor(open: Open, content: ReactNode) {
+    this.closed = open((page) => {
+      if (!this.context && this.closeAsked) queueMicrotask(() => page.pop());
+      this.context = page;
+      return content;
+    });
+  }
+
+  close(): void {
+    if (this.context) {
+      if (this.context.alive()) this.context.pop();
+    } else this.closeAsked = true;
+  }
+}
+
+const FULL = { fullscreenDialog: true };
+
+export function navigatorPages(navigator: Navigator): CallPages {
+  const push: Open = (build) => navigator.push(build, FULL);
+  return {
+    ring: (state) => new StackPage(push, <IncomingCallScreen state={state} />),
+    call: (state) => new StackPage(push, <CallScreen state={state} />),
+    replace: (ring, state) => {
+      const context = ring instanceof StackPage ? ring.context : null;
+      if (!context) ring.close();
+      const open: Open = context ? (build) => context.replace(build, FULL) : push;
+      return new StackPage(open, <CallScreen state={state} />);
+    },
+  };
+}
