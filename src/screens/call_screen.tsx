@@ -6,6 +6,14 @@ export { IncomingCallScreen, type IncomingCallScreenProps } from './call/ringing
 export { _RoundButton } from './call/round_button';
 export { duration } from './call/rules';
 export {
+  answerNativeCall,
+  type CallContext,
+  callCenterOf,
+  declineNativeCall,
+  showIncomingCall,
+  startCall,
+} from './call/session_calls';
+export {
   type CallEnv,
   type CallPage,
   type CallPages,

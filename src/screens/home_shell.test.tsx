@@ -24,13 +24,10 @@ const calls = vi.hoisted(() => ({
 }));
 
 vi.mock('./call_screen', () => ({
-  CallCenter: class {
-    showIncoming = calls.showIncoming;
-    answerNative = calls.answerNative;
-    declineNative = calls.declineNative;
-    start = vi.fn(async () => {});
-    dispose = vi.fn();
-  },
+  showIncomingCall: calls.showIncoming,
+  answerNativeCall: calls.answerNative,
+  declineNativeCall: calls.declineNative,
+  startCall: vi.fn(async () => {}),
 }));
 const { showIncoming, answerNative, declineNative } = calls;
 
@@ -308,7 +305,7 @@ describe('calls', () => {
     act(() => session._onEvent('call:incoming', data));
     act(() => session._onEvent('message:new', {}));
     expect(showIncoming).toHaveBeenCalledTimes(1);
-    expect(showIncoming.mock.calls[0][0]).toMatchObject({
+    expect(showIncoming.mock.calls[0][1]).toMatchObject({
       callId: 'c1',
       negotiationId: 'n1',
       callerName: 'Ana',
@@ -328,7 +325,7 @@ describe('calls', () => {
     expect(showIncoming).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(showIncoming).toHaveBeenCalledTimes(1);
-    expect(showIncoming.mock.calls[0][0]).toEqual(ring('r1'));
+    expect(showIncoming.mock.calls[0][1]).toEqual(ring('r1'));
   });
 
   test('a ring still waiting when the shell goes shows nothing', () => {
@@ -344,8 +341,8 @@ describe('calls', () => {
     const { unmount } = renderShell();
     act(() => NativeCalls.answers.add(answer));
     act(() => NativeCalls.declines.add(answer));
-    expect(answerNative).toHaveBeenCalledWith(answer);
-    expect(declineNative).toHaveBeenCalledWith(answer);
+    expect(answerNative).toHaveBeenCalledWith(expect.anything(), answer);
+    expect(declineNative).toHaveBeenCalledWith(expect.anything(), answer);
     unmount();
     act(() => NativeCalls.answers.add(answer));
     expect(answerNative).toHaveBeenCalledTimes(1);
@@ -355,7 +352,7 @@ describe('calls', () => {
     vi.mocked(NativeCalls.pendingAnswer).mockResolvedValue(answer);
     renderShell();
     await firstFrame();
-    expect(answerNative).toHaveBeenCalledWith(answer);
+    expect(answerNative).toHaveBeenCalledWith(expect.anything(), answer);
     expect(askFullScreenOnce).not.toHaveBeenCalled();
   });
 
@@ -377,7 +374,7 @@ describe('calls', () => {
       await Promise.resolve();
     });
     expect(session.refreshSummary).toHaveBeenCalledTimes(1);
-    expect(answerNative).toHaveBeenCalledWith(answer);
+    expect(answerNative).toHaveBeenCalledWith(expect.anything(), answer);
     expect(askFullScreenOnce).not.toHaveBeenCalled();
   });
 });

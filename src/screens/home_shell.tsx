@@ -10,7 +10,13 @@ import { useSession, useSessionOnce } from '../state/session';
 import { countBadgeText } from '../widgets/display';
 import { KvIcon } from '../widgets/icons';
 import { InShell, type ShellTab, usePublishRoutes } from '../widgets/routes';
-import { CallCenter } from './call_screen';
+import {
+  answerNativeCall,
+  type CallContext,
+  declineNativeCall,
+  showIncomingCall,
+  startCall,
+} from './call_screen';
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import { ExploreScreen } from './explore';
 import { NegotiationsScreen } from './negotiations';
@@ -263,13 +269,12 @@ function HomeShellView() {
   };
   const selectRef = useRef(select);
   selectRef.current = select;
-  // The shell's one owner of calls, made anew by each set-up below (a development remount disposes it).
-  const [calls] = useState<{ center: CallCenter | null }>(() => ({ center: null }));
   const [routes] = useState(() =>
     createRouteTable({
       navigator,
       selectTab: (tab) => selectRef.current(TAB_OF[tab]),
-      startCall: (id, peer, video) => calls.center?.start(id, peer, video) ?? Promise.resolve(),
+      startCall: (id, peer, video) =>
+        startCall({ alive: () => true, session: once }, id, peer.avatar, peer.name, video),
     }),
   );
   usePublishRoutes(routes);
@@ -279,12 +284,10 @@ function HomeShellView() {
   useEffect(() => {
     let shown = true;
     const alive = () => shown;
-    const center = new CallCenter({ session: once, navigator });
-    calls.center = center;
-    const ctx = { alive, session: once };
+    const ctx: CallContext = { alive, session: once };
     const timers = new Set<ReturnType<typeof setTimeout>>();
 
-    const answer = (a: NativeAnswer) => center.answerNative(a);
+    const answer = (a: NativeAnswer) => answerNativeCall(ctx, a);
 
     const offResume = lifecycle().onResume(() => {
       void once.refreshSummary();
@@ -294,7 +297,7 @@ function HomeShellView() {
     });
 
     const offEvents = once.onEvent('call:incoming', (call) => {
-      if (alive()) center.showIncoming(call);
+      showIncomingCall(ctx, call);
     });
 
     NativeCalls.registerBackgroundHandlers();
@@ -304,13 +307,13 @@ function HomeShellView() {
         if (alive()) void answer(a);
       }),
       NativeCalls.declines.listen((a) => {
-        if (alive()) void center.declineNative(a);
+        void declineNativeCall(ctx, a);
       }),
       NativeCalls.foregroundRings.listen((ring) => {
         const timer = setTimeout(() => {
           timers.delete(timer);
           if (!alive() || callRegistry.isEnded(ring.callId)) return;
-          center.showIncoming(ring);
+          showIncomingCall(ctx, ring);
         }, FOREGROUND_RING_DELAY_MS);
         timers.add(timer);
       }),
@@ -349,8 +352,6 @@ function HomeShellView() {
 
     return () => {
       shown = false;
-      center.dispose();
-      if (calls.center === center) calls.center = null;
       offResume();
       offEvents();
       for (const off of callSubscriptions) off();

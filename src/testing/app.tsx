@@ -1,10 +1,10 @@
 // Draws pages as the application does (navigator, overlays, snackbar, the route table) for tests that
 // walk from one page to another.
 import { render } from '@testing-library/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { type Mock, vi } from 'vitest';
 import { NavigatorHost, useNavigator } from '../platform/navigator';
-import { CallCenter } from '../screens/call_screen';
+import { startCall } from '../screens/call_screen';
 import { createRouteTable } from '../screens/route_table';
 import { type Session, SessionProvider, useSessionOnce } from '../state/session';
 import { OverlayHost, SnackbarHost } from '../widgets/common';
@@ -13,13 +13,12 @@ import { type Routes, RoutesHost, type ShellTab, usePublishRoutes } from '../wid
 function RealRoutes({ onTab, children }: { onTab: (tab: ShellTab) => void; children: ReactNode }) {
   const navigator = useNavigator();
   const session = useSessionOnce();
-  const [calls] = useState(() => ({ center: new CallCenter({ session, navigator }) }));
-  useEffect(() => () => calls.center.dispose(), [calls]);
   const [routes] = useState(() =>
     createRouteTable({
       navigator,
       selectTab: onTab,
-      startCall: (id, peer, video) => calls.center.start(id, peer, video),
+      startCall: (id, peer, video) =>
+        startCall({ alive: () => true, session }, id, peer.avatar, peer.name, video),
     }),
   );
   usePublishRoutes(routes);

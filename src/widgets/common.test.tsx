@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { type ScreenContext, showError, showOk } from '../core/format';
 import { historySettled } from '../platform/navigator';
-import { OverlayContainerContext, OverlayHost, openUrl, SnackbarHost } from './common';
+import { OverlayContainerContext, OverlayHost, openUrl, SnackbarHost, useSnackbarLift } from './common';
 import { confirmDialog, promptText, type SheetContext, showKvSheet } from './dialogs';
 import { useSnackbarAbove } from './snackbar_lift';
 
@@ -240,6 +240,11 @@ function LiftingPage() {
   return <div ref={ref} data-testid="foot-bar" />;
 }
 
+function FixedLift() {
+  useSnackbarLift(78);
+  return null;
+}
+
 function frameOf844() {
   const rect = (top: number, bottom: number) => ({ top, bottom }) as DOMRect;
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
@@ -267,11 +272,14 @@ describe('SnackbarHost', () => {
     expect(screen.queryByText('Enviado.')).not.toBeInTheDocument();
   });
 
-  test('a page with a bar at its foot lifts the snackbar above it while it is shown', () => {
+  test.each([
+    ['measured from its foot', () => <LiftingPage />],
+    ['of a fixed height', () => <FixedLift />],
+  ])('a page with a bar at its foot lifts the snackbar above it while it is shown (%s)', (_how, Page) => {
     frameOf844();
     const view = (page: boolean) => (
       <>
-        {page && <LiftingPage />}
+        {page && <Page />}
         <SnackbarHost />
       </>
     );

@@ -87,6 +87,15 @@ export function addSnackbarLift(): { set(px: number): void; remove(): void } {
   };
 }
 
+/** While mounted, snackbars show `px` higher (a fixed height; frames and sheets measure their own). */
+export function useSnackbarLift(px: number): void {
+  useEffect(() => {
+    const lift = addSnackbarLift();
+    lift.set(px);
+    return () => lift.remove();
+  }, [px]);
+}
+
 /** The one snackbar host behind format.showError / showOk / clearError. */
 export function SnackbarHost() {
   const [snack, setSnack] = useState<Snack | null>(null);

@@ -179,10 +179,6 @@ export interface Size {
   height: number;
 }
 
-export const INK = palette.signatureInk;
-/** The pad's guide line, under the signature. */
-export const GUIDE = palette.borderGrey;
-
 /** Enough drawn to count as a signature: more than 8 points in all. */
 export function hasInk(strokes: readonly Stroke[]): boolean {
   let n = 0;
@@ -193,10 +189,9 @@ export function hasInk(strokes: readonly Stroke[]): boolean {
   return false;
 }
 
-/** The exported picture's size: twice the pad's, each side to the nearest whole pixel. */
-export function pngSize(padSize: Size): Size {
-  return { width: roundHalfAway(2 * padSize.width), height: roundHalfAway(2 * padSize.height) };
-}
+// The signature's drawing lives beside the pad; these names stay reachable here.
+export type { PaintContext, PngCanvas } from '../../platform/image_codec';
+export { GUIDE, INK, paint, png, pngSize } from './signature_drawing';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

@@ -6,68 +6,12 @@ import Checkbox from '@mui/material/Checkbox';
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenContext } from '../../core/format';
 import { palette } from '../../core/theme';
-import { drawPng, type PaintContext, type PngCanvasFactory } from '../../platform/image_codec';
 import { DialogButtons, filled, showDialog } from '../../widgets/dialogs';
 import { KvIcon } from '../../widgets/icons';
-import { GUIDE, hasInk, INK, type Point, pngSize, type Size, type Stroke } from './rules';
+import { hasInk, type Point, type Size, type Stroke } from './rules';
+import { INK, paint, png } from './signature_drawing';
 
-/** Draws the strokes: a guide line when asked, dots for single points, curves through midpoints. */
-export function paint(
-  context: Omit<PaintContext, 'scale'>,
-  size: Size,
-  strokes: readonly Stroke[],
-  color: string,
-  showLine: boolean,
-): void {
-  if (showLine) {
-    const y = 0.75 * size.height;
-    context.beginPath();
-    context.moveTo(16, y);
-    context.lineTo(size.width - 16, y);
-    context.strokeStyle = GUIDE;
-    context.lineWidth = 1.5;
-    context.stroke();
-  }
-  context.strokeStyle = color;
-  context.fillStyle = color;
-  context.lineWidth = 2.6;
-  context.lineCap = 'round';
-  context.lineJoin = 'round';
-  for (const s of strokes) {
-    if (s.length === 0) continue;
-    context.beginPath();
-    if (s.length === 1) {
-      context.arc(s[0].x, s[0].y, 1.4, 0, 2 * Math.PI);
-      context.fill();
-      continue;
-    }
-    context.moveTo(s[0].x, s[0].y);
-    for (let j = 1; j < s.length - 1; j++) {
-      const p = s[j];
-      const q = s[j + 1];
-      context.quadraticCurveTo(p.x, p.y, (p.x + q.x) / 2, (p.y + q.y) / 2);
-    }
-    const last = s[s.length - 1];
-    context.lineTo(last.x, last.y);
-    context.stroke();
-  }
-}
-
-/** The strokes as a PNG at twice the pad's size, with no guide line and nothing behind the ink. */
-export function signaturePng(
-  strokes: readonly Stroke[],
-  padSize: Size,
-  canvas?: PngCanvasFactory,
-): Promise<Uint8Array> {
-  return drawPng(
-    pngSize(padSize),
-    (g) => {
-      g.scale(2, 2);
-      paint(g, padSize, strokes, INK, false);
-    },
-    canvas,
-  );
-}
+export { paint, png as signaturePng } from './signature_drawing';
 
 export interface PadProps {
   strokes: Stroke[];
@@ -287,7 +231,7 @@ function SignatureDialog({
   const sign = async () => {
     setBusy(true);
     try {
-      close(await signaturePng(strokes, padSize.current));
+      close(await png(strokes, padSize.current));
     } catch {
       setBusy(false);
     }
