@@ -9,15 +9,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
-import {
-  type ComponentProps,
-  type UIEvent,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ComponentProps, startTransition, type UIEvent, useEffect, useRef, useState } from 'react';
 import { showError } from '../../core/format';
 import { currentLatLng, currentLatLngIfAllowed, lastError } from '../../core/location';
 import { transactionLabel } from '../../core/models';
@@ -88,10 +80,17 @@ export function ExploreScreen() {
         heading: () => Compass.instance.heading.value,
       }),
   );
-  const live = useSyncExternalStore(state.subscribe, state.snapshot);
-  // A further page is drawn behind scrolling and taps, as a transition would.
-  const deferred = useDeferredValue(live);
-  const view = live.appended ? deferred : live;
+  // A further page is drawn in a transition, behind scrolling and taps; every other change at once.
+  const [view, setView] = useState(state.snapshot);
+  useEffect(() => {
+    const show = () => {
+      const next = state.snapshot();
+      if (next.appended) startTransition(() => setView(next));
+      else setView(next);
+    };
+    show();
+    return state.subscribe(show);
+  }, [state]);
   const filters = view.filters;
 
   useEffect(() => {
