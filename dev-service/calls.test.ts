@@ -2,7 +2,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { issueToken } from './auth';
-import { callMessageText, UNANSWERED_MS } from './calls';
+import { callMessageText, RING_GRACE_MS, UNANSWERED_MS } from './calls';
 import { negotiationsOf, SEED_NEGOTIATIONS } from './negotiations';
 import { type Ctx, type Service, startService } from './server';
 
@@ -130,21 +130,41 @@ test('a bearer token opens no room, and a declined call tells the caller', async
   expect((await post('b', '/negociacoes/n1/chamada', { callId: placed.body.callId })).status).toBe(410);
 });
 
-test('an unanswered call ends for both after a minute and leaves its message', async () => {
+test("an unanswered call outlasts the caller's own minute from joining, then ends for both with its message", async () => {
   const caller = connect(tokens.a);
   const callee = connect(tokens.b);
   await Promise.all([connected(caller), connected(callee)]);
+  const messages = async () =>
+    (await service.app.inject({ method: 'GET', url: '/__test/calls/messages' })).json().items as unknown[];
+  const before = (await messages()).length;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const placed = await post('a', '/negociacoes/n1/chamada', { video: false });
   const ends = [once(caller, 'call:ended'), once(callee, 'call:ended')];
+  // The caller's screen counts its minute from joining the room, which comes after the request.
+  vi.advanceTimersByTime(20_000);
+  const room = connect(String(placed.body.token), '/loopback');
+  await once(room, 'welcome');
   vi.advanceTimersByTime(UNANSWERED_MS);
+  expect(await messages()).toHaveLength(before);
+  vi.advanceTimersByTime(RING_GRACE_MS - 1);
+  expect(await messages()).toHaveLength(before);
+  vi.advanceTimersByTime(1);
   vi.useRealTimers();
   for (const e of await Promise.all(ends)) expect(e).toMatchObject({ callId: placed.body.callId });
-  const messages = await service.app.inject({ method: 'GET', url: '/__test/calls/messages' });
-  expect(messages.json().items.at(-1)).toMatchObject({
-    kind: 'chamada',
-    text: 'Chamada de voz não atendida',
-  });
+  expect((await messages()).at(-1)).toMatchObject({ kind: 'chamada', text: 'Chamada de voz não atendida' });
+});
+
+test.each([
+  [UNANSWERED_MS + RING_GRACE_MS - 1, 200],
+  [UNANSWERED_MS + RING_GRACE_MS, 410],
+])('without a join, the callee answering %i ms after the request gets %i', async (after, status) => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const placed = await post('a', '/negociacoes/n1/chamada', { video: true });
+  vi.advanceTimersByTime(after);
+  vi.useRealTimers();
+  const answer = await post('b', '/negociacoes/n1/chamada', { callId: placed.body.callId });
+  await post('a', '/negociacoes/n1/chamada/terminar', { callId: placed.body.callId });
+  expect(answer.status).toBe(status);
 });
 
 test('a call in a negotiation of the store leaves its message there and tells both parties', async () => {

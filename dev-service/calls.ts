@@ -9,8 +9,13 @@ import { emitTo } from './realtime';
 import { type Json, newId, ownArea, type Store } from './store';
 import { requireUser } from './tokens';
 
-/** A call unanswered this long ends by itself. */
+/** The caller's screen gives up on a call unanswered this long after joining its room. */
 export const UNANSWERED_MS = 60_000;
+/**
+ * The ring outlasts the caller's own minute by this much, so his screen says nobody answered before the
+ * service ends the call; the minute is counted from his join to the room, else from his request.
+ */
+export const RING_GRACE_MS = 10_000;
 
 interface NegotiationParties {
   buyerId: string;
@@ -119,6 +124,18 @@ export function registerCalls(ctx: Ctx): void {
     addCallMessage(ctx, a, call, callMessageText(call.video, result));
   };
 
+  /** (Re)starts the ring's end: the caller's minute and the grace, from now. */
+  const ring = (call: Call) => {
+    if (call.timer) clearTimeout(call.timer);
+    call.timer = setTimeout(() => {
+      if (call.state !== 'ringing') return;
+      end(call, 'unanswered');
+      for (const u of [call.callerId, call.calleeId])
+        emitTo(ctx, u, 'call:ended', { negotiationId: call.negotiationId, callId: call.id });
+    }, UNANSWERED_MS + RING_GRACE_MS);
+    call.timer.unref?.();
+  };
+
   // Who asks, and whether they are a party of the negotiation; a reply is sent when not.
   const party = (req: Parameters<typeof requireUser>[1], reply: Parameters<typeof requireUser>[2]) => {
     const user = requireUser(ctx, req, reply);
@@ -196,13 +213,7 @@ export function registerCalls(ctx: Ctx): void {
     };
     a.calls.set(call.id, call);
     a.current.set(call.negotiationId, call.id);
-    call.timer = setTimeout(() => {
-      if (call.state !== 'ringing') return;
-      end(call, 'unanswered');
-      for (const u of [call.callerId, call.calleeId])
-        emitTo(ctx, u, 'call:ended', { negotiationId: call.negotiationId, callId: call.id });
-    }, UNANSWERED_MS);
-    call.timer.unref?.();
+    ring(call);
     emitTo(ctx, p.other, 'call:incoming', {
       callId: call.id,
       negotiationId: call.negotiationId,
@@ -252,6 +263,9 @@ export function registerCalls(ctx: Ctx): void {
   });
 
   nsp.on('connection', (socket) => {
+    const call = a.calls.get(socket.data.callId as string);
+    // The caller's own minute starts now.
+    if (call?.state === 'ringing' && call.callerId === socket.data.userId) ring(call);
     const room = `call:${socket.data.callId as string}`;
     const peers = [...(nsp.adapter.rooms.get(room) ?? [])];
     void socket.join(room);

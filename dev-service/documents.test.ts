@@ -2,7 +2,8 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { issueToken } from './auth';
-import { createNegotiation, type DevNegotiation } from './negotiations';
+import { luandaDateTime } from './format';
+import { createNegotiation, type DevNegotiation, negotiationsOf, SEED_NEGOTIATIONS } from './negotiations';
 import { SEED_USERS } from './seed';
 import { type Ctx, type Service, startService } from './server';
 import type { Json } from './store';
@@ -198,6 +199,9 @@ test('a lease from draft to signed by both, with versions, refusals and the PDF'
   });
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain(signed.body.code as string);
+  // Times as people read them, on Luanda's clock.
+  expect(page.body).toContain(`assinado em ${luandaDateTime(String(signed.body.signedAt))}.`);
+  expect(page.body).not.toMatch(/\d{4}-\d\d-\d\dT/);
 
   const link = await call('buyer', 'GET', `/documentos/${id}/ligacao`);
   const url = new URL(link.body.url as string);
@@ -231,4 +235,39 @@ test('annulling keeps its reason or none; only a draft is deleted', async () => 
   expect((await call('buyer', 'DELETE', `/documentos/${other}`)).status).toBe(403);
   const none = await call('buyer', 'POST', `/documentos/${other}/anular`, {});
   expect(none.body).toMatchObject({ status: 'anulado', cancel: { reason: null }, can: { cancel: false } });
+});
+
+test('the seed: every document a chat card names exists for both parties; the personal-data flag follows the data', async () => {
+  const ctx: Ctx = { app: service.app, io: service.io, store: service.store, options: {} };
+  const as = async (userId: string, url: string) => {
+    const r = await service.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${issueToken(ctx, userId)}` },
+    });
+    return { status: r.statusCode, body: r.json() as Json };
+  };
+  const seeded = Object.values(SEED_NEGOTIATIONS).map((id) => negotiationsOf(service.store).get(id));
+  const named = seeded.flatMap((n) =>
+    (n?.messages ?? []).filter((m) => typeof m.data?.documentId === 'string').map((m) => ({ n, m })),
+  );
+  expect(named.length).toBeGreaterThan(0);
+  for (const { n, m } of named) {
+    if (!n) continue;
+    for (const party of [n.ownerId, n.buyerId]) {
+      const doc = await as(party, `/documentos/${m.data?.documentId}`);
+      expect(doc.status, m.text).toBe(200);
+      expect(doc.body.negotiationId).toBe(n.id);
+      expect(m.text).toContain(String(doc.body.modelName));
+    }
+  }
+
+  const flags = await Promise.all(
+    SEED_USERS.map(async (u) => [
+      ((await as(u.id, '/me')).body.account as Json).personalComplete,
+      (await as(u.id, '/me/dados-pessoais')).body.complete,
+    ]),
+  );
+  for (const [flag, data] of flags) expect(flag).toBe(data);
+  expect(flags.some(([flag]) => flag === true)).toBe(true);
 });

@@ -74,8 +74,15 @@ test('withdrawing and publishing again move the status only from where they may'
   expect((await call(buyer, 'POST', url('retirar'), {})).status).toBe(404);
   expect((await call(seller, 'POST', url('republicar'), {})).status).toBe(422);
   expect((await call(seller, 'POST', url('retirar'), {})).body.status).toBe('retirado');
-  // Withdrawn, it is the owner's alone to see.
-  expect((await page(buyer)).status).toBe(404);
+  // Withdrawn, it is for the owner and the buyer negotiating it to see, nobody else.
+  const nobody = 'nobody-token';
+  const kept = [owner, service.store.tokens.get(buyer)];
+  service.store.tokens.set(
+    nobody,
+    [...service.store.users.keys()].find((id) => !kept.includes(id)) as string,
+  );
+  expect((await page(nobody)).status).toBe(404);
+  expect((await page(buyer)).status).toBe(200);
   expect((await call(seller, 'POST', url('retirar'), {})).status).toBe(422);
   expect((await call(seller, 'POST', url('republicar'), {})).body.status).toBe('publicado');
   expect((await page(buyer)).status).toBe(200);
@@ -112,4 +119,56 @@ test('matching searches: those of others that the listing fits, each sent once, 
   expect((await send()).status).toBe(409);
   const after = await call(token, 'GET', url);
   expect((after.body.items as Json[]).find((m) => m.id === items[0].id)?.alreadyContacted).toBe(true);
+});
+
+describe('a listing off the searches is still read by the parties of its negotiations', () => {
+  const stranger = 'stranger-token';
+  let other: Json;
+  beforeAll(async () => {
+    other = [...service.store.listings.values()].find(
+      (l) => l.status === 'publicado' && l.id !== listing.id && (l.owner as Json).id !== owner,
+    ) as Json;
+    const ids = [String((other.owner as Json).id), owner];
+    service.store.tokens.set('other-owner-token', ids[0]);
+    service.store.tokens.set(
+      stranger,
+      [...service.store.users.keys()].find(
+        (id) => !ids.includes(id) && id !== service.store.tokens.get(buyer),
+      ) as string,
+    );
+    // The seller of the first listing negotiates this one as a buyer.
+    expect((await call(seller, 'POST', `/artigos/${other.id}/interesse`, { message: 'Olá' })).status).toBe(
+      200,
+    );
+  });
+
+  test.each([
+    ['publicado', 200],
+    ['reservado', 404],
+    ['fechado', 404],
+    ['retirado', 404],
+    ['em_revisao', 404],
+  ])('%s: owner and party read it, anyone else gets %i', async (status, forOthers) => {
+    const was = other.status;
+    other.status = status;
+    const read = async (token: string) => (await call(token, 'GET', `/artigos/${other.id}`)).status;
+    const seen = [await read('other-owner-token'), await read(seller), await read(stranger)];
+    other.status = was;
+    expect(seen).toEqual([200, 200, forOthers]);
+  });
+
+  test('reserved, interest gives the party his negotiation back and opens none', async () => {
+    const mine = (await call(seller, 'GET', `/artigos/${other.id}`)).body.myNegotiation;
+    other.status = 'reservado';
+    const again = await call(seller, 'POST', `/artigos/${other.id}/interesse`, {});
+    const count = negotiationsOf(service.store).size;
+    const cancelled = [...negotiationsOf(service.store).values()].find((n) => n.id === mine);
+    if (cancelled) cancelled.stage = 'cancelada';
+    const after = await call(seller, 'POST', `/artigos/${other.id}/interesse`, {});
+    if (cancelled) cancelled.stage = 'conversa';
+    other.status = 'publicado';
+    expect((again.body.negotiation as Json).id).toBe(mine);
+    expect(after).toEqual({ status: 422, body: { error: 'Este artigo já não está disponível.' } });
+    expect(negotiationsOf(service.store).size).toBe(count);
+  });
 });

@@ -1,5 +1,5 @@
-// A listing's own page: reading it with what the viewer needs beside it, interest, favourites, withdrawing and
-// publishing again, and the other people's searches that match an owner's listing.
+// A listing's own page: reading it with what the viewer needs beside it, interest, favourites, withdrawing,
+// and the other people's searches that match an owner's listing.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './ctx';
 import { listingFor, matchListings, ownerIdOf } from './listings';
@@ -8,7 +8,7 @@ import { feeFor } from './payments';
 import { favoritesOf } from './profile';
 import { bodyOf, paramOf } from './request';
 import { type DevSearch, listingQuery, searchesOf, summaryOf } from './searches';
-import { slotKeys } from './seed';
+import { personNow, slotKeys } from './seed';
 import type { DevUser, Json, Store } from './store';
 import { requireUser } from './tokens';
 
@@ -98,11 +98,19 @@ function paymentOf(ctx: Ctx, listing: Json): Json | undefined {
   return { status: 'pendente', amount: feeFor(ctx, listing.type) };
 }
 
+/** The owner as he is now: his count of published listings moves as he publishes and withdraws. */
+function ownerNow(store: Store, listing: Json): Json | null {
+  const id = ownerIdOf(listing);
+  const u = id === undefined ? undefined : store.users.get(id);
+  return u ? personNow(store, u) : ((listing.owner as Json | undefined) ?? null);
+}
+
 /** The reply of GET "/artigos/<id>" for this viewer. */
 export function listingPage(ctx: Ctx, listing: Json, viewerId: string): Json {
   const { store } = ctx;
   const mine = ownerIdOf(listing) === viewerId;
-  const body: Json = { ...listingFor(listing, viewerId), isMine: mine };
+  const owner = ownerNow(store, listing);
+  const body: Json = { ...listingFor(listing, viewerId), isMine: mine, owner };
   if (mine) {
     body.missing = missingPhotos(store, listing);
     const publication = publicationOf(store, listing);
@@ -114,7 +122,7 @@ export function listingPage(ctx: Ctx, listing: Json, viewerId: string): Json {
   return {
     listing: body,
     isMine: mine,
-    owner: listing.owner ?? null,
+    owner,
     favorite: !mine && isFavorite(ctx, viewerId, String(listing.id)),
     myNegotiation: mine ? null : (negotiationOf(store, String(listing.id), viewerId) ?? null),
   };
@@ -159,10 +167,23 @@ export function matchingSearches(store: Store, listing: Json): Json[] {
 
 type Reply = FastifyReply;
 
-/** The listing a signed-in user may see: published ones for anyone, any other only for its owner. */
+/** Whether the user is a party of a negotiation on the listing, ended or not. */
+function negotiates(store: Store, listingId: unknown, userId: string): boolean {
+  for (const n of negotiationsOf(store).values())
+    if (n.listingId === listingId && (n.buyerId === userId || n.ownerId === userId)) return true;
+  return false;
+}
+
+/**
+ * The listing a signed-in user may see: published ones for anyone; any other for its owner and for the parties
+ * of its negotiations, who keep reading what they negotiated.
+ */
 function visibleListing(ctx: Ctx, req: FastifyRequest, reply: Reply, user: DevUser): Json | undefined {
   const l = ctx.store.listings.get(paramOf(req, 'id'));
-  if (!l || (l.status !== 'publicado' && ownerIdOf(l) !== user.id)) {
+  const readable =
+    l !== undefined &&
+    (l.status === 'publicado' || ownerIdOf(l) === user.id || negotiates(ctx.store, l.id, user.id));
+  if (!l || !readable) {
     void reply.code(404).send({ error: 'Artigo não encontrado' });
     return undefined;
   }
@@ -195,7 +216,9 @@ export function registerListingPage(ctx: Ctx): void {
     const l = visibleListing(ctx, req, reply, user);
     if (!l) return reply;
     if (ownerIdOf(l) === user.id) return reply.code(422).send({ error: 'Este artigo é seu.' });
-    if (l.status === 'fechado' || l.status === 'retirado')
+    // Off the searches, a party gets his open negotiation back; nobody opens a new one.
+    const open = negotiationOf(store, String(l.id), user.id);
+    if (l.status !== 'publicado' && open === undefined)
       return reply.code(422).send({ error: 'Este artigo já não está disponível.' });
     const raw = bodyOf(req).message;
     const message = typeof raw === 'string' ? raw.trim() : '';
@@ -215,17 +238,13 @@ export function registerListingPage(ctx: Ctx): void {
       if (!from.includes(String(l.status))) return reply.code(422).send({ error: refusal });
       l.status = to;
       l.updatedAt = new Date().toISOString();
-      if (to === 'publicado') l.publishedAt = l.updatedAt;
       return { ok: true, status: to };
     };
   app.post(
     '/artigos/:id/retirar',
     setStatus(['publicado', 'reservado'], 'retirado', 'Só pode retirar um artigo publicado.'),
   );
-  app.post(
-    '/artigos/:id/republicar',
-    setStatus(['retirado'], 'publicado', 'Só pode publicar outra vez um artigo retirado.'),
-  );
+  // Publishing again checks what publishing does: it lives with the publication, POST ".../republicar".
 
   app.post('/artigos/:id/favorito', async (req, reply) => {
     const user = requireUser(ctx, req, reply);

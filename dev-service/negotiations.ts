@@ -15,6 +15,7 @@ export { registerNegotiations } from './negotiations/routes';
 export {
   autoAcceptListingId,
   SEED_BUYER,
+  SEED_DOCUMENT_ID,
   SEED_NEGOTIATIONS,
   SEED_OTHER_BUYER,
   SEED_OWNER,

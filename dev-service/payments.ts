@@ -5,6 +5,7 @@ import type { Ctx } from './ctx';
 import { esc, kz } from './format';
 import { listingsOf } from './profile';
 import { emitTo } from './realtime';
+import { isSeedListing, isSeedUser } from './seed';
 import { type Json, newId, ownArea } from './store';
 import { requireUser } from './tokens';
 
@@ -68,12 +69,13 @@ function create(ctx: Ctx, userId: string, listing: Json, extra: Partial<DevPayme
   return p;
 }
 
-/** A paid fee for the first listing on show, and an open one for the first draft. */
+/** For a seeded person: a paid fee for the first listing on show, and an open one for the first draft. */
 function seedFor(ctx: Ctx, userId: string): void {
   const a = area(ctx);
   if (a.seeded.has(userId)) return;
   a.seeded.add(userId);
-  const own = listingsOf(ctx, userId);
+  if (!isSeedUser(userId)) return;
+  const own = listingsOf(ctx, userId).filter(isSeedListing);
   const hour = Math.floor(Date.now() / HOUR) * HOUR;
   const onShow = own.find((l) => l.status === 'publicado');
   if (onShow) {
@@ -94,6 +96,35 @@ function paymentsOf(ctx: Ctx, userId: string): DevPayment[] {
     .sort((a, b) => b.createdAt - a.createdAt);
 }
 
+/** The owner's open payment of the listing, as a session, when he has started one. */
+export function openSessionOf(ctx: Ctx, userId: string, listingId: string, base: string): Json | undefined {
+  const open = paymentsOf(ctx, userId).find((p) => p.listingId === listingId && p.status === 'pendente');
+  return open ? sessionJson(open, base) : undefined;
+}
+
+/** Where a seeded listing shows it was published, under the same fees. */
+const ONCE_SHOWN = new Set(['publicado', 'reservado', 'fechado', 'retirado']);
+
+/**
+ * The listing's fee is settled: a payment of it reached "pago", it was marked paid (a free publication, a
+ * test switch), or it is a seeded listing that was on show already.
+ */
+export function feeSettled(ctx: Ctx, listing: Json): boolean {
+  if (listing.feePaid === true) return true;
+  for (const p of area(ctx).byId.values()) if (p.listingId === listing.id && p.status === 'pago') return true;
+  return isSeedListing(listing) && ONCE_SHOWN.has(String(listing.status));
+}
+
+/** The listing's fee was settled otherwise: its open payments are annulled, and the owner's app told. */
+export function annulOpenPayments(ctx: Ctx, listingId: string, base: string): void {
+  for (const p of area(ctx).byId.values()) {
+    if (p.listingId !== listingId || p.status !== 'pendente') continue;
+    p.status = 'anulado';
+    p.settledAt = Date.now();
+    emitTo(ctx, p.userId, 'payment:update', { payment: sessionJson(p, base) });
+  }
+}
+
 function listEntry(p: DevPayment): Json {
   return {
     id: p.id,
@@ -108,7 +139,7 @@ function listEntry(p: DevPayment): Json {
   };
 }
 
-function origin(req: FastifyRequest): string {
+export function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
 }
 
@@ -187,7 +218,7 @@ export function registerPayments(ctx: Ctx): void {
     const owner = (listing?.owner ?? {}) as Json;
     if (!listing || owner.id !== user.id) return reply.code(404).send({ error: 'Artigo não encontrado.' });
     const mine = paymentsOf(ctx, user.id).filter((p) => p.listingId === listing.id);
-    if (mine.some((p) => p.status === 'pago'))
+    if (feeSettled(ctx, listing))
       return reply.code(409).send({ error: 'A publicação deste artigo já está paga.' });
     if (area(ctx).unavailable) {
       return reply

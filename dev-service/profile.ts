@@ -4,6 +4,7 @@ import { addSummaryPart } from './account';
 import type { Ctx } from './ctx';
 import { listingFor, ownerIdOf } from './listings';
 import { emitTo } from './realtime';
+import { isSeedUser } from './seed';
 import { type Json, newId, ownArea } from './store';
 import { requireUser } from './tokens';
 
@@ -30,22 +31,25 @@ export function listingsOf(ctx: Ctx, userId: string): Json[] {
 
 const shown = (l: Json) => l.status === 'publicado' || l.status === 'reservado';
 
-/** Listing ids the user keeps as favourites; the first ask seeds three listings of other people. */
+/** Listing ids the user keeps as favourites; a seeded person's first ask seeds three listings of others. */
 export function favoritesOf(ctx: Ctx, userId: string): string[] {
   const all = area(ctx).favorites;
   let ids = all.get(userId);
   if (!ids) {
-    ids = [...ctx.store.listings.values()]
-      .filter((l) => shown(l) && ownerIdOf(l) !== userId)
-      .filter((_l, i) => i % 37 === Number.parseInt(userId.slice(-2), 16) % 37)
-      .slice(0, 3)
-      .map((l) => l.id as string);
+    ids = !isSeedUser(userId)
+      ? []
+      : [...ctx.store.listings.values()]
+          .filter((l) => shown(l) && ownerIdOf(l) !== userId)
+          .filter((_l, i) => i % 37 === Number.parseInt(userId.slice(-2), 16) % 37)
+          .slice(0, 3)
+          .map((l) => l.id as string);
     all.set(userId, ids);
   }
   return ids;
 }
 
 function seedNotifications(ctx: Ctx, userId: string): Json[] {
+  if (!isSeedUser(userId)) return [];
   const now = Math.floor(Date.now() / HOUR) * HOUR;
   const own = listingsOf(ctx, userId).filter(shown);
   const other = [...ctx.store.listings.values()].find((l) => shown(l) && ownerIdOf(l) !== userId);

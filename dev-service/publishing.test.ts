@@ -117,3 +117,139 @@ test('offers that already reach the automatic amount are counted on save', async
   expect(r.body.openOffersMeetingLimit).toBe(2);
   await call('PATCH', `/artigos/${SEED_DRAFT_ID}`, owner, { autoAccept: { enabled: false } });
 });
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+/** A house draft of the publisher with everything publishing asks for. */
+async function completeDraft(): Promise<string> {
+  const made = await call('POST', '/artigos', owner, {
+    type: 'casa',
+    attributes: { tipologia: 'V2', quartos: 2 },
+    address: { province: 'Luanda', municipality: 'Belas' },
+    title: 'Casa V2 em Belas',
+    price: 30_000_000,
+  });
+  const id = made.body.listing.id as string;
+  for (const slot of ['fachada', 'sala', 'cozinha']) {
+    await service.app.inject({
+      method: 'PUT',
+      url: `/artigos/${id}/fotos/${slot}?i=0`,
+      headers: { ...owner, 'content-type': 'image/jpeg' },
+      payload: JPEG,
+    });
+  }
+  return id;
+}
+
+test('an open payment rides with the requirements and with the fee refusal until it is paid', async () => {
+  const id = await completeDraft();
+  await call('POST', '/__test/publishing', owner, { userId: SEED_PUBLISHER.id, freeLeft: 0 });
+  expect((await call('GET', `/artigos/${id}/requisitos`)).body.payment).toEqual({
+    amount: 5000,
+    freePublicationsLeft: 0,
+  });
+  expect((await call('POST', `/artigos/${id}/publicar`, owner, {})).body).not.toHaveProperty('pending');
+
+  const session = (await call('POST', `/artigos/${id}/pagamento`, owner, {})).body;
+  const open = { id: session.id, status: 'pendente', amount: 5000, openUrl: session.openUrl };
+  expect((await call('GET', `/artigos/${id}/requisitos`)).body.payment.pending).toMatchObject(open);
+  const refused = await call('POST', `/artigos/${id}/publicar`, owner, {});
+  expect(refused.status).toBe(402);
+  expect(refused.body.pending).toMatchObject(open);
+
+  const link = new URL(session.openUrl);
+  await service.app.inject({
+    method: 'POST',
+    url: link.pathname + link.search,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+  expect((await call('GET', `/artigos/${id}/requisitos`)).body).not.toHaveProperty('payment');
+  expect((await call('POST', `/artigos/${id}/publicar`, owner, {})).body.listing.status).toBe('publicado');
+  await call('POST', '/__test/publishing', owner, { userId: SEED_PUBLISHER.id, freeLeft: 1 });
+});
+
+test('a free publication closes the payment the owner had started for that listing', async () => {
+  const id = await completeDraft();
+  const session = (await call('POST', `/artigos/${id}/pagamento`, owner, {})).body;
+  await call('POST', '/__test/publishing', owner, { userId: SEED_PUBLISHER.id, freeLeft: 1 });
+  expect((await call('POST', `/artigos/${id}/publicar`, owner, {})).body.listing.status).toBe('publicado');
+  expect((await call('GET', `/pagamentos/${session.id}`)).body.status).toBe('anulado');
+  // Nor can another be started for it.
+  expect((await call('POST', `/artigos/${id}/pagamento`, owner, {})).status).toBe(409);
+});
+
+describe('publishing a withdrawn listing again', () => {
+  /** A withdrawn listing of the publisher, as `set` leaves it. */
+  const withdrawn = async (set: (l: Record<string, unknown>) => void) => {
+    const id = await completeDraft();
+    const l = service.store.listings.get(id) as Record<string, unknown>;
+    l.status = 'retirado';
+    l.feePaid = true;
+    set(l);
+    return id;
+  };
+
+  test.each([
+    [
+      'one still published',
+      (l: Record<string, unknown>) => (l.status = 'publicado'),
+      422,
+      { error: 'Só pode publicar outra vez um artigo retirado.' },
+    ],
+    [
+      'an incomplete one',
+      (l: Record<string, unknown>) => (l.photos = []),
+      422,
+      { error: 'Ainda falta completar o artigo antes de publicar.', missing: expect.any(Array) },
+    ],
+    [
+      'one whose fee was never paid, with no free publication left',
+      (l: Record<string, unknown>) => (l.feePaid = undefined),
+      402,
+      { amount: 5000, payInfo: expect.any(String) },
+    ],
+  ])('refuses %s', async (_what, set, status, body) => {
+    await call('POST', '/__test/publishing', owner, { userId: SEED_PUBLISHER.id, freeLeft: 0 });
+    const id = await withdrawn(set);
+    const before = service.store.listings.get(id)?.status;
+    const r = await call('POST', `/artigos/${id}/republicar`, owner, {});
+    await call('POST', '/__test/publishing', owner, { userId: SEED_PUBLISHER.id, freeLeft: 1 });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject(body);
+    expect(service.store.listings.get(id)?.status).toBe(before);
+  });
+
+  test('answers with the listing, published', async () => {
+    const id = await withdrawn(() => {});
+    const r = await call('POST', `/artigos/${id}/republicar`, owner, {});
+    expect(r.status).toBe(200);
+    expect(r.body.listing).toMatchObject({ id, status: 'publicado', isMine: true });
+  });
+});
+
+test("the offers counted on save are the open ones of buyers in the listing's negotiations", async () => {
+  const id = await completeDraft();
+  await call('POST', `/artigos/${id}/publicar`, owner, {});
+  const buyers = [SEED_USERS[3], SEED_USERS[4], SEED_USERS[5], SEED_USERS[7]].map((u) => {
+    service.store.tokens.set(`buyer-${u.id}`, u.id);
+    return { authorization: `Bearer buyer-${u.id}` };
+  });
+  const negotiate = async (buyer: { authorization: string }, ...amounts: number[]) => {
+    const n = (await call('POST', `/artigos/${id}/interesse`, buyer, { message: 'Olá' })).body.negotiation.id;
+    for (const amount of amounts) await call('POST', `/negociacoes/${n}/propostas`, buyer, { amount });
+    return n as string;
+  };
+  // Counted: 400 (the 200 before it was replaced) and 350.
+  await negotiate(buyers[0], 200, 400);
+  await negotiate(buyers[1], 350);
+  // Not counted: an offer below the amount, one the owner answered with his own, one of a cancelled deal.
+  await negotiate(buyers[2], 250);
+  const countered = await negotiate(buyers[3], 500);
+  await call('POST', `/negociacoes/${countered}/propostas`, owner, { amount: 900 });
+  const cancelled = await negotiate(other, 700);
+  await call('POST', `/negociacoes/${cancelled}/cancelar`, other, { reason: 'Já não preciso.' });
+
+  const r = await call('PATCH', `/artigos/${id}`, owner, { autoAccept: { enabled: true, minAmount: 300 } });
+  expect(r.body.openOffersMeetingLimit).toBe(2);
+});

@@ -3,8 +3,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './ctx';
 import { ownedListing } from './listings';
+import { negotiationsOf } from './negotiations';
+import { annulOpenPayments, feeFor, feeSettled, openSessionOf, origin } from './payments';
 import { bodyOf, isJsonObject } from './request';
-import { publicPerson, SEED_USERS } from './seed';
+import { personNow, SEED_USERS } from './seed';
 import { type DevUser, type Json, newId, ownArea, type Store } from './store';
 import { requireUser } from './tokens';
 
@@ -132,13 +134,6 @@ export function requirements(
   return { missing, warnings, slots };
 }
 
-function feeFor(store: Store, type: unknown): number {
-  const payments = isJsonObject(store.appConfig.payments) ? store.appConfig.payments : {};
-  const byType = isJsonObject(payments.publishFeeByType) ? payments.publishFeeByType : {};
-  const fee = typeof type === 'string' && Object.hasOwn(byType, type) ? byType[type] : payments.publishFee;
-  return typeof fee === 'number' ? fee : 0;
-}
-
 function publishingFree(store: Store): boolean {
   const payments = store.appConfig.payments;
   return !isJsonObject(payments) || Object.keys(payments).length === 0 || payments.free !== false;
@@ -148,15 +143,15 @@ function freeLeft(store: Store, userId: string): number {
   return publishingArea(store).freeLeft.get(userId) ?? FREE_PUBLICATIONS;
 }
 
-/** The fee is paid: marked on the listing, or a payment of the payments area reached "pago". */
-function feePaid(store: Store, listing: Json): boolean {
-  if (listing.feePaid === true) return true;
-  const byId = (store.areas.get('payments') as { byId?: unknown } | undefined)?.byId;
-  if (!(byId instanceof Map)) return false;
-  for (const p of byId.values()) {
-    if (isJsonObject(p) && p.listingId === listing.id && p.status === 'pago') return true;
+/** Open offers of buyers on the listing, in negotiations still going, with the test switch's amounts. */
+function openOffers(store: Store, listing: Json): number[] {
+  const amounts = [...(publishingArea(store).openOffers.get(String(listing.id)) ?? [])];
+  for (const n of negotiationsOf(store).values()) {
+    if (n.listingId !== listing.id || n.stage === 'concluida' || n.stage === 'cancelada') continue;
+    for (const o of n.offers)
+      if (o.state === 'aberta' && o.by !== n.ownerId && typeof o.amount === 'number') amounts.push(o.amount);
   }
-  return false;
+  return amounts;
 }
 
 /** Applies a listing body: keys left out keep their values, a null characteristic is cleared. */
@@ -252,7 +247,7 @@ function seedListings(store: Store): void {
     location: { type: 'Point', coordinates: [13.1901, -8.9147] },
     shareFacebook: true,
     autoAccept: { enabled: false },
-    owner: publicPerson(owner),
+    owner: personNow(store, owner),
     createdAt: new Date(Date.now() - 86_400_000).toISOString(),
     publishedAt: status === 'rascunho' ? null : new Date(Date.now() - 3_600_000).toISOString(),
   });
@@ -301,7 +296,7 @@ export function registerPublishing(ctx: Ctx): void {
       views: 0,
       shareFacebook: true,
       autoAccept: { enabled: false },
-      owner: publicPerson(user),
+      owner: personNow(store, user),
       createdAt: now,
       publishedAt: null,
     };
@@ -319,8 +314,10 @@ export function registerPublishing(ctx: Ctx): void {
     if (problem) return reply.code(422).send({ error: problem });
     const auto = isJsonObject(listing.autoAccept) ? listing.autoAccept : {};
     const min = typeof auto.minAmount === 'number' ? auto.minAmount : undefined;
-    const offers = publishingArea(store).openOffers.get(listing.id as string) ?? [];
-    const meeting = auto.enabled === true && min !== undefined ? offers.filter((o) => o >= min).length : 0;
+    const meeting =
+      auto.enabled === true && min !== undefined
+        ? openOffers(store, listing).filter((o) => o >= min).length
+        : 0;
     return { listing: ownView(listing), photos: listing.photos ?? [], openOffersMeetingLimit: meeting };
   });
 
@@ -330,44 +327,65 @@ export function registerPublishing(ctx: Ctx): void {
     const { listing, user } = found;
     const r = requirements(store, listing);
     const out: Json = { ...r };
-    if (!publishingFree(store) && !feePaid(store, listing))
-      out.payment = { amount: feeFor(store, listing.type), freePublicationsLeft: freeLeft(store, user.id) };
+    if (!publishingFree(store) && !feeSettled(ctx, listing)) {
+      const payment: Json = {
+        amount: feeFor(ctx, listing.type),
+        freePublicationsLeft: freeLeft(store, user.id),
+      };
+      const pending = openSessionOf(ctx, user.id, String(listing.id), origin(req));
+      if (pending) payment.pending = pending;
+      out.payment = payment;
+    }
     return out;
   });
 
-  // "/republicar" belongs to the listing page's area.
-  for (const action of ['publicar'] as string[]) {
+  // A draft is published; a withdrawn listing is published again. Both check the same things first.
+  const actions = [
+    { action: 'publicar', from: 'rascunho', status: 409, refusal: 'Este artigo já foi publicado.' },
+    {
+      action: 'republicar',
+      from: 'retirado',
+      status: 422,
+      refusal: 'Só pode publicar outra vez um artigo retirado.',
+    },
+  ];
+  for (const { action, from, status, refusal } of actions) {
     app.post(`/artigos/:id/${action}`, async (req, reply) => {
       const found = owned(ctx, req, reply);
       if (!found) return reply;
       const { listing, user } = found;
-      const from = action === 'republicar' ? 'retirado' : 'rascunho';
-      if (listing.status !== from)
-        return reply.code(409).send({
-          error: action === 'republicar' ? 'Este artigo não está retirado.' : 'Este artigo já foi publicado.',
-        });
+      if (listing.status !== from) return reply.code(status).send({ error: refusal });
       const { missing } = requirements(store, listing);
       if (missing.length > 0)
         return reply.code(422).send({ error: 'Ainda falta completar o artigo antes de publicar.', missing });
-      if (!publishingFree(store) && !feePaid(store, listing)) {
+      if (!publishingFree(store) && !feeSettled(ctx, listing)) {
         const left = freeLeft(store, user.id);
         if (left < 1) {
-          const refusal: Json = {
+          const refused: Json = {
             error: 'Para publicar este artigo paga-se uma taxa de publicação.',
-            amount: feeFor(store, listing.type),
+            amount: feeFor(ctx, listing.type),
             payInfo:
               'Transferência para o IBAN AO06 0040 0000 1234 5678 1012 3 (Korvana, Lda.), com o código do artigo no descritivo.',
           };
-          return reply.code(402).send(refusal);
+          const pending = openSessionOf(ctx, user.id, String(listing.id), origin(req));
+          if (pending) refused.pending = pending;
+          return reply.code(402).send(refused);
         }
         publishingArea(store).freeLeft.set(user.id, left - 1);
         listing.feePaid = true;
+        // Published free: a payment the owner had started for it is no longer owed.
+        annulOpenPayments(ctx, String(listing.id), origin(req));
       }
-      const area = publishingArea(store);
-      listing.status = area.review ? 'em_revisao' : 'publicado';
-      listing.moderation = { state: area.review ? 'pendente' : 'aprovado' };
+      // A withdrawn listing was on show before: it goes back without a second review, unless it was refused.
+      const moderation = (listing.moderation as Json | undefined)?.state;
+      const shownBefore = action === 'republicar' && moderation !== 'pendente' && moderation !== 'rejeitado';
+      const review = publishingArea(store).review && !shownBefore;
+      listing.status = review ? 'em_revisao' : 'publicado';
+      listing.moderation = { state: review ? 'pendente' : 'aprovado' };
       listing.publishedAt = new Date().toISOString();
-      return { listing: ownView(listing) };
+      listing.updatedAt = listing.publishedAt;
+      // The status beside the listing too, as withdrawing answers.
+      return { ok: true, status: listing.status, listing: ownView(listing) };
     });
   }
 

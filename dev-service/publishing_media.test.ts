@@ -130,3 +130,24 @@ test('a suggestion is made from the type and the answers; too many in a minute g
   });
   expect(stranger.statusCode).toBe(403);
 });
+
+test.each([
+  [{ province: 'Luanda', municipality: 'Viana' }, 'Casa V3 à venda em Viana'],
+  [{ province: 'Luanda', municipality: 'Maianga', neighborhood: 'Maianga' }, 'Casa V3 à venda na Maianga'],
+  [{ province: 'Huíla', municipality: 'Lubango' }, 'Casa V3 à venda no Lubango'],
+])('a suggested title says the place the Portuguese way: %o', async (address, title) => {
+  await service.app.inject({
+    method: 'POST',
+    url: '/__test/publishing-media',
+    payload: { forgetSuggestions: true },
+  });
+  const id = await newDraft();
+  await service.app.inject({ method: 'PATCH', url: `/artigos/${id}`, headers: owner, payload: { address } });
+  const r = await service.app.inject({
+    method: 'POST',
+    url: `/artigos/${id}/texto-sugerido`,
+    headers: owner,
+    payload: {},
+  });
+  expect(r.json().title).toBe(title);
+});

@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './ctx';
 import { fileToken, putFile } from './files';
+import { inPlace } from './places';
 import { owned, requirements } from './publishing';
 import { isJsonObject } from './request';
 import { type Json, ownArea, type Store } from './store';
@@ -41,7 +42,9 @@ export function suggestTexts(store: Store, listing: Json): { title: string; desc
     .find((v) => typeof v === 'string' && v !== '');
   const where = [address.neighborhood, address.municipality].find((v) => typeof v === 'string' && v !== '');
   const deal = TRANSACTIONS[String(listing.transaction)] ?? '';
-  const title = [kind, lead, deal, where ? `no ${where}` : ''].filter((p) => p).join(' ');
+  const title = [kind, lead, deal, typeof where === 'string' ? inPlace(where) : '']
+    .filter((p) => p)
+    .join(' ');
   const lines: string[] = [];
   for (const f of fields) {
     const v = attrs[String(f.key)];
@@ -52,7 +55,7 @@ export function suggestTexts(store: Store, listing: Json): { title: string; desc
   }
   const place = [address.neighborhood, address.municipality, address.province].filter((p) => p).join(', ');
   const description = [
-    `${kind} ${deal}${place ? ` em ${place}` : ''}.`.replace(/ {2,}/g, ' '),
+    `${kind} ${deal}${place ? ` ${inPlace(place)}` : ''}.`.replace(/ {2,}/g, ' '),
     ...lines,
     'Contacte pela aplicação para marcar uma visita.',
   ].join('\n');

@@ -229,3 +229,27 @@ test('the geo routes read their query and refuse what is not a place', async () 
   const anonymous = await service.app.inject({ method: 'GET', url: '/geo/search?q=Gamek' });
   expect(anonymous.statusCode).toBe(401);
 });
+
+test("a searcher's own listings are never among the matches of his search", async () => {
+  const own = [...service.store.listings.values()].find(
+    (l) => (l.owner as Json).id === helena.id && l.status === 'publicado' && typeof l.price === 'number',
+  ) as Json;
+  const { province, municipality } = own.address as Json;
+  const fitting = newSearch({
+    type: own.type,
+    transaction: own.transaction,
+    priceMin: own.price,
+    priceMax: own.price,
+    filters: {},
+    area: { mode: 'zona', province, municipality },
+  });
+  const ids = async (who: { id: string }) => {
+    const saved = (await call(who, 'POST', '/procuras', fitting)).body as Json;
+    const results = (await call(who, 'GET', `/procuras/${saved.id}/resultados`)).body as Json[];
+    await call(who, 'DELETE', `/procuras/${saved.id}`);
+    expect(saved.matches).toBe(results.length);
+    return results.map((l) => l.id);
+  };
+  expect(await ids(ana)).toContain(own.id);
+  expect(await ids(helena)).not.toContain(own.id);
+});

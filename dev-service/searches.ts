@@ -432,8 +432,14 @@ const savedJson = (store: Store, s: DevSearch, viewerId: string): Json => ({
   matches: matchCount(store, s, viewerId),
 });
 
+/** What fits the search now; the searcher's own listings are not what he is looking for. */
+function searchResults(store: Store, s: DevSearch, viewerId: string) {
+  const others = [...store.listings.values()].filter((l) => ownerIdOf(l) !== s.ownerId);
+  return searchListings(others, listingQuery(s), viewerId);
+}
+
 function matchCount(store: Store, s: DevSearch, viewerId: string): number {
-  return searchListings(store.listings.values(), listingQuery(s), viewerId).total;
+  return searchResults(store, s, viewerId).total;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -547,7 +553,7 @@ export function registerSearches(ctx: Ctx): void {
     if (!user) return reply;
     const s = mySearch(ctx, req, reply, user);
     if (!s) return reply;
-    return searchListings(store.listings.values(), listingQuery(s), user.id).items;
+    return searchResults(store, s, user.id).items;
   });
 
   app.post('/artigos/:listingId/procuras/:searchId/contactar', async (req, reply) => {

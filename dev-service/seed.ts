@@ -1,6 +1,8 @@
 // The made-up world the development service starts with: catalogue, territory, people and listings.
 // Everything comes from one seeded generator, so every start shows the same data.
+import { personalArea, personalComplete } from './documents/personal';
 import { isSea } from './map';
+import { inPlace } from './places';
 import { createStore, type DevUser, type Json, type Store } from './store';
 
 export const SEED_PASSWORD = 'korvana123';
@@ -886,7 +888,6 @@ function users(now: number, rng: Rng): DevUser[] {
       createdAt: new Date(now - rng.int(200, 1100) * DAY).toISOString(),
       extra: {
         phoneVerified: i !== 11,
-        personalComplete: i < 4,
         province: inLuanda ? 'Luanda' : 'Benguela',
         municipality: inLuanda
           ? rng.pick(['Talatona', 'Belas', 'Maianga', 'Kilamba Kiaxi', 'Viana'])
@@ -967,9 +968,9 @@ function drafts(type: string, tx: string, rng: Rng, hood: string, thisYear: numb
       a.documentacao = rng.pick(DOCS);
       if (rng.chance(0.7)) a.ano_construcao = rng.int(1965, 2024);
       if (rng.chance(0.4)) a.acabamentos = rng.pick(['Pavimento cerâmico', 'Tecto falso', 'Mármore na sala']);
-      const title = `${a.tipo_construcao} ${a.tipologia}${a.piscina ? ' com piscina' : ''} ${rent ? 'para arrendar' : 'à venda'} em ${hood}`;
+      const title = `${a.tipo_construcao} ${a.tipologia}${a.piscina ? ' com piscina' : ''} ${rent ? 'para arrendar' : 'à venda'} ${inPlace(hood)}`;
       return {
-        title: swap ? `${a.tipo_construcao} ${a.tipologia} em ${hood} para troca` : title,
+        title: swap ? `${a.tipo_construcao} ${a.tipologia} ${inPlace(hood)} para troca` : title,
         description: `${a.tipo_construcao} com ${quartos} quarto${quartos > 1 ? 's' : ''}, ${a.casas_de_banho} casa${(a.casas_de_banho as number) > 1 ? 's' : ''} de banho e ${a.area} m² de construção. ${a.quintal ? 'Quintal amplo, ' : ''}${a.garagem ? `garagem para ${a.garagem} carro${(a.garagem as number) > 1 ? 's' : ''}, ` : ''}água ${String(a.agua).toLowerCase()}. Documentação: ${String(a.documentacao).toLowerCase()}.`,
         attributes: a,
         price: rent
@@ -1004,7 +1005,7 @@ function drafts(type: string, tx: string, rng: Rng, hood: string, thisYear: numb
       );
       a.estado = rng.pick(['Novo', 'Renovado', 'Usado', 'Precisa de obras']);
       return {
-        title: `Apartamento ${a.tipologia} ${a.mobilado ? 'mobilado ' : ''}${rent ? 'para arrendar' : 'à venda'} em ${hood}`,
+        title: `Apartamento ${a.tipologia} ${a.mobilado ? 'mobilado ' : ''}${rent ? 'para arrendar' : 'à venda'} ${inPlace(hood)}`,
         description: `Apartamento ${a.tipologia} com ${a.area} m² no ${a.andar === 0 ? 'rés-do-chão' : `${a.andar}.º andar`}. ${a.condominio ? 'Em condomínio fechado. ' : ''}${(a.comodidades as string[]).length ? `Inclui ${(a.comodidades as string[]).join(', ').toLowerCase()}. ` : ''}Estado: ${String(a.estado).toLowerCase()}.`,
         attributes: a,
         price: rent
@@ -1033,7 +1034,7 @@ function drafts(type: string, tx: string, rng: Rng, hood: string, thisYear: numb
       a.agua_luz = rng.chance(0.4);
       if (a.uso === 'Agrícola') a.culturas = rng.pick(['Mandioca e milho', 'Banana', 'Hortícolas', 'Café']);
       return {
-        title: `Terreno ${String(a.uso).toLowerCase()} de ${area >= 10_000 ? `${round(area / 10_000, 1)} ha` : `${area} m²`} em ${hood}`,
+        title: `Terreno ${String(a.uso).toLowerCase()} de ${area >= 10_000 ? `${round(area / 10_000, 1)} ha` : `${area} m²`} ${inPlace(hood)}`,
         description: `Terreno ${a.vedado ? 'vedado' : 'sem vedação'}, com ${a.frente} m de frente e ${String(a.acesso).toLowerCase()}. ${a.agua_luz ? 'Água e luz no local. ' : ''}Documentação: ${String(a.documentacao).toLowerCase()}.`,
         attributes: a,
         price: rent
@@ -1052,7 +1053,7 @@ function drafts(type: string, tx: string, rng: Rng, hood: string, thisYear: numb
       a.gerador = rng.chance(0.6);
       a.mobilado = !big && rng.chance(0.4);
       return {
-        title: `${a.finalidade} de ${a.area} m² ${rent ? 'para arrendar' : 'à venda'} em ${hood}`,
+        title: `${a.finalidade} de ${a.area} m² ${rent ? 'para arrendar' : 'à venda'} ${inPlace(hood)}`,
         description: `${a.finalidade} com ${a.area} m²${a.salas ? ` e ${a.salas} sala${(a.salas as number) > 1 ? 's' : ''}` : ''}, ${a.parqueamento} lugares de estacionamento${a.gerador ? ' e gerador próprio' : ''}. Bom acesso e zona movimentada.`,
         attributes: a,
         price: rent
@@ -1449,33 +1450,100 @@ function listings(now: number, rng: Rng, types: Json[], people: DevUser[]): Json
     ownerOf.set(id, owner);
   }
 
-  // The owner as others see him, with the count of his listings that are on show.
-  const shown = new Map<string, number>();
+  // The owner as others see him, with the count of his published listings (read once every owner is set).
+  for (const l of out) l.owner = { id: (ownerOf.get(l.id as string) as DevUser).id };
+  const counts = new Map(people.map((u) => [u.id, publishedCount(out, u.id)]));
   for (const l of out) {
-    const ownerId = (ownerOf.get(l.id as string) as DevUser).id;
-    if (l.status === 'publicado' || l.status === 'reservado')
-      shown.set(ownerId, (shown.get(ownerId) ?? 0) + 1);
+    const owner = ownerOf.get(l.id as string) as DevUser;
+    l.owner = publicPerson(owner, counts.get(owner.id));
   }
-  for (const l of out) l.owner = publicPerson(ownerOf.get(l.id as string) as DevUser, shown);
   return out;
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
 /** A user as other people see him. */
-export function publicPerson(u: DevUser, listingsCount?: Map<string, number>): Json {
+export function publicPerson(u: DevUser, listingsCount = 0): Json {
   return {
     id: u.id,
     name: u.name,
     avatar: u.avatar,
     memberSince: u.createdAt,
     rating: u.extra.rating ?? { sum: 0, count: 0 },
-    listingsCount: listingsCount?.get(u.id) ?? 0,
+    listingsCount,
     verified: u.extra.phoneVerified === true,
   };
 }
 
+/** How many of the user's listings are published: what others can find of his. */
+export function publishedCount(listings: Iterable<Json>, userId: string): number {
+  let n = 0;
+  for (const l of listings) if (l.status === 'publicado' && (l.owner as Json | undefined)?.id === userId) n++;
+  return n;
+}
+
+/** A user as other people see him now, his count of published listings read from the store. */
+export function personNow(store: Store, u: DevUser): Json {
+  return publicPerson(u, publishedCount(store.listings.values(), u.id));
+}
+
+/** Listings this seed made (the wizard's own fixtures, made elsewhere, are not among them). */
+export function isSeedListing(listing: Json): boolean {
+  return typeof listing.id === 'string' && listing.id.startsWith(listingId(0).slice(0, 6));
+}
+
+/** The seed's own people keep their demo data; an account made by signing up starts with none. */
+export function isSeedUser(userId: string): boolean {
+  return SEED_USERS.some((u) => u.id === userId);
+}
+
 // ---------------------------------------------------------------------------------------------------------------
+
+// Data for contracts: two people filled theirs in, so a document can be sent and signed from the start.
+const SEED_PERSONAL: readonly (readonly [SeedUser, Json])[] = [
+  [
+    SEED_USERS[0],
+    {
+      fullName: 'Ana Paula Domingos',
+      fatherName: 'Paulo Domingos',
+      motherName: 'Josefa Domingos',
+      birthPlace: 'Luanda',
+      birthProvince: 'Luanda',
+      nationality: 'angolana',
+      profession: 'professora',
+      idNumber: '004512378LA041',
+      address: 'Rua Comandante Gika, n.º 12, Maianga, Luanda',
+      gender: 'F',
+      maritalStatus: 'casado',
+      idType: 'bi',
+      birthDate: '1986-04-12',
+      idIssuedAt: '2021-06-30',
+      idValidUntil: '2031-06-30',
+      includePhone: false,
+    },
+  ],
+  [
+    SEED_USERS[1],
+    {
+      fullName: 'João Manuel Neto',
+      fatherName: 'Manuel Neto',
+      motherName: 'Rosa Manuel',
+      birthPlace: 'Lobito',
+      birthProvince: 'Benguela',
+      nationality: 'angolana',
+      profession: 'engenheiro civil',
+      idNumber: '001234567BA032',
+      address: 'Rua Direita do Talatona, Talatona, Luanda',
+      gender: 'M',
+      maritalStatus: 'solteiro',
+      idType: 'bi',
+      birthDate: '1990-11-03',
+      idIssuedAt: '2022-02-15',
+      idValidUntil: '2032-02-15',
+      includePhone: true,
+    },
+  ],
+];
 
 export function seed(store: Store): void {
   // Ages are counted back from the start of the current hour, so one start and the next agree.
@@ -1485,6 +1553,9 @@ export function seed(store: Store): void {
   store.territory = territory();
   store.appConfig = appConfig();
   const people = users(now, rng);
+  for (const [u, data] of SEED_PERSONAL) personalArea(store).set(u.id, { ...data });
+  // The account says what the data says.
+  for (const u of people) u.extra.personalComplete = personalComplete(store, u.id);
   for (const u of people) store.users.set(u.id, u);
   for (const l of listings(now, rng, store.types, people)) store.listings.set(l.id as string, l);
 }

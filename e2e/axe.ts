@@ -15,7 +15,10 @@ interface Finding {
   nodes: { target: string; summary: string; fg?: string; bg?: string }[];
 }
 
-/** Serious and critical findings, less the contrast of the palette's own amber. */
+/** Rules that fail at any impact: a dialog without a name, a widget missing its states, a role its element cannot take. */
+const ALWAYS = new Set(['aria-dialog-name', 'aria-required-attr', 'aria-allowed-role']);
+
+/** Serious and critical findings, and those of the rules above, less the contrast of the palette's own amber. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
   // Evaluated by the browser's debugger, so the page's own policy does not stand in the way.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -36,7 +39,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   });
   const out: Finding[] = [];
   for (const v of found) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    if (v.impact !== 'serious' && v.impact !== 'critical' && !ALWAYS.has(v.id)) continue;
     const nodes = v.nodes
       .map((n) => ({
         target: n.target.join(' '),

@@ -98,13 +98,33 @@ test('a whole deal between two phones: offers, a visit, a paid proof, the handov
   const offer = Math.round(price * 0.8);
   await press(card(buyer), 'Fazer proposta');
   const offerDialog = dialog(buyer, 'Fazer uma proposta');
-  await expect(offerDialog.getByLabel('Valor que propõe')).toHaveValue(kz(price).replace(' Kz', ''));
-  await offerDialog.getByLabel('Valor que propõe').fill('');
+  const offerAmount = offerDialog.getByLabel('Valor que propõe');
+  const offerNote = offerDialog.getByLabel('Nota (opcional)');
+  await expect(offerAmount).toHaveValue(kz(price).replace(' Kz', ''));
+  await offerAmount.fill('');
   await press(offerDialog, 'Enviar proposta');
-  await expect(offerDialog.getByTestId('dialog-error')).toHaveText('Escreva o valor que propõe.');
-  await offerDialog.getByLabel('Valor que propõe').fill(String(offer));
-  await offerDialog.getByLabel('Nota (opcional)').fill('  pago a pronto ');
+  // The complaint is the amount's, drawn between the amount and the note.
+  await expect(offerAmount).toHaveAccessibleDescription('Escreva o valor que propõe.');
+  const [amountBox, complaintBox, noteBox] = await Promise.all(
+    [offerAmount, offerDialog.getByRole('alert'), offerNote].map((l) => l.boundingBox()),
+  );
+  expect(complaintBox?.y).toBeGreaterThan((amountBox?.y ?? 0) + (amountBox?.height ?? 0));
+  expect(complaintBox?.y).toBeLessThan(noteBox?.y ?? 0);
+  await look(buyer, 'deal-offer-complaint-390x844');
+  // A sign or a decimal part is refused as typed, with the reason.
+  await offerAmount.pressSequentially('-12,5');
+  await expect(offerAmount).toHaveValue('125');
+  await expect(offerAmount).toHaveAccessibleDescription(
+    'Só algarismos: o valor é em kwanzas inteiros, sem cêntimos.',
+  );
+  await look(buyer, 'deal-offer-refused-390x844');
+  await offerAmount.fill('');
+  await offerAmount.fill(String(offer));
+  await offerAmount.press('Enter');
+  await expect(offerNote).toBeFocused();
+  await offerNote.fill('  pago a pronto ');
   await look(buyer, 'deal-offer-dialog-390x844');
+  await expectAccessible(buyer, 'offer dialog');
   await press(offerDialog, 'Enviar proposta');
   await snack(buyer, 'Proposta enviada.');
   await expect(card(buyer)).toHaveText(
@@ -143,7 +163,7 @@ test('a whole deal between two phones: offers, a visit, a paid proof, the handov
     `${two(tomorrow.getDate())}/${two(tomorrow.getMonth() + 1)}/${tomorrow.getFullYear()}`,
   );
   await visit.getByRole('button', { name: /^Dia da visita/ }).click();
-  await buyer.getByRole('button', { name: 'Next month' }).click();
+  await buyer.getByRole('button', { name: 'Próximo mês' }).click();
   // The month slides in: wait until only the new one is drawn.
   await expect(buyer.getByRole('gridcell', { name: '12', exact: true })).toHaveCount(1);
   await buyer.getByRole('gridcell', { name: '12', exact: true }).click();
@@ -153,8 +173,8 @@ test('a whole deal between two phones: offers, a visit, a paid proof, the handov
   const day = `${two(next.getDate())}/${two(next.getMonth() + 1)}/${next.getFullYear()}`;
   await expect(visit.getByRole('button', { name: /^Dia da visita/ })).toHaveText(day);
   await visit.getByRole('button', { name: /^Hora da visita/ }).click();
-  await buyer.getByRole('option', { name: /^15 hours/ }).click();
-  await buyer.getByRole('option', { name: /^30 minutes/ }).click();
+  await buyer.getByRole('option', { name: /^15 horas/ }).click();
+  await buyer.getByRole('option', { name: /^30 minutos/ }).click();
   await look(buyer, 'deal-visit-time-picker-390x844');
   await buyer.getByRole('button', { name: 'OK' }).click();
   await expect(visit.getByRole('button', { name: /^Hora da visita/ })).toHaveText('15:30');
@@ -173,7 +193,10 @@ test('a whole deal between two phones: offers, a visit, a paid proof, the handov
   const pay = dialog(buyer, 'Declarar o pagamento');
   await expect(pay.getByLabel('Valor pago')).toHaveValue(kz(counter).replace(' Kz', ''));
   await pay.getByRole('radio', { name: 'Multicaixa Express' }).check();
+  await pay.getByLabel('Valor pago').press('Enter');
+  await expect(pay.getByLabel('Nota (opcional)')).toBeFocused();
   await look(buyer, 'deal-payment-dialog-390x844');
+  await expectAccessible(buyer, 'payment dialog');
   await press(pay, 'Declarar');
   await snack(buyer, 'Pagamento declarado. O dono vai confirmar.');
   const proofAsk = dialog(buyer, 'Juntar o comprovativo?');
@@ -229,9 +252,15 @@ test('a whole deal between two phones: offers, a visit, a paid proof, the handov
     await press(rate, 'Enviar avaliação');
     await expect(rate.getByTestId('dialog-error')).toHaveText('Toque nas estrelas para avaliar.');
     await rate.getByRole('button', { name: '4 estrelas' }).click();
-    await rate.getByLabel('Comentário (opcional)').fill('Tudo correu bem.');
-    if (side === buyer) await look(buyer, 'deal-rate-dialog-390x844');
-    await press(rate, 'Enviar avaliação');
+    await expect(rate.getByTestId('dialog-error')).toHaveCount(0);
+    const comment = rate.getByLabel('Comentário (opcional)');
+    await comment.fill('Tudo correu bem.');
+    if (side === buyer) {
+      await look(buyer, 'deal-rate-dialog-390x844');
+      await expectAccessible(buyer, 'rate dialog');
+      // The keyboard's done key sends.
+      await comment.press('Enter');
+    } else await press(rate, 'Enviar avaliação');
     await snack(side, 'Obrigado pela avaliação!');
     await expect(card(side)).toHaveText('Negócio concluído. Obrigado por usar o Korvana!');
   }

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Json } from '../dev-service/store';
+import { expectAccessible } from './axe';
 import {
   calm,
   expect,
@@ -32,14 +33,21 @@ async function openMyDocuments(page: Page): Promise<void> {
 
 const top = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`).last();
 
-/** Picks a day through the picker's typed field. */
-async function typeDate(page: Page, tile: string, digits: string): Promise<void> {
-  await page.getByRole('button', { name: tile, exact: true }).click();
-  const dialog = page.getByRole('dialog');
+/** Picks a day through the picker's typed field; the tile reads out its label and its day. */
+async function typeDate(page: Page, tile: string, digits: string, look?: string): Promise<void> {
+  await page.getByRole('button', { name: `${tile}: Escolher`, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: tile, exact: true });
   await dialog.getByRole('spinbutton').first().click();
   await page.keyboard.type(digits);
+  if (look) {
+    await calm(page);
+    await shot(page, look);
+    await expectAccessible(page, `date picker «${tile}»`);
+  }
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
+  const day = `${digits.slice(0, 2)}/${digits.slice(2, 4)}/${digits.slice(4)}`;
+  await expect(page.getByRole('button', { name: `${tile}: ${day}`, exact: true })).toBeVisible();
 }
 
 /** Draws a wavy signature with the mouse across the pad. */
@@ -57,13 +65,14 @@ async function drawSignature(page: Page, pad: Locator): Promise<void> {
 
 async function signFromPad(page: Page): Promise<{ signature: string; padWidth: number; padHeight: number }> {
   await top(page, 'DocumentScreen').getByRole('button', { name: 'Assinar' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Assine com o dedo')).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Assine com o dedo' });
+  await expect(dialog).toBeVisible();
   const pad = dialog.getByTestId('signature-pad');
   await drawSignature(page, pad);
   await dialog.getByRole('checkbox').check();
   await calm(page);
   await shot(page, `document-pad-390x844`);
+  await expectAccessible(page, 'signature pad');
   const box = (await pad.boundingBox()) as { width: number; height: number };
   const request = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/assinar'));
   await dialog.getByRole('button', { name: 'Assinar' }).click();
@@ -126,7 +135,7 @@ test('a lease from draft to signed by both parties, in two browsers', async ({ b
   // The terms editor opens over the new draft at once.
   const terms = top(ownerPage, 'DocumentTermsScreen');
   await expect(terms.getByRole('heading', { name: 'Condições · Contrato de arrendamento' })).toBeVisible();
-  await typeDate(ownerPage, 'Início *', '01022027');
+  await typeDate(ownerPage, 'Início *', '01022027', 'document-date-picker-390x844');
   await expect(terms.getByTestId('date-value').first()).toHaveText('01/02/2027');
   await terms.getByRole('textbox', { name: 'Duração (meses) *' }).fill('12');
   await terms.getByRole('textbox', { name: 'Caução' }).fill('300000');

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { searchListings } from '../dev-service/listings';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
+import { barOnTop, cutTexts, cutValues, scrollLevelWith } from './fits';
 import { expect, settled, shot, signIn, test } from './fixtures';
 
 /** Signed in, on the Explorar tab, which the shell opens first. */
@@ -146,3 +147,41 @@ test('a long list keeps far cards unmounted, its scroll position and its paging'
   await expect(cards(page).first()).toBeInViewport();
   await shot(page, 'explore-back-to-top-390x844');
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1400, height: 900 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the filters sheet shows its amounts and labels whole, and its bar stays above the fields', async ({
+      page,
+      service,
+    }) => {
+      await open(page, service);
+      await page.getByRole('button', { name: 'Casa', exact: true }).click();
+      await expect(page.getByTestId('explore-count')).toHaveText(
+        `${total(service, { type: 'casa' })} artigos`,
+      );
+      await page.getByRole('button', { name: 'Filtros' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Filtros' });
+      for (const name of ['Mínimo', 'Máximo']) {
+        await sheet.getByRole('textbox', { name, exact: true }).fill('1000000000');
+        await expect(sheet.getByRole('textbox', { name, exact: true })).toHaveValue('1 000 000 000');
+      }
+      await settled(page);
+      expect(await cutValues(sheet)).toEqual([]);
+      expect(await cutTexts(sheet)).toEqual([]);
+
+      // A field's label scrolled right under the buttons is covered by the bar, not drawn over it.
+      const clear = sheet.getByRole('button', { name: 'Limpar' });
+      const apply = sheet.getByRole('button', { name: 'Aplicar' });
+      const label = sheet.locator('label', { hasText: 'Casas de banho (mínimo)' });
+      await scrollLevelWith(label, clear);
+      const at = (await label.boundingBox()) as { x: number };
+      expect(await barOnTop(clear.locator('..'), [clear, apply], at.x + 8)).toEqual([true, true]);
+      await shot(page, `filters-sheet-scrolled-${viewport.width}x${viewport.height}`);
+    });
+  });
+}

@@ -3,7 +3,7 @@ import { issueToken } from '../dev-service/auth';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { expectAccessible } from './axe';
-import { expect, settled, shot, signIn, storeToken, test } from './fixtures';
+import { calm, expect, settled, shot, signIn, storeToken, test } from './fixtures';
 
 const user = SEED_USERS[0];
 const noPassword = SEED_USERS[10];
@@ -172,6 +172,39 @@ test.describe('without a service worker', () => {
     await expect(page.getByRole('textbox', { name: 'Número de telefone' })).toBeVisible();
   });
 
+  test('a failed start tries again by itself when the network comes back, and the splash leaves', async ({
+    page,
+    context,
+    service,
+  }) => {
+    let reachable = false;
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`${service.url}/me`, async (route) => {
+      if (!reachable) return route.abort('internetdisconnected');
+      // Held, so the retry in flight can be seen.
+      await answered;
+      return route.continue();
+    });
+    await startSignedIn(page, service, user.id);
+    await expect(page.getByText('Sem ligação ao servidor. Confirme a internet.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
+
+    reachable = true;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    // Nobody taps: the splash tries again by itself.
+    await expect(page.getByRole('progressbar', { name: 'A carregar' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Tentar novamente' })).toHaveCount(0);
+    await calm(page);
+    await shot(page, 'splash-recovering-390x844');
+    answer();
+    await expect(screen(page, 'HomeShell')).toBeAttached({ timeout: 15_000 });
+    await expect(page.getByRole('navigation', { name: 'Menu principal' })).toBeVisible();
+  });
+
   test('a refused handshake followed by an accepted one reconnects, and the counters update', async ({
     page,
     service,
@@ -322,7 +355,7 @@ test('an offline start shows the splash with the no-connection message from the 
   await expectAccessible(page, 'offline splash');
   await shot(page, 'hardening-offline-splash');
 
+  // Back online, the splash leaves by itself.
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(screen(page, 'HomeShell')).toBeAttached({ timeout: 15_000 });
 });

@@ -1,11 +1,12 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { matchingSearches, negotiationOf } from '../dev-service/listing_page';
+import { negotiationsOf } from '../dev-service/negotiations/area';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import type { Json } from '../dev-service/store';
 import { seededVideos } from '../dev-service/videos';
 import { expectAccessible } from './axe';
-import { calm, expect, shot, signIn, test } from './fixtures';
+import { calm, expect, shellTab, shot, signIn, test } from './fixtures';
 
 const ownerOf = (l: Json) => String((l.owner as Json).id);
 const userById = (id: string) => SEED_USERS.find((u) => u.id === id) as (typeof SEED_USERS)[number];
@@ -21,6 +22,61 @@ function videoListing(service: Service): { listing: Json; buyer: (typeof SEED_US
 }
 
 const screenOf = (page: Page) => page.locator('[data-screen="ListingScreen"]');
+const shownTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Menu principal' }).locator('[aria-current="page"]');
+
+/** How an element takes sideways swipes: its horizontal overscroll and its touch action. */
+const swipeStyle = (l: Locator) =>
+  l.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [s.overscrollBehaviorX, s.touchAction];
+  });
+
+/** A finger from the left edge of `target`, rightwards across most of the screen. */
+async function swipeRight(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + Math.min(box.height / 2, 150);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y, id: 1 }],
+    });
+  await touch('touchStart', 4);
+  for (let x = 30; x <= 330; x += 30) await touch('touchMove', x);
+  await touch('touchEnd');
+  await calm(page);
+}
+
+/** A published listing without a video, and a seeded person who neither owns nor negotiates it. */
+function plainListing(service: Service): { listing: Json; buyer: (typeof SEED_USERS)[number] } {
+  const negotiated = (l: Json, userId: string) =>
+    [...negotiationsOf(service.store).values()].some((n) => n.listingId === l.id && n.buyerId === userId);
+  for (const listing of service.store.listings.values()) {
+    if (listing.status !== 'publicado' || listing.video) continue;
+    const buyer = SEED_USERS.find(
+      (u) => u.id !== ownerOf(listing) && u.name !== '' && u.password && !negotiated(listing, u.id),
+    );
+    if (buyer) return { listing, buyer };
+  }
+  throw new Error('no plain listing');
+}
+
+/** Opens a listing from Explorar's search, as a person does. */
+async function openFromExplore(page: Page, listing: Json): Promise<Locator> {
+  const search = page.getByRole('searchbox', { name: 'Procurar' });
+  await search.fill(String(listing.title));
+  await search.press('Enter');
+  await page
+    .getByTestId('listing-card')
+    .filter({ hasText: String(listing.title) })
+    .first()
+    .click();
+  const shown = screenOf(page);
+  await expect(shown).toHaveAttribute('data-listing-id', String(listing.id));
+  return shown;
+}
 
 // Records what the page offers to the system share sheet (headless Chromium has none).
 const fakeShare = () => {
@@ -42,17 +98,7 @@ test('a buyer opens a listing from Explorar, looks through it and starts a negot
   await page.addInitScript(fakeShare);
   const { listing, buyer } = videoListing(service);
   await signIn(page, service.url, buyer);
-  const search = page.getByRole('searchbox', { name: 'Procurar' });
-  await search.fill(String(listing.title));
-  await search.press('Enter');
-  await page
-    .getByTestId('listing-card')
-    .filter({ hasText: String(listing.title) })
-    .first()
-    .click();
-
-  const shown = screenOf(page);
-  await expect(shown).toHaveAttribute('data-listing-id', String(listing.id));
+  const shown = await openFromExplore(page, listing);
   await expect(shown.getByRole('heading', { level: 1 })).toHaveText(String(listing.title));
   // The video comes first in the header, then the place from above, then the photos.
   await expect(shown.getByTestId('pager-label')).toContainText('Vídeo · 1/');
@@ -165,7 +211,7 @@ test('the owner withdraws a listing and publishes it again, opened from a link',
   await expectAccessible(page, 'listing page of its owner');
 
   const bar = shown.getByTestId('listing-bar');
-  await bar.getByRole('button', { name: 'Mais' }).click();
+  await bar.getByRole('button', { name: 'Mais opções do artigo' }).click();
   await page.getByRole('menuitem', { name: 'Retirar' }).click();
   const ask = page.getByRole('dialog');
   await expect(ask).toContainText('Retirar o artigo?');
@@ -177,7 +223,7 @@ test('the owner withdraws a listing and publishes it again, opened from a link',
   await calm(page);
   await shot(page, 'listing-owner-withdrawn-390x844');
 
-  await bar.getByRole('button', { name: 'Mais' }).click();
+  await bar.getByRole('button', { name: 'Mais opções do artigo' }).click();
   await page.getByRole('menuitem', { name: 'Publicar outra vez' }).click();
   await expect(page.getByRole('status')).toHaveText('Artigo publicado outra vez.');
   await expect(shown.getByText('Publicado', { exact: true })).toBeVisible();
@@ -198,6 +244,96 @@ test('the owner withdraws a listing and publishes it again, opened from a link',
   await expect(page.locator('[data-screen="NegotiationScreen"]')).toBeVisible();
 });
 
+test('a swipe inside a pager, a chip row or the viewer stays there and never leaves the page', async ({
+  page,
+  service,
+}) => {
+  const { listing, buyer } = videoListing(service);
+  await signIn(page, service.url, buyer);
+  for (const name of ['Tipos', 'Transacções'])
+    expect(await swipeStyle(page.getByRole('group', { name }))).toEqual(['contain', 'auto']);
+
+  const shown = await openFromExplore(page, listing);
+  const pager = shown.getByTestId('header-pager');
+  const chips = shown.getByRole('toolbar', { name: 'Fotos por divisão' });
+  expect(await swipeStyle(pager)).toEqual(['contain', 'auto']);
+  expect(await swipeStyle(chips)).toEqual(['contain', 'auto']);
+
+  // A finger from the left edge of the first page, rightwards: the page stays, on its first page.
+  const url = page.url();
+  const depth = await page.evaluate(() => history.length);
+  await swipeRight(page, pager);
+  await expect(shown).toBeVisible();
+  await expect(shown.getByTestId('pager-label')).toContainText('Vídeo · 1/');
+  expect([page.url(), await page.evaluate(() => history.length)]).toEqual([url, depth]);
+  await expect(page.locator('[data-screen="VideoPlayerScreen"]')).toHaveCount(0);
+
+  // The viewer: its pages take every gesture, its strip keeps its own.
+  await chips.getByRole('button').nth(2).click();
+  await shown.getByTestId('photo-sections').getByRole('button').first().click();
+  const viewer = page.locator('[data-screen="PhotoViewer"]');
+  await expect(viewer).toBeVisible();
+  expect(await swipeStyle(viewer.getByTestId('viewer-pages'))).toEqual(['contain', 'none']);
+  expect(await swipeStyle(viewer.getByTestId('viewer-strip'))).toEqual(['contain', 'auto']);
+  await viewer.getByRole('button', { name: 'Fechar' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  // The swipe tabs of Negociações turn their own pages.
+  await shown.getByRole('button', { name: 'Voltar' }).first().click();
+  await expect(shown).toHaveCount(0);
+  await shellTab(page, /^Negociações/).click();
+  const tabs = page.getByTestId('negotiations-pager');
+  expect(await swipeStyle(tabs)).toEqual(['contain', 'pan-y pinch-zoom']);
+  await swipeRight(page, tabs);
+  await expect(page.getByRole('tab', { name: /Estou a comprar/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(shownTab(page)).toHaveText(/^Negociações/);
+});
+
+test("a withdrawn listing's link, opened by another account, says it is gone and leads back to Explorar", async ({
+  page,
+  service,
+}) => {
+  const { listing, buyer } = plainListing(service);
+  listing.status = 'retirado';
+  try {
+    await signIn(page, service.url, buyer, `/?artigo=${listing.id}`);
+    const shown = screenOf(page);
+    await expect(shown.getByRole('heading', { name: 'Este artigo já não está disponível' })).toBeVisible();
+    await expect(shown.getByText('Pode ter sido vendido ou retirado pelo dono.')).toBeVisible();
+    await expect(shown.getByRole('button', { name: 'Tentar de novo' })).toHaveCount(0);
+    await calm(page);
+    await shot(page, 'listing-gone-390x844');
+    await expectAccessible(page, 'a listing that is gone');
+    await shown.getByRole('button', { name: 'Voltar a Explorar' }).click();
+    await expect(shown).toHaveCount(0);
+    await expect(shownTab(page)).toHaveText('Explorar');
+    await expect(page.getByRole('searchbox', { name: 'Procurar' })).toBeVisible();
+  } finally {
+    listing.status = 'publicado';
+  }
+});
+
+test("a long automatic-acceptance amount stays whole on the owner's page", async ({ page, service }) => {
+  const listing = [...service.store.listings.values()].find(
+    (l) => l.status === 'publicado' && userById(ownerOf(l))?.password,
+  ) as Json;
+  const kept = { negotiable: listing.negotiable, autoAccept: listing.autoAccept };
+  Object.assign(listing, { negotiable: true, autoAccept: { enabled: true, minAmount: 1_400_000_000 } });
+  try {
+    await signIn(page, service.url, userById(ownerOf(listing)), `/?artigo=${listing.id}`);
+    const row = screenOf(page).getByText('Aceitação automática: a partir de 1 400 000 000 Kz');
+    await expect(row).toBeVisible();
+    // The amount may go to the next line, but whole: one box, on one line.
+    const amount = row.getByText('1 400 000 000 Kz', { exact: true });
+    expect(await amount.evaluate((el) => el.getClientRects().length)).toBe(1);
+    await row.scrollIntoViewIfNeeded();
+    await calm(page);
+    await shot(page, 'listing-owner-auto-accept-390x844');
+  } finally {
+    Object.assign(listing, kept);
+  }
+});
+
 test.describe('in the desktop frame', () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -208,5 +344,45 @@ test.describe('in the desktop frame', () => {
     await expect(screenOf(page).getByTestId('listing-bar')).toBeVisible();
     await calm(page);
     await shot(page, 'listing-desktop');
+  });
+
+  test('a mouse drag on the header turns its page and opens nothing; a click plays the video', async ({
+    page,
+    service,
+  }) => {
+    const { listing, buyer } = videoListing(service);
+    await signIn(page, service.url, buyer, `/?artigo=${listing.id}`);
+    const shown = screenOf(page);
+    const pager = shown.getByTestId('header-pager');
+    const label = shown.getByTestId('pager-label');
+    await expect(label).toContainText('Vídeo · 1/');
+    const box = await pager.boundingBox();
+    if (!box) throw new Error('no header');
+    const y = box.y + box.height / 2;
+    const drag = async (from: number, to: number) => {
+      await page.mouse.move(box.x + box.width * from, y);
+      await page.mouse.down();
+      for (let k = 1; k <= 10; k++)
+        await page.mouse.move(box.x + box.width * (from + ((to - from) * k) / 10), y);
+      await page.mouse.up();
+    };
+    const player = page.locator('[data-screen="VideoPlayerScreen"]');
+
+    await drag(0.8, 0.3);
+    await expect(label).toContainText('Vista aérea · 2/');
+    await drag(0.8, 0.3);
+    await expect(label).toContainText(' · 3/');
+    await expect(player).toHaveCount(0);
+    await expect(page.locator('[data-screen="AerialMapScreen"]')).toHaveCount(0);
+    await expect(page.locator('[data-screen="PhotoViewer"]')).toHaveCount(0);
+    await calm(page);
+    await shot(page, 'listing-desktop-dragged');
+
+    await drag(0.2, 0.9);
+    await drag(0.2, 0.9);
+    await expect(label).toContainText('Vídeo · 1/');
+    await expect(player).toHaveCount(0);
+    await page.mouse.click(box.x + box.width / 2, y);
+    await expect(player).toBeVisible();
   });
 });

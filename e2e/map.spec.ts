@@ -110,6 +110,44 @@ test('pins of the visible area, a pan loads new ones after the wait, a pin opens
   await expect(page.getByTestId('listing-card').first()).toBeVisible();
 });
 
+test('a pin at the edge of the map is chosen where it is: the map stays, nothing is fetched again', async ({
+  page,
+  service,
+}) => {
+  const sent = pointRequests(page);
+  await openMap(page, service);
+  await expect.poll(() => sent.length).toBe(1);
+  await settled(page);
+  // A pin whose tag sits within half a tag of the side, with a part of it free to tap.
+  const edge = await page.evaluate(() => {
+    const area = (document.querySelector('[data-testid="kv-map"]') as HTMLElement).getBoundingClientRect();
+    for (const [i, hit] of [...document.querySelectorAll('[data-testid="map-pin"]')].entries()) {
+      const r = hit.getBoundingClientRect();
+      const middle = r.left + r.width / 2;
+      if (middle > area.left + 60 && middle < area.right - 60) continue;
+      const y = r.top + r.height / 2;
+      for (let x = Math.max(r.left, area.left) + 3; x < Math.min(r.right, area.right) - 3; x += 4) {
+        const at = document.elementFromPoint(x, y);
+        if (at && hit.contains(at)) return { i, x, y, left: r.left };
+      }
+    }
+    return null;
+  });
+  expect(edge).not.toBeNull();
+  if (!edge) return;
+  const pin = pins(page).nth(edge.i);
+  await page.mouse.click(edge.x, edge.y);
+  await expect(pin).toHaveAttribute('data-highlighted', 'true');
+  await expect(page.getByTestId('explore-map-card').getByTestId('listing-card')).toBeVisible();
+  // Longer than the map waits after a move before it asks for the points of the view.
+  await page.waitForTimeout(1500);
+  await settled(page);
+  expect((await pin.boundingBox())?.x).toBe(edge.left);
+  expect(sent).toHaveLength(1);
+  await expect(pin).toHaveAttribute('data-highlighted', 'true');
+  await shot(page, 'map-edge-pin-390x844');
+});
+
 test('the satellite layer chosen is kept after a reload', async ({ page, service }) => {
   await openMap(page, service);
   await page.getByRole('button', { name: 'Satélite' }).click();

@@ -209,7 +209,7 @@ test('reporting the listing and copying its address', async ({ page, service, be
   await expect(page.getByRole('status')).toHaveText('Endereço copiado');
   const line = await page.getByTestId('address-line').textContent();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(line);
-  await row.getByRole('button', { name: 'Mais' }).click();
+  await row.getByRole('button', { name: 'Mais opções de cópia' }).click();
   await calm(page);
   await shot(page, 'address-menu-390x844');
   await page.getByRole('menuitem', { name: 'Copiar coordenadas' }).click();

@@ -69,15 +69,34 @@ test('buyer and owner talk live: typing, texts, a photo, older pages and the unr
   await chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' }).click();
   await olderPage;
   await expect(chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' })).toBeEnabled();
-  await chat(buyer)
-    .getByTestId('message-list')
-    .evaluate((el) => {
-      const scroller = el.matches('[data-virtuoso-scroller]')
-        ? el
-        : el.querySelector('[data-virtuoso-scroller]');
-      if (scroller) scroller.scrollTop = 0;
-    });
+  const toTop = () =>
+    chat(buyer)
+      .getByTestId('message-list')
+      .evaluate((el) => {
+        const scroller = el.matches('[data-virtuoso-scroller]')
+          ? el
+          : el.querySelector('[data-virtuoso-scroller]');
+        if (scroller) scroller.scrollTop = 0;
+      });
+  await toTop();
   await expect(chat(buyer).getByText('(141)', { exact: false })).toBeVisible();
+
+  // One page further back, the document's card is named by its document.
+  const olderStill = buyer.waitForResponse((r) => r.url().includes('/mensagens?antes='));
+  await chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' }).click();
+  await olderStill;
+  await expect(chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' })).toBeEnabled();
+  await toTop();
+  const documentText = negotiationsOf(service.store)
+    .get(SEED_NEGOTIATIONS.long)
+    ?.messages.find((m) => m.data?.event === 'documento')?.text;
+  if (!documentText) throw new Error('no document card in the long negotiation');
+  const documentCard = chat(buyer).getByTestId('message-card').filter({ hasText: documentText });
+  await documentCard.scrollIntoViewIfNeeded();
+  await expect(documentCard).toHaveRole('button');
+  await expect(documentCard).toHaveAccessibleName(`Abrir o documento: ${documentText}`);
+  await settled(buyer);
+  await shot(buyer, 'negotiation-document-card-390x844');
 
   // The owner is on Explorar: the buyer's message raises her badge.
   await expect(owner.getByTestId('messages-badge')).toHaveCount(0);

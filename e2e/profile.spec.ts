@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SEED_USERS } from '../dev-service/seed';
+import { expectAccessible } from './axe';
 import { exifSegment, expect, settled, shot, signIn, test, withSegment } from './fixtures';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
@@ -196,9 +197,10 @@ test('sign-out asks first; deleting the account needs the typed word and ends th
   await signIn(page, service.url, SEED_USERS[9]);
   await openProfile(page);
   await row(page, /^Sair$/).click();
-  await expect(page.getByText('Sair da conta?')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Sair da conta?' })).toBeVisible();
   await settled(page);
   await shot(page, 'profile-sign-out-390x844');
+  await expectAccessible(page, 'sign-out question');
   await page.getByRole('dialog').getByRole('button', { name: 'Sair' }).click();
   await expect(page.locator('[data-screen="AuthScreen"]')).toBeVisible();
 
@@ -206,6 +208,9 @@ test('sign-out asks first; deleting the account needs the typed word and ends th
   await signIn(page, service.url, doomed);
   await openProfile(page);
   await row(page, /Eliminar conta/).click();
+  await expect(page.getByRole('dialog', { name: 'Eliminar a conta?' })).toBeVisible();
+  await settled(page);
+  await expectAccessible(page, 'account deletion question');
   await page.getByRole('button', { name: 'Eliminar para sempre' }).click();
   const field = page.getByRole('textbox', { name: 'ELIMINAR' });
   await field.fill('apagar');
@@ -218,6 +223,7 @@ test('sign-out asks first; deleting the account needs the typed word and ends th
   await field.fill(' eliminar ');
   await settled(page);
   await shot(page, 'profile-delete-390x844');
+  await expectAccessible(page, 'typed confirmation');
   await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
   await expect(page.locator('[data-screen="AuthScreen"]')).toBeVisible();
   const again = await page.request.post(`${service.url}/auth/login`, {

@@ -12,7 +12,17 @@ import {
   signIn,
   tapProfileEntry,
 } from './fixtures';
-import { button, calm, continueTo, header } from './wizard';
+import {
+  button,
+  calm,
+  continueTo,
+  expectChosenApart,
+  expectStepAtTop,
+  header,
+  openFromShell,
+  rest,
+  scrollStepToEnd,
+} from './wizard';
 
 /**
  * The application's tree on a page of its own, with a hook that opens the wizard on a listing, for the
@@ -54,10 +64,26 @@ test('a new listing, from the type to its draft, with the address found from the
   await expect(page.getByText('Preencha «Tipologia».')).toBeVisible();
   await page.getByRole('button', { name: 'V3' }).click();
   await page.getByLabel('Quartos *').fill('3');
+  await button(page, 'Gerador').click();
   await expect(page.getByTestId('photo-places-note')).toContainText('Quarto 1, Quarto 2, Quarto 3');
+  // A chosen chip reads as chosen once the pointer and the focus have left it.
+  await rest(page);
   await settled(page);
   await shot(page, 'publish-fields-390x844');
   await expectAccessible(page, 'wizard characteristics');
+  await expectChosenApart(page, 'V3', 'V2');
+  await expectChosenApart(page, 'Gerador', 'Rede pública');
+
+  // A number outside its field's range is refused, by the field and by Continue.
+  const area = page.getByLabel('Área construída');
+  await area.fill('999999');
+  await expect(page.getByText('Escreva um valor entre 10 e 10000.')).toBeVisible();
+  await button(page, 'Continuar').click();
+  await expect(page.getByText('«Área construída»: escreva um valor entre 10 e 10000.')).toBeVisible();
+  await expect(header(page)).toHaveText('Passo 3 de 8 · Características');
+  await settled(page);
+  await shot(page, 'publish-fields-range-390x844');
+  await area.fill('240');
   await button(page, 'Continuar').click();
 
   await expect(header(page)).toHaveText('Passo 4 de 8 · Localização');
@@ -112,7 +138,19 @@ test('a seeded draft with photos goes to «Publicar», the fee is paid, and it i
     SEED_DRAFT_ID,
   );
   await expect(header(page)).toHaveText('Passo 3 de 8 · Características');
+  // The draft's chosen values show as chosen.
+  await rest(page);
+  await settled(page);
+  await shot(page, 'publish-draft-fields-390x844');
+  await expectAccessible(page, 'draft characteristics');
+  await expectChosenApart(page, 'V3', 'V1');
+  // Far down a long step, Continue opens the next one at its top.
+  await scrollStepToEnd(page);
+  await button(page, 'Continuar').click();
+  await expect(header(page)).toHaveText('Passo 4 de 8 · Localização');
+  await expectStepAtTop(page, 'Onde fica?');
   await continueTo(page, 'Rever');
+  await expectStepAtTop(page, 'Rever e publicar');
   await expect(page.getByTestId('cost-box')).toContainText('Publicar custa 5 000 Kz.');
   await expect(page.getByText('6 fotos')).toBeVisible();
   await settled(page);
@@ -162,4 +200,36 @@ test('a withdrawn listing is published again', async ({ page, service, harnessUr
   await page.getByRole('button', { name: 'Ver o artigo' }).click();
   await expect(page.getByTestId('listing-screen')).toHaveAttribute('data-listing-id', SEED_WITHDRAWN_ID);
   expect(service.store.listings.get(SEED_WITHDRAWN_ID)?.status).toBe('publicado');
+});
+
+test('closing with input not saved anywhere asks first, and a reload or a closed tab makes the browser ask', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service.url, SEED_USERS[3]);
+  await openFromShell(page);
+  await page.getByRole('radio', { name: 'Casa' }).click();
+  await button(page, 'Continuar').click();
+  await page.getByRole('radio', { name: 'Arrendamento' }).click();
+  await button(page, 'Fechar').click();
+  const ask = page.getByRole('dialog', { name: 'Sair sem guardar?' });
+  await expect(ask).toContainText('Ainda não há rascunho deste artigo: o que escreveu perde-se.');
+  await calm(page);
+  await shot(page, 'publish-leave-390x844');
+  await expectAccessible(page, 'leave question');
+  await ask.getByRole('button', { name: 'Continuar a editar' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(header(page)).toHaveText('Passo 2 de 8 · Negócio');
+
+  // The browser draws its own question; turned down, the page stays as it was.
+  const question = page.waitForEvent('dialog');
+  await page.close({ runBeforeUnload: true });
+  const dialog = await question;
+  expect(dialog.type()).toBe('beforeunload');
+  await dialog.dismiss();
+  await expect(page.getByRole('radio', { name: 'Arrendamento' })).toHaveAttribute('aria-checked', 'true');
+
+  await button(page, 'Fechar').click();
+  await ask.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.locator('[data-screen="PublishScreen"]')).toHaveCount(0);
 });

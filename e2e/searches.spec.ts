@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { searchListings } from '../dev-service/listings';
+import { ownerIdOf, searchListings } from '../dev-service/listings';
 import { negotiationsOf } from '../dev-service/negotiations';
 import { type DevSearch, listingQuery, SEED_SEARCHES, searchesOf, summaryOf } from '../dev-service/searches';
 import { SEED_USERS } from '../dev-service/seed';
 import type { Service } from '../dev-service/server';
 import { expectAccessible } from './axe';
+import { cutTexts, cutValues } from './fits';
 import { calm, expect, shot, signIn, test } from './fixtures';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' });
@@ -81,7 +82,9 @@ test('a saved search around a picked point: results, off and on, changed, delete
   const results = page.locator('[data-screen="SearchResultsScreen"]');
   await expect(results.getByRole('heading', { name: 'Resultados da procura' })).toBeVisible();
   await expect(results.getByTestId('listing-card').first()).toBeVisible();
-  const listed = searchListings(service.store.listings.values(), listingQuery(saved as DevSearch)).total;
+  // The searcher's own listings are not among the results.
+  const others = [...service.store.listings.values()].filter((l) => ownerIdOf(l) !== SEED_USERS[7].id);
+  const listed = searchListings(others, listingQuery(saved as DevSearch)).total;
   await expect(results.getByTestId('listing-card')).toHaveCount(listed);
   await calm(page);
   await shot(page, 'searches-results-390x844');
@@ -103,7 +106,12 @@ test('a saved search around a picked point: results, off and on, changed, delete
   await expect(card.getByRole('heading')).toHaveText('Casa · venda');
 
   await card.getByRole('button', { name: 'Apagar' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Apagar' }).click();
+  const ask = page.getByRole('dialog');
+  await expect(ask).toContainText('Apagar esta procura?');
+  await calm(page);
+  await shot(page, 'searches-delete-390x844');
+  await expectAccessible(page, 'delete question');
+  await ask.getByRole('button', { name: 'Apagar' }).click();
   await expect(page.getByText('Diga-nos o que procura')).toBeVisible();
   expect([...searchesOf(service.store).values()].some((s) => s.ownerId === SEED_USERS[7].id)).toBe(false);
 });
@@ -193,3 +201,35 @@ test('an owner answers a search with a new listing filled in from it', async ({ 
   await calm(page);
   await shot(page, 'searches-answer-wizard-390x844');
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1400, height: 900 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test("the editor's price fields show the whole amount, its characteristics' labels are whole", async ({
+      page,
+      service,
+    }) => {
+      await openSearches(page, service, SEED_USERS[7]);
+      await page.getByRole('button', { name: 'Nova procura' }).click();
+      const editor = page.locator('[data-screen="SearchEditor"]');
+      await editor.getByRole('button', { name: 'Casa' }).click();
+      await expect(editor.getByLabel('Casas de banho (mínimo)')).toBeVisible();
+      for (const name of ['Mínimo', 'Máximo']) {
+        await editor.getByLabel(name, { exact: true }).fill('1000000000');
+        await expect(editor.getByLabel(name, { exact: true })).toHaveValue('1 000 000 000');
+      }
+      await calm(page);
+      expect(await cutValues(editor)).toEqual([]);
+      expect(await cutTexts(editor)).toEqual([]);
+
+      for (const name of ['Mínimo', 'Máximo']) await editor.getByLabel(name, { exact: true }).fill('1000000');
+      await editor.getByRole('heading', { name: 'Preço' }).evaluate((el) => el.scrollIntoView());
+      await calm(page);
+      await shot(page, `searches-editor-prices-${viewport.width}x${viewport.height}`);
+    });
+  });
+}

@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
+import { issueToken } from '../dev-service/auth';
+import { ownerIdOf } from '../dev-service/listings';
+import { createNegotiation } from '../dev-service/negotiations';
 import { SEED_USERS } from '../dev-service/seed';
+import type { Service } from '../dev-service/server';
+import { newId } from '../dev-service/store';
 import { test as base, expect, harnessPage, settled, shot, signIn } from './fixtures';
 
 const user = SEED_USERS[0];
@@ -68,15 +73,119 @@ test('the shell on a phone: tabs, badges, Publicar and the back action', async (
   await expect(current(page)).toHaveText('Procuras');
 });
 
-test('a launch address naming a listing opens it over the shell once', async ({ page, service }) => {
-  const [id] = service.store.listings.keys();
-  expect(id).toMatch(/^[0-9a-f]{24}$/);
-  await signIn(page, service.url, user, `/?artigo=${id}`);
-  const opened = page.getByTestId('listing-screen');
-  await expect(opened).toHaveAttribute('data-listing-id', id);
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect(opened).toHaveCount(0);
+for (const form of ['query', 'shared link'] as const) {
+  test(`a launch address naming a listing (${form}) opens it over the shell once, and a reload opens Explorar`, async ({
+    page,
+    service,
+  }) => {
+    const [id] = service.store.listings.keys();
+    expect(id).toMatch(/^[0-9a-f]{24}$/);
+    await signIn(page, service.url, user, form === 'query' ? `/?artigo=${id}` : `/a/${id}`);
+    const opened = page.getByTestId('listing-screen');
+    await expect(opened).toHaveAttribute('data-listing-id', id);
+    // Followed: the address bar no longer names it.
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(new URL(page.url()).search).toBe('');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(opened).toHaveCount(0);
+    await expect(current(page)).toHaveText('Explorar');
+
+    await page.reload();
+    await expect(current(page)).toHaveText('Explorar', { timeout: 15_000 });
+    await expect(page.getByTestId('listing-card').first()).toBeVisible();
+    await expect(opened).toHaveCount(0);
+  });
+}
+
+test('back on a tab other than Explorar returns to Explorar; back on Explorar leaves the application', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, service.url, user);
   await expect(current(page)).toHaveText('Explorar');
+  await entry(page, /^Negociações/).click();
+  await expect(page.locator('[data-screen="NegotiationsScreen"]')).toBeVisible();
+  await page.goBack();
+  await expect(current(page)).toHaveText('Explorar');
+
+  await entry(page, 'Procuras').click();
+  await entry(page, /^Perfil/).click();
+  await page.goBack();
+  await expect(current(page)).toHaveText('Explorar');
+
+  // This document is the one left: the back action goes to whatever came before the application.
+  await page.evaluate(() => {
+    (window as unknown as { kvStillHere: boolean }).kvStillHere = true;
+  });
+  await page.goBack();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { kvStillHere?: boolean }).kvStillHere ?? false))
+    .toBe(false);
+});
+
+/** A person of this test alone, with a negotiation already concluded on someone else's listing. */
+function buyerWithConcludedNegotiation(service: Service) {
+  const id = newId();
+  const phone = `+2449${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  service.store.users.set(id, {
+    id,
+    phone,
+    name: 'Carla Teste',
+    password: 'korvana123',
+    avatar: null,
+    createdAt: new Date().toISOString(),
+    extra: {},
+  });
+  const listing = [...service.store.listings.values()].find(
+    (l) => l.status === 'publicado' && (ownerIdOf(l) ?? '') !== '' && ownerIdOf(l) !== id,
+  );
+  const negotiation =
+    listing && createNegotiation(service.store, { listingId: String(listing.id), buyerId: id });
+  if (!listing || !negotiation) throw new Error('no listing to negotiate');
+  negotiation.stage = 'concluida';
+  return { id, phone, negotiation, title: String(listing.title) };
+}
+
+test('a new message in a concluded negotiation shows in Negociações as the bar’s badge counts it', async ({
+  page,
+  service,
+}) => {
+  const buyer = buyerWithConcludedNegotiation(service);
+  await signIn(page, service.url, buyer);
+  await entry(page, /^Negociações/).click();
+  const buying = page.locator('#negotiations-pane-comprador');
+  await expect(buying.getByText('Ainda não está a negociar nada')).toBeVisible();
+  const connections = async () =>
+    (await (await page.request.get(`${service.url}/__test/connections/${buyer.id}`)).json()).connections;
+  await expect.poll(connections).toBeGreaterThan(0);
+
+  // The owner writes again after the deal was concluded.
+  const ownerToken = issueToken(
+    { app: service.app, io: service.io, store: service.store, options: {} },
+    buyer.negotiation.ownerId,
+  );
+  const sent = await page.request.post(`${service.url}/negociacoes/${buyer.negotiation.id}/mensagens`, {
+    headers: { Authorization: `Bearer ${ownerToken}` },
+    data: { text: 'Esqueceu-se da segunda chave.' },
+  });
+  expect(sent.ok()).toBe(true);
+
+  await expect(entry(page, /^Negociações/)).toHaveAccessibleName('Negociações, 1 por ler');
+  const tile = buying.getByTestId('negotiation-tile');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText(buyer.title);
+  await expect(tile).toContainText('Concluída');
+  await expect(tile).toContainText('Esqueceu-se da segunda chave.1');
+  await expect(page.getByRole('tab', { name: /Estou a comprar/ })).toContainText('Estou a comprar1');
+  await settled(page);
+  await shot(page, 'negotiations-closed-unread-390x844');
+
+  // Read, it goes back among the closed ones, and the counts with it.
+  await tile.click();
+  await expect(page.locator('[data-screen="NegotiationScreen"]')).toBeVisible();
+  await page.goBack();
+  await expect(buying.getByTestId('negotiation-tile')).toHaveCount(0);
+  await expect(entry(page, /^Negociações/)).toHaveAccessibleName('Negociações');
 });
 
 for (const size of [

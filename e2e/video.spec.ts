@@ -124,3 +124,64 @@ test('"Cancelar envio" stops the upload and brings the buttons back', async ({ p
   await expect(page.getByText('Ainda não há vídeo')).toBeVisible();
   await shot(page, 'video-step-cancelled-390x844');
 });
+
+test('"Cancelar envio" during a chunk that never ends aborts it at once and sends nothing more', async ({
+  page,
+  service,
+  benchUrl,
+}) => {
+  await open(page, service, benchUrl, 3);
+  // Every chunk is held without an answer: only an abort ends it.
+  const chunks: string[] = [];
+  await page.route(/\/video\/[^/?]+\?offset=/, (route) => {
+    chunks.push(route.request().url());
+  });
+  const concluded: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/concluir')) concluded.push(r.url());
+  });
+  const aborted = page.waitForEvent('requestfailed', (r) => /\?offset=/.test(r.url()));
+  // The card says it is cancelling only until the abort lands, in the same moment: the titles it shows are
+  // kept, and a copy of the card as it said so is left in its place for the picture.
+  await page.evaluate(() => {
+    const titles: string[] = [];
+    (window as unknown as { titles: string[] }).titles = titles;
+    new MutationObserver(() => {
+      const card = document.querySelector<HTMLElement>('[data-testid="video-progress"]');
+      const title =
+        card
+          ?.querySelector('div')
+          ?.textContent?.replace(/\d+ %$/, '')
+          .trim() ?? '';
+      if (!card || !title || titles.at(-1) === title) return;
+      titles.push(title);
+      if (title !== 'A cancelar o envio…') return;
+      const r = card.getBoundingClientRect();
+      const copy = card.cloneNode(true) as HTMLElement;
+      copy.removeAttribute('data-testid');
+      Object.assign(copy.style, {
+        position: 'fixed',
+        left: `${r.left}px`,
+        top: `${r.top}px`,
+        width: `${r.width}px`,
+        boxSizing: 'border-box',
+        zIndex: '1',
+      });
+      document.body.appendChild(copy);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await choose(page, 11);
+  await expect.poll(() => chunks.length, { timeout: 90_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Cancelar envio' }).click();
+  await expect(page.getByText('Envio cancelado.')).toBeVisible();
+  expect((await aborted).failure()?.errorText).toMatch(/ABORTED/);
+  await expect(page.getByRole('button', { name: 'Escolher da galeria' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { titles: string[] }).titles.slice(-2))).toEqual([
+    'A enviar o vídeo…',
+    'A cancelar o envio…',
+  ]);
+  expect(chunks).toHaveLength(1);
+  expect(concluded).toEqual([]);
+  await settled(page);
+  await shot(page, 'video-step-cancelling-390x844');
+});

@@ -8,6 +8,8 @@ import {
   createNegotiation,
   type DevNegotiation,
   negotiationsOf,
+  SEED_DOCUMENT_ID,
+  SEED_NEGOTIATIONS,
 } from '../negotiations';
 import { emitTo } from '../realtime';
 import { type Json, ownArea, type Store } from '../store';
@@ -52,7 +54,33 @@ export interface DevDocument {
 }
 
 export function docArea(store: Store): Map<string, DevDocument> {
-  return ownArea<Map<string, DevDocument>>(store, 'documents', () => new Map());
+  return ownArea<Map<string, DevDocument>>(
+    store,
+    'documents',
+    () => new Map(),
+    (made) => seedDocuments(store, made),
+  );
+}
+
+/** The reservation that the long seeded negotiation's chat says its owner sent, waiting for both signatures. */
+function seedDocuments(store: Store, all: Map<string, DevDocument>): void {
+  const n = negotiationsOf(store).get(SEED_NEGOTIATIONS.long);
+  const sent = n?.messages.find((m) => m.data?.documentId === SEED_DOCUMENT_ID);
+  if (!n || !sent) return;
+  const price = store.listings.get(n.listingId)?.price;
+  const until = new Date(Date.parse(sent.at) + 30 * 86_400_000).toISOString().slice(0, 10);
+  all.set(SEED_DOCUMENT_ID, {
+    id: SEED_DOCUMENT_ID,
+    negotiationId: n.id,
+    model: 'reserva',
+    creatorId: n.ownerId,
+    status: 'proposto',
+    version: 1,
+    terms: { sinal: typeof price === 'number' ? Math.round(price / 10_000) * 1000 : 50_000, ate: until },
+    signatures: new Map(),
+    createdAt: sent.at,
+    updatedAt: sent.at,
+  });
 }
 
 export function roleOf(doc: DevDocument, n: DocNegotiation, userId: string): string | undefined {

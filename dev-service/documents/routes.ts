@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { esc } from '../format';
+import { esc, luandaDateTime } from '../format';
 import { emitTo } from '../realtime';
 import { bodyOf } from '../request';
 import { type Json, newId } from '../store';
@@ -350,13 +350,14 @@ export function registerDocuments(ctx: Ctx): void {
       .map((role) => {
         const id = userOfRole(doc, n, role);
         const name = String(personalOf(store, id).fullName || store.users.get(id)?.name || '');
-        return `<li>${esc(m.roles[role])}: ${esc(name)} — ${esc(doc.signatures.get(role)?.signedAt ?? '')}</li>`;
+        const at = luandaDateTime(doc.signatures.get(role)?.signedAt ?? '');
+        return `<li>${esc(m.roles[role])}: ${esc(name)} — ${esc(at)}</li>`;
       })
       .join('');
     return reply.send(
       `<!doctype html><html lang="pt-AO"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Verificação</title>` +
         `<body style="font-family:serif;max-width:560px;margin:24px auto;padding:0 16px">` +
-        `<h1>Documento válido</h1><p><b>${esc(m.name)}</b>, versão ${doc.version}, assinado em ${esc(doc.signedAt ?? '')}.</p>` +
+        `<h1>Documento válido</h1><p><b>${esc(m.name)}</b>, versão ${doc.version}, assinado em ${esc(luandaDateTime(doc.signedAt ?? ''))}.</p>` +
         `<p>Código: <b>${esc(code)}</b></p><ul>${signers}</ul></body></html>`,
     );
   });

@@ -1,13 +1,10 @@
 // The deal's steps, from the first offer to the ratings: each checks that it is allowed now and says what it did.
-import { kz, two } from '../format';
+import { kz, luandaDateTime } from '../format';
 import type { Json, Store } from '../store';
 import { CLOSED, type DevNegotiation, NOT_FOUND, roleOf } from './records';
 
-/** Luanda's wall clock, as both parties read it. */
-function luandaDateTime(iso: string): string {
-  const t = new Date(new Date(iso).getTime() + 3_600_000);
-  return `${two(t.getUTCDate())}/${two(t.getUTCMonth() + 1)}/${t.getUTCFullYear()} · ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
-}
+/** Luanda's wall clock, as both parties read it in the chat. */
+const chatTime = (iso: string): string => luandaDateTime(iso, ' · ');
 
 export const PAYMENT_METHODS = ['transferencia', 'multicaixa_express', 'deposito', 'dinheiro', 'outro'];
 
@@ -119,7 +116,7 @@ export function dealStep(
       const place = optionalText(b.place, 200);
       if (place === undefined || place.length < 2) return refuse('Escreva onde se encontram.', 400);
       n.visit = { at: at.toISOString(), place, state: 'proposta', proposedBy: userId };
-      return done(`Visita proposta para ${luandaDateTime(at.toISOString())} — ${place}`, {
+      return done(`Visita proposta para ${chatTime(at.toISOString())} — ${place}`, {
         event: 'visita_proposta',
         place,
       });
@@ -129,7 +126,7 @@ export function dealStep(
       if (closed || v?.state !== 'proposta') return refuse('Não há visita por confirmar.');
       if (v.proposedBy === userId) return refuse('A outra pessoa é que confirma a visita.');
       v.state = 'confirmada';
-      return done(`Visita confirmada: ${luandaDateTime(String(v.at))} — ${v.place}`, {
+      return done(`Visita confirmada: ${chatTime(String(v.at))} — ${v.place}`, {
         event: 'visita_confirmada',
         place: v.place,
       });

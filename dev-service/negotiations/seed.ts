@@ -26,6 +26,9 @@ export const SEED_NEGOTIATIONS = {
 
 export const SEED_SEARCH_ID = '5eedbb000000000000000001';
 
+/** The reservation the owner sent in the long negotiation; the documents area holds it. */
+export const SEED_DOCUMENT_ID = '5eedee000000000000000001';
+
 /** The seeded owner's listing with automatic acceptance; no seeded negotiation is on it. */
 export function autoAcceptListingId(store: Store): string | undefined {
   for (const l of store.listings.values()) {
@@ -106,9 +109,9 @@ export function seedNegotiations(store: Store, all: Map<string, DevNegotiation>)
     let m = msg(at, fromBuyer ? buyer.id : owner.id, `${lines[(i >> 1) % lines.length]} (${i + 1})`);
     if (i === 40) m = msg(at, owner.id, '', { kind: 'foto', photo: String(mine[0].cover) });
     if (i === 120)
-      m = msg(at, null, 'Foi criado o documento «Contrato-promessa».', {
+      m = msg(at, null, 'Acordo de reserva enviado para assinar.', {
         kind: 'sistema',
-        data: { event: 'documento', documentId: '5eedee000000000000000001' },
+        data: { event: 'documento', documentId: SEED_DOCUMENT_ID, action: 'enviado' },
       });
     if (i === 150)
       m = msg(at, buyer.id, 'Chamada de voz · 3 min', { kind: 'chamada', data: { video: false } });

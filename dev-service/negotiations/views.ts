@@ -1,13 +1,13 @@
 // One negotiation as each party reads it, and the real-time events that tell both of a change.
 import type { Ctx } from '../ctx';
 import { emitTo } from '../realtime';
-import { publicPerson } from '../seed';
+import { personNow } from '../seed';
 import type { Json, Store } from '../store';
 import { type DevMessage, type DevNegotiation, hidesBuyer, messageJson, roleOf, unreadFor } from './records';
 
 function person(store: Store, userId: string): Json {
   const u = store.users.get(userId);
-  return u ? publicPerson(u) : { id: userId, name: '', avatar: null };
+  return u ? personNow(store, u) : { id: userId, name: '', avatar: null };
 }
 
 const UNNAMED: Json = { id: '', name: '', avatar: null };

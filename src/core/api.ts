@@ -100,6 +100,7 @@ interface SendArgs {
   contentType?: string;
   query?: Query;
   raw?: boolean;
+  signal?: AbortSignal;
 }
 
 export class ApiClient {
@@ -149,8 +150,15 @@ export class ApiClient {
     return this._map(this._send('DELETE', path, { body, query }));
   }
 
-  putBytes(path: string, bytes: Bytes, contentType: string, query?: Query): Promise<JsonMap> {
-    return this._map(this._send('PUT', path, { bytes, contentType, query }));
+  /** `signal` stops the request: it then fails with the signal's reason, not as a failed connection. */
+  putBytes(
+    path: string,
+    bytes: Bytes,
+    contentType: string,
+    query?: Query,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<JsonMap> {
+    return this._map(this._send('PUT', path, { bytes, contentType, query, signal: options.signal }));
   }
 
   putJson(body: unknown): Promise<JsonMap> {
@@ -162,7 +170,7 @@ export class ApiClient {
   }
 
   private async _send(method: string, path: string, args: SendArgs): Promise<unknown> {
-    const { body, bytes, contentType, query, raw = false } = args;
+    const { body, bytes, contentType, query, raw = false, signal } = args;
     const url = new URL((this.baseUrl ?? apiBaseUrl()) + path);
     if (query !== undefined && Object.keys(query).length > 0) mergeQuery(url, query);
 
@@ -185,20 +193,29 @@ export class ApiClient {
       timedOut = true;
       controller.abort();
     }, limit);
+    const stop = () => controller.abort();
+    if (signal?.aborted) stop();
+    signal?.addEventListener('abort', stop);
     let res: Response;
-    try {
-      res = await fetch(url, { method, headers, body: payload, signal: controller.signal });
-    } catch {
-      throw new ApiException(0, timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE);
-    } finally {
-      clearTimeout(timer);
-    }
-    // The limit covered the head only: a slow but moving body is read to its end.
     let buf: Uint8Array;
     try {
-      buf = new Uint8Array(await res.arrayBuffer());
-    } catch {
-      throw new ApiException(0, NO_CONNECTION_MESSAGE);
+      try {
+        res = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      } catch {
+        throw new ApiException(0, timedOut ? TIMEOUT_MESSAGE : NO_CONNECTION_MESSAGE);
+      } finally {
+        clearTimeout(timer);
+      }
+      // The limit covered the head only: a slow but moving body is read to its end.
+      try {
+        buf = new Uint8Array(await res.arrayBuffer());
+      } catch {
+        throw new ApiException(0, NO_CONNECTION_MESSAGE);
+      }
+    } catch (e) {
+      throw signal?.aborted ? signal.reason : e;
+    } finally {
+      signal?.removeEventListener('abort', stop);
     }
     const replied = decodeBody(buf, res.headers.get('Content-Type'));
     const decoded = replied === BROKEN ? undefined : replied;

@@ -10,11 +10,13 @@ import {
   groupedDigits,
   hourMinute,
   isoDay,
+  KZ_MAX,
   kz,
   monthYear,
   parseDate,
   parseKz,
   priceLabel,
+  readKz,
   type SnackbarHost,
   sameDay,
   setSnackbarHost,
@@ -49,17 +51,47 @@ describe('money', () => {
     ['1 500 000 Kz', 1500000],
     ['abc', undefined],
     ['', undefined],
-    ['\u2212200', 200],
-    ['-200', 200],
-    ['1.500,50', 150050],
+    ['\u2212200', undefined],
+    ['-200', undefined],
+    ['1.500,50', undefined],
     ['007', 7],
     ['0', 0],
-    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+    ['999 999 999 999', KZ_MAX],
+    ['1 000 000 000 000', undefined],
     ['9007199254740992', undefined],
     ['99999999999999999999', undefined],
     ['0000000000000000000012', 12],
   ])('parseKz(%j) = %s', (text, amount) => {
     expect(parseKz(text)).toBe(amount);
+  });
+
+  const SIGN = 'Só algarismos: o valor não leva sinal.';
+  const CENTS = 'Só algarismos: o valor é em kwanzas inteiros, sem cêntimos.';
+  const OTHER = 'Só algarismos: o valor é em kwanzas.';
+  const MAX = 'O valor máximo é 999 999 999 999 Kz.';
+  test.each<[string, ReturnType<typeof readKz>]>([
+    ['1 500 000', { amount: 1500000 }],
+    ['1.500.000', { amount: 1500000 }],
+    ['1\u00a0500\u202f000', { amount: 1500000 }],
+    [' 1 500 000 Kz ', { amount: 1500000 }],
+    ['1500 000', { amount: 1500000 }],
+    ['', { amount: undefined }],
+    ['   ', { amount: undefined }],
+    ['12,5', { refused: CENTS }],
+    ['12.5', { refused: CENTS }],
+    ['1.5000', { refused: CENTS }],
+    ['1.500,50', { refused: CENTS }],
+    ['-5000', { refused: SIGN }],
+    ['\u22125 000 Kz', { refused: SIGN }],
+    ['+244', { refused: SIGN }],
+    ['12a', { refused: OTHER }],
+    ['Kz 500', { refused: OTHER }],
+    ['1e6', { refused: OTHER }],
+    ['000999999999999', { amount: KZ_MAX }],
+    ['1 000 000 000 000', { refused: MAX }],
+    ['123456789012345678', { refused: MAX }],
+  ])('readKz(%j) is %j', (text, reading) => {
+    expect(readKz(text)).toEqual(reading);
   });
 
   test.each<[number | null | undefined, string | null | undefined, string]>([

@@ -4,22 +4,14 @@ import { roundHalfAway } from './models';
 import { kz } from './models/money';
 import { palette } from './theme';
 
+// Typed amounts are read apart, so the first screen does not carry their rules.
+export { KZ_MAX, KZ_MAX_DIGITS, type KzReading, parseKz, readKz } from './kz_input';
 // The readers live with the records, which use them too.
 export { fromIsoAsWritten, parseDate } from './models/dates';
 export { groupedDigits } from './models/money';
 export { kz };
 
 // ---- Money
-
-/** Digits only; nothing when there are none or when the amount would lose precision. */
-export function parseKz(text: string): number | undefined {
-  const d = String(text ?? '')
-    .replace(/[^0-9]/g, '')
-    .replace(/^0+(?=\d)/, '');
-  if (d === '' || d.length > 16) return undefined;
-  const n = Number(d);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
 
 export function priceLabel(price: number | null | undefined, unit?: string | null): string {
   if (price === null || price === undefined) return 'Preço a combinar';

@@ -141,3 +141,77 @@ describe('currentLatLngIfAllowed', () => {
     expect(location.lastError).toBe(SERVICE_OFF_MESSAGE);
   });
 });
+
+describe('addressForPoint', () => {
+  const first = {
+    province: 'Luanda',
+    municipality: 'Talatona',
+    neighborhood: 'Talatona',
+    street: 'Rua Amílcar Cabral',
+  };
+  type Parts = location.AddressParts;
+  // current address, what the previous point's lookup put in, the new point's reply -> address, and what it put in
+  test.each<[string, Parts, Parts, Parts, Parts, Parts]>([
+    ['the first point fills an empty address', {}, {}, first, first, first],
+    [
+      'a second point replaces the first one’s parts, and clears those it does not name',
+      first,
+      first,
+      { province: 'Luanda', municipality: 'Maianga' },
+      { province: 'Luanda', municipality: 'Maianga' },
+      { province: 'Luanda', municipality: 'Maianga' },
+    ],
+    [
+      'what the owner typed over the lookup stays when the new point names nothing for it',
+      { ...first, neighborhood: 'Camama', street: 'Minha rua, casa 4' },
+      first,
+      { province: 'Luanda', municipality: 'Belas' },
+      { province: 'Luanda', municipality: 'Belas', neighborhood: 'Camama', street: 'Minha rua, casa 4' },
+      { province: 'Luanda', municipality: 'Belas' },
+    ],
+    [
+      'a typed street stays over a found one; the zone takes the point’s parts',
+      { province: 'Luanda', municipality: 'Belas', neighborhood: 'Camama', street: 'Minha rua' },
+      {},
+      { ...first, street: 'Rua 4' },
+      { ...first, street: 'Minha rua' },
+      { ...first, street: undefined },
+    ],
+    [
+      'a street of spaces is empty and takes the found one',
+      { street: '   ' },
+      {},
+      { street: 'Rua 4' },
+      { street: 'Rua 4' },
+      { street: 'Rua 4' },
+    ],
+    [
+      'parts the owner set before any lookup stay where the reply names nothing',
+      { province: 'Luanda', municipality: 'Belas', neighborhood: 'Camama' },
+      {},
+      { province: 'Benguela', municipality: 'Lobito' },
+      { province: 'Benguela', municipality: 'Lobito', neighborhood: 'Camama' },
+      { province: 'Benguela', municipality: 'Lobito' },
+    ],
+    [
+      'an empty or blank part of the reply counts as none',
+      first,
+      first,
+      { province: 'Luanda', municipality: '', neighborhood: '  ', street: '' },
+      { province: 'Luanda' },
+      { province: 'Luanda' },
+    ],
+    [
+      'a point the lookup knows nothing of clears all it had put in',
+      { ...first, street: 'Minha rua' },
+      first,
+      {},
+      { street: 'Minha rua' },
+      {},
+    ],
+  ])('%s', (_name, current, filled, reply, address, nowFilled) => {
+    const got = location.addressForPoint(current, filled, reply);
+    expect(got.address).toEqual(address);
+    expect(got.filled).toEqual(nowFilled);
+  });
+});

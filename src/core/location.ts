@@ -76,3 +76,44 @@ export async function currentLatLngIfAllowed(): Promise<LatLng | undefined> {
     return undefined;
   }
 }
+
+// ---- The address of a chosen point
+
+/** The parts of an address that the lookup of a point may fill. */
+export interface AddressParts {
+  province?: string;
+  municipality?: string;
+  neighborhood?: string;
+  street?: string;
+}
+
+const ZONE_PARTS = ['province', 'municipality', 'neighborhood'] as const;
+
+function named(v: string | undefined): string | undefined {
+  return v === undefined || v.trim() === '' ? undefined : v;
+}
+
+/**
+ * The address after the lookup of a newly chosen point. `filled` is what the previous lookup put in: a
+ * part still holding that value came from the previous point, so it gives way to the reply's or goes.
+ * The point's own province, municipality and neighbourhood win; a street the owner typed stays.
+ */
+export function addressForPoint(
+  current: Readonly<AddressParts>,
+  filled: Readonly<AddressParts>,
+  reply: Readonly<AddressParts>,
+): { address: AddressParts; filled: AddressParts } {
+  const address: AddressParts = {};
+  const nowFilled: AddressParts = {};
+  const fromLookup = (k: keyof AddressParts) => filled[k] !== undefined && current[k] === filled[k];
+  for (const k of ZONE_PARTS) {
+    const found = named(reply[k]);
+    if (found !== undefined) address[k] = nowFilled[k] = found;
+    else if (!fromLookup(k) && current[k] !== undefined) address[k] = current[k];
+  }
+  const found = named(reply.street);
+  const typed = current.street !== undefined && current.street.trim() !== '' && !fromLookup('street');
+  if (typed) address.street = current.street;
+  else if (found !== undefined) address.street = nowFilled.street = found;
+  return { address, filled: nowFilled };
+}

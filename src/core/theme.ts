@@ -104,6 +104,13 @@ const buttonBase = {
   textTransform: 'none',
 } as const;
 
+/** A chip that says it is the chosen one: pressed, selected or checked. */
+function chosenChip(props: Record<string, unknown>): boolean {
+  return ['aria-pressed', 'aria-selected', 'aria-checked'].some(
+    (k) => props[k] === true || props[k] === 'true',
+  );
+}
+
 export function kvTheme(): Theme {
   const p = palette;
   return createTheme({
@@ -174,10 +181,22 @@ export function kvTheme(): Theme {
             borderRadius: 20,
             border: `1px solid ${p.borderGrey}`,
             fontWeight: 600,
-            // Selectable chips mark their state for assistive technology; the colour follows it.
-            '&[aria-pressed="true"], &[aria-selected="true"], &[aria-checked="true"]': {
-              backgroundColor: p.paleGreen,
-            },
+            variants: [
+              {
+                // Selectable chips mark their state for assistive technology and the one chosen look
+                // follows it, at rest, under the pointer and in focus. Set as a variant, not a selector,
+                // so a chip that draws its chosen state itself through sx wins plainly.
+                props: chosenChip,
+                style: {
+                  backgroundColor: p.paleGreen,
+                  color: p.darkGreen,
+                  borderColor: p.brandGreen,
+                  '&.MuiChip-clickable:hover, &.Mui-focusVisible': {
+                    backgroundColor: withOpacity(p.brandGreen, 0.16),
+                  },
+                },
+              },
+            ],
           },
         },
       },

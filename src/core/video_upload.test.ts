@@ -121,7 +121,7 @@ class FakeTransport implements VideoTransport {
     this.calls.push(`start ${size} ${mime} ${duration}`);
     return { chunkSize: 1000, received: 0, ...this.session };
   }
-  async put(_id: string, offset: number, bytes: Chunk): Promise<number> {
+  async put(_id: string, offset: number, bytes: Chunk, _signal?: AbortSignal): Promise<number> {
     const len = bytes instanceof Blob ? bytes.size : bytes.length;
     this.calls.push(`put ${offset}+${len}`);
     const a = this.puts.shift() ?? 'echo';
@@ -202,10 +202,11 @@ describe('VideoUploader', () => {
     expect(t.calls.slice(1)).toEqual(calls);
   });
 
-  it('reads the count a chunk reply leaves out as offset plus length', async () => {
+  it('reads the count a chunk reply leaves out as offset plus length, and hands the request its signal', async () => {
     const api = { putBytes: vi.fn(async () => ({})) };
     const transport = new ApiVideoTransport(api as never, 'L1');
-    await expect(transport.put('u1', 4000, new Blob([new Uint8Array(700)]))).resolves.toBe(4700);
+    const { signal } = new AbortController();
+    await expect(transport.put('u1', 4000, new Blob([new Uint8Array(700)]), signal)).resolves.toBe(4700);
     expect(api.putBytes).toHaveBeenCalledWith(
       '/artigos/L1/video/u1',
       expect.any(Blob),
@@ -213,6 +214,7 @@ describe('VideoUploader', () => {
       {
         offset: '4000',
       },
+      { signal },
     );
   });
 
@@ -339,6 +341,34 @@ describe('VideoUploader', () => {
     expect(e).toBeInstanceOf(UploadCancelled);
     expect((e as Error).message).toBe('Envio cancelado.');
     expect(t.calls).toEqual(['start 2500 video/mp4 12.5', 'put 0+1000']);
+  });
+
+  it.each<[string, PutAnswer[]]>([
+    ['a chunk in flight', []],
+    ['a wait before a retry', [dropped()]],
+  ])('a cancel during %s ends the upload at once and sends nothing further', async (_name, puts) => {
+    const signals: (AbortSignal | undefined)[] = [];
+    const t = new FakeTransport({ uploadId: 'u' });
+    t.puts = puts;
+    const answer = t.put.bind(t);
+    // The first chunk answers from the script; any later one hangs until its signal tells it to stop.
+    t.put = (id, offset, bytes, signal) => {
+      signals.push(signal);
+      if (signals.length === 1 && puts.length > 0) return answer(id, offset, bytes);
+      t.calls.push(`put ${offset} held`);
+      return new Promise(() => {});
+    };
+    const up = uploader(t, 2500);
+    const seen = up.run().catch((e) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    const before = [...t.calls];
+    expect(before.at(-1)).toMatch(/^put 0/);
+    up.cancel();
+    expect(signals.every((s) => s?.aborted)).toBe(true);
+    // No time passes: the upload does not wait for the request or the wait to end.
+    expect(await seen).toBeInstanceOf(UploadCancelled);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.calls).toEqual(before);
   });
 
   it('a cancel between chunks stops before the next one and sends nothing of its own', async () => {

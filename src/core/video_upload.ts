@@ -100,12 +100,13 @@ export class ApiVideoTransport {
     };
   }
 
-  async put(uploadId: string, offset: number, bytes: Chunk): Promise<number> {
+  async put(uploadId: string, offset: number, bytes: Chunk, signal?: AbortSignal): Promise<number> {
     const reply = await this.api.putBytes(
       path`/artigos/${this.listingId}/video/${uploadId}`,
       bytes,
       'application/octet-stream',
       { offset: String(offset) },
+      { signal },
     );
     return intOf(reply.received) ?? offset + lengthOf(bytes);
   }
@@ -147,8 +148,6 @@ function retried(e: unknown): boolean {
   return s === 0 || s === 408 || s === 409 || s >= 500;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Sends one file in chunks into an upload session, resuming from the service's count after a failure. */
 export class VideoUploader {
   readonly transport: VideoTransport;
@@ -161,6 +160,7 @@ export class VideoUploader {
   readonly retryDelay: number;
   uploadId: string | undefined = undefined;
   cancelled = false;
+  private readonly stop = new AbortController();
 
   constructor(o: VideoUploaderOptions) {
     this.transport = o.transport;
@@ -173,9 +173,36 @@ export class VideoUploader {
     this.retryDelay = o.retryDelay ?? 2000;
   }
 
-  /** Seen at the next check, never inside a running request. */
+  /** Aborts the chunk in flight and cuts a wait short: the upload ends at once, with nothing more sent. */
   cancel(): void {
     this.cancelled = true;
+    this.stop.abort();
+  }
+
+  /** The work's outcome, unless a cancel comes first; a transport deaf to the signal is not waited for. */
+  private unlessCancelled<T>(work: Promise<T>): Promise<T> {
+    const signal = this.stop.signal;
+    return new Promise<T>((resolve, reject) => {
+      const cancelled = () => reject(new UploadCancelled());
+      if (signal.aborted) cancelled();
+      signal.addEventListener('abort', cancelled);
+      work.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancelled));
+    });
+  }
+
+  /** A wait before a retry, ended early by a cancel. */
+  private wait(ms: number): Promise<void> {
+    const signal = this.stop.signal;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      signal.addEventListener('abort', done);
+      if (signal.aborted) done();
+    });
   }
 
   /** The service's byte count, when it is one this file can have. */
@@ -185,7 +212,9 @@ export class VideoUploader {
   }
 
   async run(): Promise<JsonMap> {
-    const opened = await this.transport.start(this.size, this.mime, this.durationSeconds);
+    const opened = await this.unlessCancelled(
+      this.transport.start(this.size, this.mime, this.durationSeconds),
+    );
     // An id-less session would send the chunks to the open call's own path.
     if (opened.uploadId === '') throw new Error('sessão de envio sem identificador');
     this.uploadId = opened.uploadId;
@@ -201,27 +230,32 @@ export class VideoUploader {
       const start = Math.min(Math.max(received, 0), this.size);
       const end = Math.min(Math.max(start + chunkSize, start), this.size);
       try {
-        const chunk = await this.readRange(start, end);
-        const now = this.checked(await this.transport.put(uploadId, start, chunk));
+        const chunk = await this.unlessCancelled(this.readRange(start, end));
+        const sent = this.transport.put(uploadId, start, chunk, this.stop.signal);
+        const now = this.checked(await this.unlessCancelled(sent));
         if (now <= start) throw new NoProgress();
         received = now;
         failures = 0;
       } catch (e) {
+        // An aborted chunk fails as it ends; the cancel is what ended it.
+        if (this.cancelled) throw new UploadCancelled();
         if (!retried(e)) throw e;
         failures += 1;
         if (failures > this.maxRetries) throw e;
-        await sleep(this.retryDelay * failures);
+        await this.wait(this.retryDelay * failures);
         if (this.cancelled) throw new UploadCancelled();
         let asked: number | undefined;
         try {
-          asked = await this.transport.received(uploadId);
+          asked = await this.unlessCancelled(this.transport.received(uploadId));
         } catch {
           // The count stays; the next attempt resends from there.
         }
+        if (this.cancelled) throw new UploadCancelled();
         if (asked !== undefined) received = this.checked(asked);
       }
       this.onProgress(received, this.size);
     }
+    if (this.cancelled) throw new UploadCancelled();
     return this.transport.finish(uploadId);
   }
 }

@@ -1,10 +1,12 @@
 // @vitest-environment node
 // The upload loop against the development service over real connections, some of them cut mid-chunk.
 import { createHash, randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { issueToken } from '../../dev-service/auth';
 import { type Ctx, type Service, startService } from '../../dev-service/server';
 import { ApiClient } from './api';
-import { ApiVideoTransport, VideoUploader } from './video_upload';
+import { ApiVideoTransport, UploadCancelled, VideoUploader } from './video_upload';
 
 let service: Service;
 let api: ApiClient;
@@ -92,4 +94,46 @@ test('connections cut mid-chunk and a 503 cost a retry each, and the stored file
   const res = await fetch(`${service.url}${video.url}`);
   expect(res.headers.get('content-type')).toBe('video/mp4');
   expect(sha(new Uint8Array(await res.arrayBuffer()))).toBe(sha(source));
+});
+
+test('a cancel cuts the chunk in flight: the service sees its connection end before it answers, and nothing follows', async () => {
+  const seen: string[] = [];
+  let arrived: () => void = () => {};
+  const chunkArrived = new Promise<void>((r) => (arrived = r));
+  let cut: () => void = () => {};
+  const chunkCut = new Promise<void>((r) => (cut = r));
+  // Opens a session, then holds every chunk without a word.
+  const server = createServer((req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    if (req.method === 'POST') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ uploadId: 'u1', chunkSize: 1_000_000, received: 0 }));
+      return;
+    }
+    req.once('data', () => arrived());
+    res.on('close', () => {
+      if (!res.writableEnded) cut();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  try {
+    const client = new ApiClient({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+    const up = new VideoUploader({
+      transport: new ApiVideoTransport(client, 'L1'),
+      readRange: async (s, e) => new Blob([new Uint8Array(e - s)]),
+      size: 3_000_000,
+      mime: 'video/mp4',
+      durationSeconds: 5,
+      onProgress: () => {},
+    });
+    const run = up.run().catch((e) => e);
+    await chunkArrived;
+    up.cancel();
+    expect(await run).toBeInstanceOf(UploadCancelled);
+    await chunkCut;
+    expect(seen).toEqual(['POST /artigos/L1/video', 'PUT /artigos/L1/video/u1?offset=0']);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  }
 });

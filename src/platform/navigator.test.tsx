@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
+import { back } from '../testing/history';
 import {
   historySettled,
   type Navigator,
@@ -81,17 +82,6 @@ function Opener({ onOpen }: { onOpen: (result: Promise<unknown>) => void }) {
 
 async function settle() {
   await act(async () => {
-    await historySettled();
-  });
-}
-
-/** The back action, waiting until the browser has delivered it (a loaded machine may take a while). */
-async function back() {
-  await act(async () => {
-    await historySettled();
-    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-    history.back();
-    await popped;
     await historySettled();
   });
 }

@@ -7,9 +7,11 @@ import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
 import { historySettled, NavigatorHost, useNavigator } from '../platform/navigator';
 import { callRegistry, NativeAnswer, NativeCalls } from '../services/native_calls';
 import { Session, SessionProvider } from '../state/session';
+import { back } from '../testing/history';
 import { RoutesHost, useInShell, useRoutes } from '../widgets/routes';
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
 import {
+  addressWithoutDeepLink,
   deepLinkListingId,
   deepLinkOpened,
   FOREGROUND_RING_DELAY_MS,
@@ -254,6 +256,44 @@ describe('tabs', () => {
     // The shell lies covered beneath the pushed page.
     expect(document.querySelector('nav [aria-current="page"]')).toHaveTextContent('Negociações');
   });
+
+  test('back on a tab other than Explorar returns to Explorar, after closing what lies above it', async () => {
+    renderShell();
+    await userEvent.click(entry('Negociações'));
+    await back();
+    expect(current()).toHaveTextContent('Explorar');
+
+    // However many tabs were visited, one back reaches Explorar.
+    await userEvent.click(entry('Procuras'));
+    await userEvent.click(entry(/^Perfil/));
+    await back();
+    expect(current()).toHaveTextContent('Explorar');
+
+    await userEvent.click(entry('Negociações'));
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir página' }));
+    await back();
+    expect(screen.queryByRole('button', { name: 'Ir a Explorar por cima' })).toBeNull();
+    expect(current()).toHaveTextContent('Negociações');
+    await back();
+    expect(current()).toHaveTextContent('Explorar');
+  });
+
+  test('on Explorar no entry of the shell is left in the history, so back leaves the application', async () => {
+    renderShell();
+    await act(() => historySettled());
+    const base = history.state;
+    await userEvent.click(entry('Procuras'));
+    await act(() => historySettled());
+    expect(history.state).not.toEqual(base);
+    // Tapping Explorar gives the tab's entry back, as the back action would have.
+    await userEvent.click(entry('Explorar'));
+    await act(() => historySettled());
+    expect(history.state).toEqual(base);
+    await userEvent.click(entry('Negociações'));
+    await back();
+    expect(current()).toHaveTextContent('Explorar');
+    expect(history.state).toEqual(base);
+  });
 });
 
 describe('the launch address', () => {
@@ -267,31 +307,59 @@ describe('the launch address', () => {
     [`?artigo=${id.slice(1)}g`, null],
     ['?artigo=', null],
     ['', null],
-  ])('"%s" names listing %s', (query, expected) => {
-    expect(deepLinkListingId(`https://korvana.ao/${query}`)).toBe(expected);
+    // The shared link, as the listing's public address builds it.
+    [`a/${id}`, id],
+    [`a/${id}?x=1#topo`, id],
+    ['a/casa%20T3', 'casa T3'],
+    ['a/', null],
+    ['a', null],
+    [`a/${id}/`, null],
+    [`a/${id}/fotos`, null],
+    ['a/x%2Fy', null],
+    ['a/%E0%A4%A', null],
+    [`b/a/${id}`, null],
+    [`pagina/a/${id}`, null],
+  ])('"%s" names listing %s', (rest, expected) => {
+    expect(deepLinkListingId(`https://korvana.ao/${rest}`)).toBe(expected);
   });
 
-  test('opens its listing over the shell once per process', async () => {
-    window.history.replaceState(null, '', `/?artigo=${id}`);
-    const first = renderShell();
-    await firstFrame();
-    expect(screen.getByRole('heading', { name: `Artigo ${id}` })).toBeInTheDocument();
-    expect(deepLinkOpened).toBe(true);
-    first.unmount();
-    await historySettled();
-
-    // Signed out and in again: a new shell does not open it a second time.
-    renderShell();
-    await firstFrame();
-    expect(screen.queryByRole('heading', { name: `Artigo ${id}` })).toBeNull();
+  test.each([
+    [`/?artigo=${id}`, '/'],
+    [`/?x=1&artigo=${id}#topo`, '/?x=1#topo'],
+    [`/a/${id}`, '/'],
+    [`/a/${id}?x=1`, '/?x=1'],
+    [`/a/${id}?artigo=${id}&x=1`, '/?x=1'],
+  ])('once followed, "%s" becomes "%s"', (address, after) => {
+    expect(addressWithoutDeepLink(`https://korvana.ao${address}`)).toBe(after);
   });
 
-  test('a value that does not match leaves the flag unchanged', async () => {
+  test.each([`/?artigo=${id}`, `/a/${id}`])(
+    '"%s" opens its listing over the shell once per process, and leaves the address',
+    async (address) => {
+      window.history.replaceState(null, '', address);
+      const first = renderShell();
+      await firstFrame();
+      expect(screen.getByRole('heading', { name: `Artigo ${id}` })).toBeInTheDocument();
+      expect(deepLinkOpened).toBe(true);
+      // A reload would open Explorar, not the listing again.
+      expect(`${window.location.pathname}${window.location.search}`).toBe('/');
+      first.unmount();
+      await historySettled();
+
+      // Signed out and in again: a new shell does not open it a second time.
+      renderShell();
+      await firstFrame();
+      expect(screen.queryByRole('heading', { name: `Artigo ${id}` })).toBeNull();
+    },
+  );
+
+  test('a value that does not match leaves the flag and the address unchanged', async () => {
     window.history.replaceState(null, '', `/?artigo=${id.toUpperCase()}`);
     renderShell();
     await firstFrame();
     expect(deepLinkOpened).toBe(false);
     expect(screen.queryByRole('heading', { name: /Artigo/ })).toBeNull();
+    expect(window.location.search).toBe(`?artigo=${id.toUpperCase()}`);
   });
 });
 

@@ -3,8 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../core/theme';
+import { replaceAddress } from '../platform/address';
 import { lifecycle } from '../platform/lifecycle';
-import { useNavigator } from '../platform/navigator';
+import { useBackClose, useNavigator } from '../platform/navigator';
 import { callRegistry, type NativeAnswer, NativeCalls } from '../services/native_calls';
 import { useSession, useSessionOnce } from '../state/session';
 import { countBadgeText } from '../widgets/display';
@@ -33,16 +34,41 @@ export const FOREGROUND_RING_DELAY_MS = 1500;
 export let deepLinkOpened = false;
 
 const LISTING_ID = /^[0-9a-f]{24}$/;
+/** A listing's shared link: "/a/" and its id, as one encoded path segment. */
+const SHARED_LINK = /^\/a\/([^/]+)$/;
 
-/** The listing id of the launch address's "artigo", when it is one. */
-export function deepLinkListingId(address: string): string | null {
-  let value: string | null;
+function sharedLinkId(pathname: string): string | null {
+  const m = SHARED_LINK.exec(pathname);
+  if (!m) return null;
+  let id: string;
   try {
-    value = new URL(address).searchParams.get('artigo');
+    id = decodeURIComponent(m[1]);
   } catch {
     return null;
   }
+  return id !== '' && !id.includes('/') ? id : null;
+}
+
+/** The listing the launch address names: its shared link's path, or a query "artigo" of 24 hexadecimal digits. */
+export function deepLinkListingId(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const shared = sharedLinkId(url.pathname);
+  if (shared !== null) return shared;
+  const value = url.searchParams.get('artigo');
   return value !== null && LISTING_ID.test(value) ? value : null;
+}
+
+/** The launch address with its listing taken out, so a reload opens the application's root. */
+export function addressWithoutDeepLink(address: string): string {
+  const url = new URL(address);
+  if (sharedLinkId(url.pathname) !== null) url.pathname = '/';
+  url.searchParams.delete('artigo');
+  return `${url.pathname}${url.search}${url.hash}`;
 }
 
 export function resetDeepLinkForTests(): void {
@@ -278,6 +304,8 @@ function HomeShellView() {
     }),
   );
   usePublishRoutes(routes);
+  // As on a phone's bottom bar: back from another tab returns to Explorar, and only back on Explorar leaves.
+  useBackClose(index !== 0, () => select(0));
 
   // Wiring, in this order: lifecycle, real-time events, native calls, then the first-frame checks.
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once for the shell's life.
@@ -341,6 +369,8 @@ function HomeShellView() {
       let ran = false;
       const cancel = afterFirstFrame(() => {
         ran = true;
+        // Followed once: the address bar no longer names it, so a reload does not open it again.
+        replaceAddress(addressWithoutDeepLink(window.location.href));
         if (alive()) void routes.listing(listingId);
       });
       cancelDeepLink = () => {

@@ -1,9 +1,9 @@
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../core/api';
 import { type JsonMap, ListingType } from '../core/models';
 import { FakeClipboard, setClipboard } from '../platform/clipboard';
-import { historySettled } from '../platform/navigator';
+import { historySettled, useNavigator } from '../platform/navigator';
 import { FakeShareSheet, setShareSheet } from '../platform/share';
 import { type FakeRoutes, fakeRoutes, renderApp } from '../testing/app';
 import { FakeApi } from '../testing/fake_api';
@@ -61,9 +61,9 @@ afterEach(async () => {
   await historySettled();
 });
 
-async function open(page: JsonMap) {
+async function open(page: JsonMap, appConfig?: JsonMap) {
   reply = page;
-  const session = testSession({ api });
+  const session = testSession({ api, appConfig });
   session.types = TYPES.map((t) => ListingType.fromJson(t));
   renderApp(<ListingScreen listingId="l1" />, session, { routes });
   await screen.findByTestId('listing-price');
@@ -107,6 +107,94 @@ test('a buyer sees pills, price, characteristics that apply, the owner and the f
   expect(screen.getByRole('button', { name: 'Tenho interesse — negociar' })).toBeInTheDocument();
 });
 
+function Opener() {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => void nav.push(<ListingScreen listingId="l1" />)}>
+      Abrir
+    </button>
+  );
+}
+
+/** The page pushed over a home page, its first read failing with `error`. */
+async function openFailing(error: ApiException) {
+  api.on('GET', PAGE, () => Promise.reject(error));
+  const session = testSession({ api });
+  renderApp(<Opener />, session, { routes });
+  await userEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+}
+
+test('a listing that is gone says so and leads back to Explorar, with nothing to retry', async () => {
+  await openFailing(new ApiException(404, 'Artigo não encontrado'));
+  expect(await screen.findByRole('heading', { name: 'Este artigo já não está disponível' })).toBeVisible();
+  expect(screen.queryByText('Não foi possível carregar')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+  await userEvent.click(screen.getByRole('button', { name: 'Voltar a Explorar' }));
+  expect(routes.selectTab).toHaveBeenCalledWith('explore');
+  await waitFor(() => expect(screen.queryByTestId('listing-screen')).toBeNull());
+  expect(api.count('GET', PAGE)).toBe(1);
+});
+
+test('any other failed first load offers a retry, which shows the listing', async () => {
+  await openFailing(new ApiException(500, 'Erro 500'));
+  expect(await screen.findByText('Não foi possível carregar')).toBeVisible();
+  expect(screen.getByText('Erro 500')).toBeVisible();
+  expect(screen.queryByRole('button', { name: 'Voltar a Explorar' })).toBeNull();
+  reply = { listing: base };
+  api.on('GET', PAGE, () => structuredClone(reply));
+  await userEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+  expect(await screen.findByTestId('listing-price')).toHaveTextContent('90 000 000 Kz');
+});
+
+test('amounts on the page never break between their digit groups', async () => {
+  await open(
+    {
+      listing: {
+        ...base,
+        price: 1_400_000_000,
+        negotiable: true,
+        autoAccept: { enabled: true, minAmount: 1_400_000_000 },
+        payment: { amount: 25_000 },
+        owner: { id: 'me' },
+      },
+      isMine: true,
+    },
+    { payments: { free: false } },
+  );
+  const unbroken = [...document.querySelectorAll('span')]
+    .filter((s) => s.style.whiteSpace === 'nowrap')
+    .map((s) => [s.parentElement?.textContent, s.textContent]);
+  expect(unbroken).toEqual([
+    ['1 400 000 000 Kz', '1 400 000 000 Kz'],
+    ['Aceitação automática: a partir de 1 400 000 000 Kz', '1 400 000 000 Kz'],
+    ['Para publicar paga-se 25 000 Kz. Toque em Editar e siga até «Publicar».', '25 000 Kz'],
+  ]);
+});
+
+test('a mouse drag across the header is no tap: the video opens only on a click', async () => {
+  await open({
+    listing: {
+      ...base,
+      video: { status: 'ready', url: '/videos/v1.mp4', durationSeconds: 16 },
+      photos: [{ slot: 'sala', url: '/fotos/f1.jpg' }],
+    },
+  });
+  const thumb = within(screen.getByTestId('header-pager')).getByRole('button', { name: /^Ver o vídeo/ });
+  const mouse = (x: number) => ({ pointerType: 'mouse', button: 0, clientX: x, clientY: 120 });
+  fireEvent.pointerDown(thumb, mouse(300));
+  fireEvent.pointerMove(window, mouse(240));
+  fireEvent.pointerMove(window, mouse(120));
+  fireEvent.pointerUp(window, mouse(120));
+  fireEvent.click(thumb, mouse(120));
+  expect(document.querySelector('[data-screen="VideoPlayerScreen"]')).toBeNull();
+
+  fireEvent.pointerDown(thumb, mouse(200));
+  fireEvent.pointerMove(window, mouse(202));
+  fireEvent.pointerUp(window, mouse(202));
+  fireEvent.click(thumb, mouse(202));
+  await waitFor(() => expect(document.querySelector('[data-screen="VideoPlayerScreen"]')).not.toBeNull());
+});
+
 test('service text is shown as text, never as markup', async () => {
   await open({ listing: { ...base, title: '<img src=x onerror=alert(1)>', description: '<b>negrito</b>' } });
   expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('<img src=x onerror=alert(1)>');
@@ -122,7 +210,14 @@ test('the owner has no favourite or report, always a status pill, and the bar fo
   expect(screen.getByText('Publicado por si')).toBeInTheDocument();
   expect(within(screen.getByTestId('owner-card')).getByText('Utilizador')).toBeInTheDocument();
   expect(within(screen.getByTestId('listing-bar')).getByRole('button', { name: 'Editar' })).toBeDisabled();
-  await userEvent.click(within(screen.getByTestId('listing-bar')).getByRole('button', { name: 'Mais' }));
+  // The bar's menu and the address row's menu are told apart by what they hold.
+  expect(screen.queryByRole('button', { name: 'Mais' })).toBeNull();
+  expect(
+    within(screen.getByTestId('address-row')).getByRole('button', { name: 'Mais opções de cópia' }),
+  ).toBeVisible();
+  await userEvent.click(
+    within(screen.getByTestId('listing-bar')).getByRole('button', { name: 'Mais opções do artigo' }),
+  );
   const menu = await screen.findByRole('menu');
   expect(
     within(menu)
@@ -135,6 +230,22 @@ test('a withdrawn listing tells the buyer it is gone', async () => {
   await open({ listing: { ...base, status: 'retirado' } });
   expect(screen.getByRole('button', { name: 'Este artigo já não está disponível' })).toBeDisabled();
 });
+
+test.each([
+  ['reservado', 'venda', undefined, 'Reservado', 'Tenho interesse — negociar'],
+  ['reservado', 'venda', 'n3', 'Reservado', 'Continuar a negociação'],
+  ['fechado', 'venda', 'n3', 'Vendido', 'Este artigo já não está disponível'],
+  ['fechado', 'arrendamento', undefined, 'Arrendado', 'Este artigo já não está disponível'],
+])(
+  'a buyer of a "%s" listing (%s, negotiation %s) reads "%s" and is offered "%s"',
+  async (status, transaction, myNegotiation, pill, action) => {
+    await open({ listing: { ...base, status, transaction }, myNegotiation });
+    expect(screen.getByText(pill, { exact: true })).toBeVisible();
+    const button = within(screen.getByTestId('listing-bar')).getByRole('button');
+    expect(button).toHaveAccessibleName(action);
+    expect(button).toHaveProperty('disabled', status === 'fechado');
+  },
+);
 
 test('continuing a negotiation opens it without a dialog or a request, and reloads nothing after', async () => {
   await open({ listing: base, myNegotiation: { id: 'n9' } });
@@ -237,7 +348,7 @@ test('withdrawing asks first; only the latest reload decides what the page shows
   const withdraw = api.defer('POST', '/artigos/l1/retirar');
   const menu = async () => {
     await userEvent.click(
-      await within(screen.getByTestId('listing-bar')).findByRole('button', { name: 'Mais' }),
+      await within(screen.getByTestId('listing-bar')).findByRole('button', { name: 'Mais opções do artigo' }),
     );
     return screen.findByRole('menu');
   };

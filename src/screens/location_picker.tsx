@@ -209,34 +209,39 @@ export function LocationPicker({ initial, title, satellite = false, hint }: Loca
             }}
           />
           {shown.length > 0 && (
-            <Box role="list" aria-label="Sítios encontrados">
+            <Box
+              component="ul"
+              role="list"
+              aria-label="Sítios encontrados"
+              sx={{ listStyle: 'none', m: 0, p: 0 }}
+            >
               {shown.map((r, i) => (
-                <ButtonBase
-                  key={shownKeys[i]}
-                  role="listitem"
-                  onClick={() => choose(r)}
-                  sx={{
-                    width: '100%',
-                    height: 56,
-                    px: '14px',
-                    gap: '12px',
-                    justifyContent: 'flex-start',
-                    textAlign: 'left',
-                  }}
-                >
-                  <KvIcon name="place" size={20} color={palette.brandGreen} />
-                  <Box
+                <li key={shownKeys[i]}>
+                  <ButtonBase
+                    onClick={() => choose(r)}
                     sx={{
-                      flex: 1,
-                      minWidth: 0,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
+                      width: '100%',
+                      height: 56,
+                      px: '14px',
+                      gap: '12px',
+                      justifyContent: 'flex-start',
+                      textAlign: 'left',
                     }}
                   >
-                    {r.label}
-                  </Box>
-                </ButtonBase>
+                    <KvIcon name="place" size={20} color={palette.brandGreen} />
+                    <Box
+                      sx={{
+                        flex: 1,
+                        minWidth: 0,
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {r.label}
+                    </Box>
+                  </ButtonBase>
+                </li>
               ))}
             </Box>
           )}

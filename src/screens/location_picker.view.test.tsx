@@ -1,4 +1,4 @@
-import { act, configure, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { ApiException, type Query } from '../core/api';
@@ -121,8 +121,10 @@ test('only the latest search is shown, five at most, with the hint beneath them'
   expect(second.query).toEqual({ q: 'Talatona Sul' });
   await act(async () => second.resolve([1, 2, 3, 4, 5, 6, 7].map(place)));
   await act(async () => first.resolve([place(9)]));
-  const rows = screen.getAllByRole('listitem');
+  const rows = within(screen.getByRole('list', { name: 'Sítios encontrados' })).getAllByRole('listitem');
   expect(rows.map((r) => r.textContent)).toEqual(['Sítio 1', 'Sítio 2', 'Sítio 3', 'Sítio 4', 'Sítio 5']);
+  // Each row is an item of the list holding the button that chooses it.
+  expect(rows.map((r) => within(r).getByRole('button').textContent)).toEqual(rows.map((r) => r.textContent));
   expect(screen.getByTestId('picker-hint')).toHaveStyle({ top: `${76 + 5 * 56}px` });
 }, 40_000);
 
@@ -134,7 +136,7 @@ test('a chosen place moves the map, clears the list, and "Usar este sítio" give
     searches[0].resolve([{ text: 'Sem posição' }, { name: 'Gamek', lat: -8.905, lon: 13.205 }]),
   );
   expect(screen.getAllByRole('listitem').map((r) => r.textContent)).toEqual(['Gamek']);
-  await user.click(screen.getByRole('listitem'));
+  await user.click(screen.getByRole('button', { name: 'Gamek' }));
   expect(screen.queryAllByRole('listitem')).toHaveLength(0);
   expect(field()).toHaveValue('Gamek');
   expect([fakeMap.center, fakeMap.zoom]).toEqual([{ lat: -8.905, lng: 13.205 }, 17]);

@@ -31,11 +31,15 @@ let api: FakeApi;
 let session: Session;
 let routes: FakeRoutes;
 
+const CLOSED = ['concluida', 'cancelada'];
+
+/** As the service does: "abertas" leaves out the closed negotiations. */
 function serveLists(c: FakeCall): Promise<unknown> {
   const query = c.query ?? {};
   const a = answers[query.papel as Role];
   const delay = delays[query.estado as string] ?? 0;
-  const reply = a instanceof Error ? a : { items: a };
+  const open = (item: unknown) => !CLOSED.includes((item as JsonMap | null)?.stage as string);
+  const reply = a instanceof Error ? a : { items: query.estado === 'abertas' ? a.filter(open) : a };
   return delay > 0
     ? new Promise((resolve) => setTimeout(() => resolve(reply), delay))
     : Promise.resolve(reply);
@@ -106,8 +110,15 @@ test('one role failing while the other shows; a later failure keeps the list', a
   expect(tiles('dono')).toHaveLength(1);
 
   answers = { comprador: [neg('n2')], dono: new ApiException(500, 'Erro 500') };
-  fireEvent.click(pane('comprador').getByRole('button', { name: 'Tentar de novo' }));
+  delays = { todas: 300 };
+  const retry = () => pane('comprador').getByRole('button', { name: 'Tentar de novo' });
+  fireEvent.click(retry());
   await run();
+  // Until the reply, the failure stays with its retry busy.
+  expect(pane('comprador').getByText('Sem ligação ao servidor.')).toBeInTheDocument();
+  expect(retry()).toHaveAttribute('aria-busy', 'true');
+  await run(300);
+  delays = {};
   expect(tiles('comprador')).toHaveLength(1);
   act(() => session._onEvent('message:new', {}));
   await run(RELOAD_AFTER_MS);
@@ -137,27 +148,68 @@ test('the tabs count unread messages ("99+" from 100); tiles show the stage, the
   expect(unknown).toHaveTextContent('arquivada');
 });
 
-test('the closed toggle asks every shown role for all, then for the open ones again', async () => {
+const titles = (role: Role) => tiles(role).map((t) => within(t).getByRole('heading').textContent);
+
+test('the closed toggle shows every closed negotiation of each shown role, then hides them again, reloading each time', async () => {
+  answers = {
+    comprador: [neg('open'), neg('done', { stage: 'concluida' })],
+    dono: [neg('gone', { myRole: 'dono', stage: 'cancelada' })],
+  };
   await open();
-  const estados = () => lists().map((q) => `${q.papel}:${q.estado}`);
+  const asked = () => lists().map((q) => `${q.papel}:${q.estado}`);
+  expect(titles('comprador')).toEqual(['Artigo open']);
+  expect(titles('dono')).toEqual([]);
   fireEvent.click(screen.getByRole('button', { name: 'Ver também as fechadas' }));
   await run();
+  expect(titles('comprador')).toEqual(['Artigo open', 'Artigo done']);
+  expect(titles('dono')).toEqual(['Artigo gone']);
   fireEvent.click(screen.getByRole('button', { name: 'Esconder as fechadas' }));
   await run();
-  expect(estados()).toEqual([
-    'comprador:abertas',
-    'dono:abertas',
+  expect(titles('comprador')).toEqual(['Artigo open']);
+  expect(titles('dono')).toEqual([]);
+  // Every list is asked for whole, so a closed negotiation with news can show.
+  expect(asked()).toEqual([
     'comprador:todas',
     'dono:todas',
-    'comprador:abertas',
-    'dono:abertas',
+    'comprador:todas',
+    'dono:todas',
+    'comprador:todas',
+    'dono:todas',
   ]);
 });
 
+test('a new message in a closed negotiation shows it, with its count on the tile and the tab, as the bar’s badge counts it', async () => {
+  answers = { comprador: [neg('open'), neg('done', { stage: 'concluida' })], dono: [] };
+  await open();
+  expect(titles('comprador')).toEqual(['Artigo open']);
+
+  answers = {
+    comprador: [neg('open'), neg('done', { stage: 'concluida', unread: 1, lastText: 'Ainda tem?' })],
+    dono: [],
+  };
+  act(() =>
+    session._onEvent('message:new', { negotiationId: 'done', message: { from: 'o1', text: 'Ainda tem?' } }),
+  );
+  expect(session.unreadMessages).toBe(1);
+  await run(RELOAD_AFTER_MS);
+  expect(titles('comprador')).toEqual(['Artigo open', 'Artigo done']);
+  const [, done] = tiles('comprador');
+  expect(done).toHaveTextContent('Concluída');
+  expect(done).toHaveTextContent('Ainda tem?1');
+  expect(screen.getByRole('tab', { name: /Estou a comprar/ })).toHaveTextContent('Estou a comprar1');
+
+  // Read, it goes back among the closed ones.
+  answers = { comprador: [neg('open'), neg('done', { stage: 'concluida' })], dono: [] };
+  act(() => session._onEvent('negotiation:update', { negotiation: { id: 'done' } }));
+  await run(RELOAD_AFTER_MS);
+  expect(titles('comprador')).toEqual(['Artigo open']);
+});
+
 test('a slow reply to an earlier request never replaces the list of a later one', async () => {
-  delays = { abertas: 300 };
+  delays = { todas: 300 };
   answers = { comprador: [neg('open')], dono: [] };
   await open();
+  delays = {};
   answers = { comprador: [neg('open'), neg('closed', { stage: 'concluida' })], dono: [] };
   fireEvent.click(screen.getByRole('button', { name: 'Ver também as fechadas' }));
   await run();

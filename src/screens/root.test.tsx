@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { Account } from '../core/models';
+import { FakeConnectivity, setConnectivity } from '../platform/connectivity';
 import { type Session, SessionProvider, TOKEN_KEY } from '../state/session';
 import { testSession } from '../testing/session';
-import { MIN_SPLASH_MS, Root, rootChoice } from './root';
+import { AUTO_RETRY_MS, MIN_SPLASH_MS, Root, rootChoice } from './root';
 
 // The root's choice is under test here, not the screens: each is a marked stand-in.
 const { stand } = vi.hoisted(() => ({
@@ -115,5 +116,53 @@ describe('the minimum splash', () => {
     // The home shell is its own chunk, which may still be on its way.
     await act(async () => {});
     expect(shown()).toBe('HomeShell');
+  });
+});
+
+describe('a failed start', () => {
+  let network: FakeConnectivity;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    network = new FakeConnectivity();
+    setConnectivity(network);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setConnectivity(null);
+  });
+
+  test('retries by itself when the browser is back online and at a slow pace, never over one in flight', () => {
+    const { session, shown, set } = mount();
+    const message = 'Sem ligação ao servidor. Confirme a internet.';
+    // As the session's own: the plain splash while it runs.
+    const retry = vi.fn(() => {
+      set({ loading: true, startupError: null });
+      return new Promise<void>(() => {});
+    });
+    session.retry = retry;
+    const failed = () => set({ loading: false, startupError: message });
+    act(() => vi.advanceTimersByTime(MIN_SPLASH_MS));
+    failed();
+    // Nothing happens on its own at first: the failure stays readable.
+    act(() => vi.advanceTimersByTime(AUTO_RETRY_MS - 1));
+    expect(retry).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    // While it runs, neither the network coming back nor the pace starts another.
+    act(() => network.online());
+    act(() => vi.advanceTimersByTime(AUTO_RETRY_MS * 3));
+    expect(retry).toHaveBeenCalledTimes(1);
+
+    failed();
+    act(() => network.online());
+    expect(retry).toHaveBeenCalledTimes(2);
+
+    // Started: nothing more is retried.
+    set({ loading: false, startupError: null, account: null });
+    expect(shown()).toBe('AuthScreen');
+    act(() => network.online());
+    act(() => vi.advanceTimersByTime(AUTO_RETRY_MS * 3));
+    expect(retry).toHaveBeenCalledTimes(2);
   });
 });

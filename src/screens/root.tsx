@@ -1,6 +1,7 @@
 // The application's home page: which screen the session's state calls for.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { UNEXPECTED_ERROR } from '../core/format';
+import { connectivity } from '../platform/connectivity';
 import type { Session } from '../state/session';
 import { TOKEN_KEY, useSession } from '../state/session';
 import { preloadOverlays } from '../widgets/overlay_parts';
@@ -57,6 +58,43 @@ function useChunk<M>(chunk: Chunk<M>, wanted: boolean) {
 /** The splash shows at least this long from the root's first frame. */
 export const MIN_SPLASH_MS = 1600;
 
+/** While a failed start shows, it is tried again this often, besides when the browser comes back online. */
+export const AUTO_RETRY_MS = 15_000;
+
+/**
+ * While `retry` is given (a failure splash shows), runs it when the network comes back and at a slow pace,
+ * never while the last one it started is still running.
+ */
+function useAutoRetry(retry: (() => unknown) | null): void {
+  const latest = useRef(retry);
+  latest.current = retry;
+  const active = retry !== null;
+  useEffect(() => {
+    if (!active) return;
+    let running = false;
+    const attempt = () => {
+      const run = latest.current;
+      if (running || !run) return;
+      running = true;
+      void (async () => {
+        try {
+          await run();
+        } catch {
+          // The splash it leaves says what went wrong; the next attempt may do better.
+        } finally {
+          running = false;
+        }
+      })();
+    };
+    const offOnline = connectivity().onOnline(attempt);
+    const timer = setInterval(attempt, AUTO_RETRY_MS);
+    return () => {
+      offOnline();
+      clearInterval(timer);
+    };
+  }, [active]);
+}
+
 export type RootChoice = 'splash' | 'startupError' | 'auth' | 'firstPassword' | 'name' | 'home';
 
 /** The first that applies wins. */
@@ -99,13 +137,17 @@ export function Root() {
   // Until a screen's chunk is here, the screen before it stays.
   const previous = useRef<RootChoice>('splash');
 
+  // The failure splash shown, if any, tries again by itself.
+  let failureRetry: (() => unknown) | null = null;
   const later = (chunk: typeof home | typeof forms, build: () => ReactNode | undefined) => {
     const built = chunk.module ? build() : undefined;
     if (built) return built;
-    if (chunk.failed)
+    if (chunk.failed) {
+      failureRetry = chunk.retry;
       return (
         <SplashScreen message={UNEXPECTED_ERROR} onRetry={chunk.retry} onLogout={() => session.logout()} />
       );
+    }
     return screens[previous.current]();
   };
   const screens: Record<RootChoice, () => ReactNode> = {
@@ -124,6 +166,8 @@ export function Root() {
     home: () => later(home, () => home.module && <home.module.HomeShell key={session.account?.id} />),
   };
   const shown = screens[choice]();
+  if (choice === 'startupError') failureRetry = () => session.retry();
+  useAutoRetry(failureRetry);
   const pending =
     choice === 'home' ? !home.module : (choice === 'name' || choice === 'firstPassword') && !forms.module;
   if (!pending) previous.current = choice;

@@ -52,7 +52,7 @@ function mount(listing: Listing, priceUnit?: string) {
 }
 
 const openMenu = async () => {
-  await user.click(screen.getByRole('button', { name: 'Mais' }));
+  await user.click(screen.getByRole('button', { name: 'Mais opções de cópia' }));
   return screen.getAllByRole('menuitem').map((m) => m.textContent);
 };
 const said = async () =>

@@ -164,7 +164,11 @@ export function AddressCopyRow({ listing, priceUnit }: AddressCopyRowProps) {
         Copiar
       </Button>
       <Tooltip title="Mais">
-        <IconButton aria-label="Mais" aria-haspopup="menu" onClick={(e) => setMenuAt(e.currentTarget)}>
+        <IconButton
+          aria-label="Mais opções de cópia"
+          aria-haspopup="menu"
+          onClick={(e) => setMenuAt(e.currentTarget)}
+        >
           <KvIcon name="more_vert" />
         </IconButton>
       </Tooltip>

@@ -4,7 +4,7 @@ import Switch from '@mui/material/Switch';
 import { groupedDigits, kz, parseKz } from '../core/format';
 import { palette } from '../core/theme';
 import { IconTile } from './display';
-import { MoneyField } from './fields';
+import { MoneyField } from './money_field';
 
 /** 90 % of the price to the nearest thousand, halves away from zero. */
 export function suggestAutoAccept(price: number): number {

@@ -3,7 +3,18 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ScreenContext } from '../core/format';
 import { palette } from '../core/theme';
 import { useKeyboardInset } from '../platform/device';
@@ -16,6 +27,7 @@ import { Dialog, Drawer } from './overlay_parts';
 import { ClearOfSnackbar } from './snackbar_lift';
 import { KvTextField as TextField } from './text_field';
 import { LazyTooltip as Tooltip } from './tip';
+import { WholeAmounts } from './whole_amounts';
 
 const primary = palette.brandGreen;
 const danger = palette.dangerRed;
@@ -23,6 +35,32 @@ const muted = palette.mutedText;
 const text = palette.text;
 
 export const dialogPaper = { borderRadius: '20px', p: '20px', width: '100%', m: '20px' };
+
+/** The open dialog's title slot: the id its title takes, and a count of titles drawn under it. */
+interface TitleSlot {
+  id: string;
+  drawn(change: 1 | -1): void;
+}
+
+const TitleSlotContext = createContext<TitleSlot | null>(null);
+
+/**
+ * A dialog's visible title. The dialog around it is named by it; a dialog that draws none keeps the
+ * label it was opened with as its name.
+ */
+export function DialogTitle({ children, sx }: { children: string; sx?: SxProps<Theme> }) {
+  const slot = useContext(TitleSlotContext);
+  useLayoutEffect(() => {
+    if (!slot) return;
+    slot.drawn(1);
+    return () => slot.drawn(-1);
+  }, [slot]);
+  return (
+    <Box component="h2" id={slot?.id} sx={sx}>
+      <WholeAmounts text={children} />
+    </Box>
+  );
+}
 
 export function DialogHead({
   icon,
@@ -38,9 +76,7 @@ export function DialogHead({
   return (
     <>
       <KvIcon name={icon} size={size} color={color} />
-      <Box component="h2" sx={{ m: 0, mt: '12px', fontSize: 19, fontWeight: 800, color: text }}>
-        {title}
-      </Box>
+      <DialogTitle sx={{ m: 0, mt: '12px', fontSize: 19, fontWeight: 800, color: text }}>{title}</DialogTitle>
     </>
   );
 }
@@ -73,7 +109,7 @@ export function DialogButtons({
 }) {
   return (
     <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-      <Button variant="text" onClick={onCancel} sx={{ minWidth: 0, width: 'auto' }}>
+      <Button variant="text" onClick={onCancel} sx={{ minWidth: 0, width: 'auto', whiteSpace: 'nowrap' }}>
         {cancel ?? 'Cancelar'}
       </Button>
       <Button
@@ -103,7 +139,9 @@ function ConfirmBody({ opts, close }: { opts: ConfirmOptions; close: (yes: boole
   return (
     <>
       <DialogHead icon={opts.icon} color={tone} size={36} title={opts.title} />
-      <Box sx={{ mt: '8px', fontSize: 15, color: muted }}>{opts.message}</Box>
+      <Box sx={{ mt: '8px', fontSize: 15, color: muted }}>
+        <WholeAmounts text={opts.message} />
+      </Box>
       <DialogButtons
         cancel={opts.cancel}
         onCancel={() => close(false)}
@@ -127,8 +165,9 @@ export interface DialogFrame {
 }
 
 /**
- * A modal dialog drawn by the caller, named `label`. A tap outside does not close it; the back action
- * closes it with `fallback`, and the dialog's own `close` with whatever it is given.
+ * A modal dialog drawn by the caller, named by its `DialogTitle` (`label` when it draws none). A tap
+ * outside does not close it; the back action closes it with `fallback`, and the dialog's own `close`
+ * with whatever it is given.
  */
 export function showDialog<T>(
   _context: ScreenContext,
@@ -167,6 +206,15 @@ function CustomDialogView<T>({
   const { open, close } = useClosing(done);
   const container = useOverlayContainer();
   useBackClose(open, () => close(fallback));
+  const titleId = useId();
+  const [titles, setTitles] = useState(0);
+  const slot = useMemo<TitleSlot>(
+    () => ({ id: titleId, drawn: (change) => setTitles((n) => n + change) }),
+    [titleId],
+  );
+  // Named by the title on show; by the label when there is none, never by an id that names nothing.
+  const name =
+    titles > 0 ? { 'aria-labelledby': titleId } : { 'aria-labelledby': undefined, 'aria-label': label };
   return (
     <Dialog
       open={open}
@@ -176,10 +224,10 @@ function CustomDialogView<T>({
       }}
       slotProps={{
         transition: { onExited: remove },
-        paper: { sx: { ...dialogPaper, ...frame.paper }, 'aria-label': label },
+        paper: { sx: { ...dialogPaper, ...frame.paper }, ...name },
       }}
     >
-      {content(close)}
+      <TitleSlotContext.Provider value={slot}>{content(close)}</TitleSlotContext.Provider>
     </Dialog>
   );
 }
@@ -204,7 +252,9 @@ function PromptBody({ opts, close }: { opts: PromptOptions; close: (answer: stri
   return (
     <>
       <DialogHead icon={opts.icon ?? 'edit_note'} color={primary} size={34} title={opts.title} />
-      <Box sx={{ mt: '8px', fontSize: 15, color: muted }}>{opts.message}</Box>
+      <Box sx={{ mt: '8px', fontSize: 15, color: muted }}>
+        <WholeAmounts text={opts.message} />
+      </Box>
       <TextField
         variant="filled"
         fullWidth

@@ -1,14 +1,12 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
-import Toolbar from '@mui/material/Toolbar';
 import { type ReactNode, useState } from 'react';
 import { fileUrl, privacyUrl, termsUrl } from '../core/config';
 import { palette, withOpacity } from '../core/theme';
-import { BrandMark } from './brand';
 import { openUrl, useScreenContext } from './common';
 import { KvIcon } from './icon_base';
 import { LazyTooltip as Tooltip } from './tip';
@@ -163,11 +161,14 @@ export function MenuRow({
 export interface EmptyStateProps {
   icon: string;
   title: string;
-  message: string;
+  /** A text holding an amount comes drawn through `WholeAmounts`. */
+  message: ReactNode;
   actionLabel?: string;
   actionIcon?: string;
   onAction?: () => void;
   color: string;
+  /** The action is running: its button waits, with a spinner. */
+  busy?: boolean;
 }
 
 export function EmptyState({
@@ -178,6 +179,7 @@ export function EmptyState({
   actionIcon,
   onAction,
   color,
+  busy = false,
 }: EmptyStateProps) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex' }}>
@@ -201,7 +203,15 @@ export function EmptyState({
           <Button
             variant="contained"
             onClick={onAction}
-            startIcon={<KvIcon name={actionIcon ?? 'arrow_forward'} />}
+            disabled={busy}
+            aria-busy={busy || undefined}
+            startIcon={
+              busy ? (
+                <CircularProgress size={20} thickness={5} aria-hidden sx={{ color: 'inherit' }} />
+              ) : (
+                <KvIcon name={actionIcon ?? 'arrow_forward'} />
+              )
+            }
             sx={{ minHeight: 52, mt: '8px' }}
           >
             {actionLabel}
@@ -212,7 +222,16 @@ export function EmptyState({
   );
 }
 
-export function LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function LoadError({
+  message,
+  onRetry,
+  busy = false,
+}: {
+  message: string;
+  onRetry: () => void;
+  /** The retry is running: the failure stays until its reply. */
+  busy?: boolean;
+}) {
   return (
     <EmptyState
       icon="wifi_off_rounded"
@@ -222,6 +241,7 @@ export function LoadError({ message, onRetry }: { message: string; onRetry: () =
       actionIcon="refresh"
       onAction={onRetry}
       color={danger}
+      busy={busy}
     />
   );
 }
@@ -395,33 +415,5 @@ export function LegalLinks({ prefix }: { prefix: string }) {
       {' e a '}
       {link('Política de Privacidade', privacyUrl())}.
     </Box>
-  );
-}
-
-/** The header of the home tabs: the mark, the title and optional actions. */
-export function TabHeader({ title, actions }: { title: string; actions?: ReactNode[] }) {
-  return (
-    <AppBar position="static" color="inherit" elevation={0}>
-      <Toolbar sx={{ minHeight: 60, height: 60, gap: '10px' }}>
-        <BrandMark size={34} />
-        <Box
-          component="h1"
-          sx={{
-            m: 0,
-            flex: 1,
-            minWidth: 0,
-            fontSize: 20,
-            fontWeight: 700,
-            color: text,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </Box>
-        {actions}
-      </Toolbar>
-    </AppBar>
   );
 }

@@ -160,6 +160,28 @@ function TextFilter({
   );
 }
 
+/**
+ * Takes no height and shows nothing; its width is that of a box's floating label with the room the box
+ * leaves around it. The text is drawn by CSS, so it is no second copy of the label in the page.
+ */
+function LabelWidth({ label }: { label: string }) {
+  return (
+    <Box
+      aria-hidden
+      data-label={label}
+      sx={{
+        height: 0,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        whiteSpace: 'nowrap',
+        px: '14px',
+        typography: 'body1',
+        '&::before': { content: 'attr(data-label)' },
+      }}
+    />
+  );
+}
+
 export interface FieldFiltersEditorProps {
   type: ListingType;
   /** Changed in place. */
@@ -174,10 +196,21 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
   const numBox = (f: FieldDef, bound: 'min' | 'max', word: string) => {
     const key = `${f.key}.${bound}`;
     const v = own(values, key);
+    const label = numBoxLabel(f, word);
     return (
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      // Each box of the pair is at least as wide as the longer label, so the two share a row, at equal
+      // widths, only when both labels fit whole; else one goes under the other.
+      <Box
+        sx={{
+          flex: '1 1 max-content',
+          minWidth: 0,
+          '& > .MuiTextField-root': { width: 0, minWidth: '100%' },
+        }}
+      >
+        <LabelWidth label={numBoxLabel(f, 'mínimo')} />
+        <LabelWidth label={numBoxLabel(f, 'máximo')} />
         <TextFilter
-          label={numBoxLabel(f, word)}
+          label={label}
           initial={v === null || v === undefined ? undefined : textForm(v)}
           numeric
           onChanged={(t) => {
@@ -194,7 +227,7 @@ export function FieldFiltersEditor({ type, values, onChanged }: FieldFiltersEdit
       case 'number':
       case 'year':
         return (
-          <Box sx={{ display: 'flex', gap: '10px' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
             {numBox(f, 'min', 'mínimo')}
             {numBox(f, 'max', 'máximo')}
           </Box>

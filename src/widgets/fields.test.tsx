@@ -2,15 +2,8 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { checkNewPassword } from './common';
-import {
-  MoneyField,
-  PasswordField,
-  PhoneField,
-  PhoneInputFormatter,
-  phoneGuidance,
-  type TextEditValue,
-  ThousandsFormatter,
-} from './fields';
+import { PasswordField, PhoneField, PhoneInputFormatter, phoneGuidance, type TextEditValue } from './fields';
+import { MoneyField, moneyEdit, ThousandsFormatter } from './money_field';
 
 const at = (text: string, caret = text.length): TextEditValue => ({
   text,
@@ -50,11 +43,36 @@ describe('ThousandsFormatter', () => {
     ['0015', '15'],
     ['1500000', '1 500 000'],
     ['1 500 0001', '15 000 001'],
-    ['1234567890123456', '123 456 789 012 345'],
-    ['abc', ''],
+    ['999999999999', '999 999 999 999'],
     ['', ''],
   ])('%j becomes %j with the caret at the end', (raw, text) => {
     expect(ThousandsFormatter.formatEditUpdate(empty, at(raw, 0))).toEqual(at(text));
+  });
+});
+
+describe('moneyEdit', () => {
+  const SIGN = 'Só algarismos: o valor não leva sinal.';
+  const CENTS = 'Só algarismos: o valor é em kwanzas inteiros, sem cêntimos.';
+  const OTHER = 'Só algarismos: o valor é em kwanzas.';
+  const MAX = 'O valor máximo é 999 999 999 999 Kz.';
+  // [what, text before, text after the change with its caret, text shown, caret, message]
+  test.each<[string, string, string, number, string, number, string | undefined]>([
+    ['a digit at the end', '1 500', '1 5000', 6, '15 000', 6, undefined],
+    ['a digit in the middle', '1 500', '1 5900', 4, '15 900', 6, undefined],
+    ['a grouping point typed', '12', '12.', 3, '12', 2, undefined],
+    ['a grouped paste', '', '1.500.000', 9, '1 500 000', 9, undefined],
+    ['a paste with the currency', '', '2 000 Kz', 8, '2 000', 5, undefined],
+    ['a deletion', '15 000', '15 00', 5, '1 500', 5, undefined],
+    ['a comma', '12', '12,', 3, '12', 2, CENTS],
+    ['a decimal paste', '', '12,5', 4, '', 0, CENTS],
+    ['a point before two digits', '3', '312.50', 6, '3', 1, CENTS],
+    ['a minus in front', '', '-', 1, '', 0, SIGN],
+    ['a signed paste', '', '-5000', 5, '', 0, SIGN],
+    ['a letter in the middle', '1 500', '1 5a00', 4, '1 500', 3, OTHER],
+    ['a thirteenth digit', '999 999 999 999', '999 999 999 9991', 16, '999 999 999 999', 15, MAX],
+    ['eighteen digits pasted', '7', '7123456789012345678', 19, '7', 1, MAX],
+  ])('%s', (_what, before, after, caret, shown, shownCaret, refused) => {
+    expect(moneyEdit(at(before), at(after, caret))).toEqual({ value: at(shown, shownCaret), refused });
   });
 });
 
@@ -146,7 +164,7 @@ function Money() {
 }
 
 describe('MoneyField', () => {
-  test('groups thousands as typed, drops leading zeros and caps at 15 digits', async () => {
+  test('groups thousands as typed, drops leading zeros, and takes at most 12 digits, saying so', async () => {
     const user = userEvent.setup();
     render(<Money />);
     const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor que propõe' });
@@ -160,10 +178,77 @@ describe('MoneyField', () => {
     expect(input.selectionStart).toBe(input.value.length);
 
     await user.clear(input);
-    await user.type(input, '1234567890123456');
-    expect(input).toHaveValue('123 456 789 012 345');
+    await user.type(input, '123456789012345678');
+    expect(input).toHaveValue('123 456 789 012');
+    expect(input).toHaveAccessibleDescription('O valor máximo é 999 999 999 999 Kz.');
     await user.clear(input);
     expect(input).toHaveValue('');
+    expect(input).toHaveAccessibleDescription('');
+  });
+
+  test('a sign or a decimal part is refused with the reason, and nothing typed is lost', async () => {
+    const user = userEvent.setup();
+    render(<Money />);
+    const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Valor que propõe' });
+    await user.type(input, '12,5');
+    expect(input).toHaveValue('125');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Só algarismos: o valor é em kwanzas inteiros, sem cêntimos.',
+    );
+    await user.clear(input);
+    await user.type(input, '-5000');
+    expect(input).toHaveValue('5 000');
+    expect(input).not.toHaveAccessibleDescription('');
+
+    await user.clear(input);
+    await user.type(input, '40');
+    await user.click(input);
+    await user.paste('-5 000');
+    expect(input).toHaveValue('40');
+    expect(input).toHaveAccessibleDescription('Só algarismos: o valor não leva sinal.');
+    // The reason stays while the amount is worked on, and goes with it.
+    await user.paste('.000');
+    expect(input).toHaveValue('40 000');
+    expect(input).toHaveAccessibleDescription('Só algarismos: o valor não leva sinal.');
+    await user.clear(input);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('the next key moves to the next field, the done key runs onSubmitted', async () => {
+    const user = userEvent.setup();
+    const submitted = vi.fn();
+    render(
+      <form>
+        <MoneyField value="" onChange={() => {}} label="Valor pago" textInputAction="next" />
+        <MoneyField value="" onChange={() => {}} label="Gorjeta" onSubmitted={submitted} />
+      </form>,
+    );
+    await user.type(screen.getByRole('textbox', { name: 'Valor pago' }), '{Enter}');
+    expect(screen.getByRole('textbox', { name: 'Gorjeta' })).toHaveFocus();
+    expect(submitted).not.toHaveBeenCalled();
+    await user.keyboard('{Enter}');
+    expect(submitted).toHaveBeenCalledTimes(1);
+  });
+
+  test('the owner’s complaint sits under the amount, in place of the helper line', () => {
+    const { rerender } = render(
+      <MoneyField value="" onChange={() => {}} label="Valor pago" helper="Valor por mês" />,
+    );
+    const input = screen.getByRole('textbox', { name: 'Valor pago' });
+    expect(input).toHaveAccessibleDescription('Valor por mês');
+    expect(input).not.toBeInvalid();
+    rerender(
+      <MoneyField
+        value=""
+        onChange={() => {}}
+        label="Valor pago"
+        helper="Valor por mês"
+        error="Escreva o valor que pagou."
+      />,
+    );
+    expect(input).toHaveAccessibleDescription('Escreva o valor que pagou.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Escreva o valor que pagou.');
+    expect(input).toBeInvalid();
   });
 });
 

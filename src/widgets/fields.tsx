@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { type ChangeEvent, type KeyboardEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { groupedDigits } from '../core/format';
 import { palette } from '../core/theme';
 import { KvIcon } from './icon_base';
 import { KvTextField as TextField } from './text_field';
@@ -10,8 +9,6 @@ import { LazyTooltip as Tooltip } from './tip';
 
 const primary = palette.brandGreen;
 const muted = palette.mutedText;
-// Readable on the grey of the filled fields.
-const fieldLabel = palette.fieldLabel;
 const danger = palette.dangerRed;
 const success = palette.successGreen;
 const hintGrey = palette.placeholderGrey;
@@ -24,7 +21,7 @@ export interface TextEditValue {
 
 export type TextInputAction = 'next' | 'done';
 
-function collapsed(text: string, at: number): TextEditValue {
+export function collapsed(text: string, at: number): TextEditValue {
   return { text, selection: { start: at, end: at } };
 }
 
@@ -57,15 +54,6 @@ export const PhoneInputFormatter = {
   formatEditUpdate: phoneEditUpdate,
 };
 
-export const ThousandsFormatter = {
-  formatEditUpdate(_oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
-    const digits = digitsOf(newValue.text).slice(0, 15);
-    if (!digits) return collapsed('', 0);
-    const text = groupedDigits(Number(digits));
-    return collapsed(text, text.length);
-  },
-};
-
 export type PhoneTone = 'muted' | 'error' | 'ok';
 
 /** The line under the phone field for the text as it stands. */
@@ -92,7 +80,7 @@ type Formatter = (oldValue: TextEditValue, newValue: TextEditValue) => TextEditV
  * Runs every change through a formatter and puts the caret where it says. The re-render is forced
  * even when the text does not change (a refused digit), so the caret is still put back.
  */
-function useFormattedInput(value: string, onChange: (text: string) => void, formatter: Formatter) {
+export function useFormattedInput(value: string, onChange: (text: string) => void, formatter: Formatter) {
   const inputRef = useRef<HTMLInputElement>(null);
   const pendingCaret = useRef<number | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -135,6 +123,11 @@ export function sendOnEnter(onSend: () => void) {
   };
 }
 
+/** The keyboard action of a field: `onSubmitted` when given, else "next" moves on and "done" does nothing. */
+export function keyAction(action: TextInputAction, onSubmitted: (() => void) | undefined) {
+  return submitOnEnter(onSubmitted ?? (action === 'next' ? focusNextField : undefined));
+}
+
 /** Moves the focus to the next field of the focused field's form, as a keyboard's "next" key does. */
 export function focusNextField(): void {
   const el = document.activeElement as HTMLInputElement | null;
@@ -145,7 +138,7 @@ export function focusNextField(): void {
   if (at >= 0 && at + 1 < fields.length) fields[at + 1].focus();
 }
 
-interface FieldBase {
+export interface FieldBase {
   value: string;
   onChange: (text: string) => void;
   label: string;
@@ -175,7 +168,7 @@ export function PhoneField({
       label={label}
       value={value}
       onChange={handleChange}
-      onKeyDown={submitOnEnter(onSubmitted)}
+      onKeyDown={keyAction(textInputAction, onSubmitted)}
       autoFocus={autofocus}
       inputRef={inputRef}
       placeholder="923 456 789"
@@ -230,57 +223,6 @@ export function PhoneField({
   );
 }
 
-export interface MoneyFieldProps extends FieldBase {
-  helper?: string;
-}
-
-export function MoneyField({
-  value,
-  onChange,
-  label,
-  helper,
-  autofocus = false,
-  textInputAction = 'done',
-  onSubmitted,
-}: MoneyFieldProps) {
-  const { inputRef, handleChange } = useFormattedInput(value, onChange, ThousandsFormatter.formatEditUpdate);
-  return (
-    <TextField
-      variant="filled"
-      fullWidth
-      label={label}
-      value={value}
-      onChange={handleChange}
-      onKeyDown={submitOnEnter(onSubmitted)}
-      autoFocus={autofocus}
-      inputRef={inputRef}
-      helperText={helper}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'numeric',
-          pattern: '[0-9 ]*',
-          enterKeyHint: textInputAction,
-          style: { fontSize: 20, fontWeight: 800 },
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <KvIcon name="payments_outlined" color={primary} />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <Box component="span" sx={{ color: fieldLabel, fontSize: 18, fontWeight: 800 }}>
-                Kz
-              </Box>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
-
 export interface PasswordFieldProps extends FieldBase {
   helper?: string;
   isNew?: boolean;
@@ -305,7 +247,7 @@ export function PasswordField({
       label={label}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      onKeyDown={submitOnEnter(onSubmitted)}
+      onKeyDown={keyAction(textInputAction, onSubmitted)}
       autoFocus={autofocus}
       helperText={helper}
       type={obscured ? 'password' : 'text'}

@@ -124,6 +124,24 @@ describe('KvMap', () => {
     expect(cameras.map((c) => c.zoom)).toEqual([18, 19, 19, 4]);
   });
 
+  it('a pin taking the focus leaves the camera where it is', async () => {
+    const cameras: MapCamera[] = [];
+    const controller = new MapController();
+    render(
+      <KvMap
+        controller={controller}
+        interactive
+        onCamera={(c) => cameras.push(c)}
+        pins={[{ point: { lat: -8.6, lng: 13.6 }, label: '2,5 M', color: '#0E7C66', onTap: () => {} }]}
+      />,
+    );
+    await waitFor(() => expect(cameras).toHaveLength(1));
+    const [pin] = await screen.findAllByTestId('map-pin');
+    act(() => (pin.closest('[tabindex]') as HTMLElement).focus());
+    expect(cameras).toHaveLength(1);
+    expect(controller.camera?.center).toEqual(cameras[0].center);
+  });
+
   it('draws price tags and icon markers in list order, and a tap on one runs only its own action', async () => {
     const tapped: string[] = [];
     const user = userEvent.setup();

@@ -426,6 +426,8 @@ export default function KvMapView(props: KvMapProps) {
         const marker = L.marker(pin.point, {
           icon: pinIcon(element, tag),
           keyboard: pin.onTap !== undefined,
+          // A tap focuses the pin; the camera moves only by the user's gestures and the zoom buttons.
+          autoPanOnFocus: false,
         });
         marker.on('click', () => propsRef.current.pins?.[i]?.onTap?.());
         marker.addTo(map);

@@ -47,6 +47,30 @@ describe('list states', () => {
     expect(screen.queryByText('Não foi possível carregar')).not.toBeInTheDocument();
   });
 
+  test('a retry keeps the failure shown, its button busy, until the reply: a new failure replaces the text, a list the failure', async () => {
+    const replies: { resolve: (v: string[]) => void; reject: (e: unknown) => void }[] = [];
+    const load = vi.fn(() => new Promise<string[]>((resolve, reject) => replies.push({ resolve, reject })));
+    render(<Names load={load} />);
+    await act(async () => replies[0].reject('Sem ligação à internet.'));
+    const retry = () => screen.getByRole('button', { name: 'Tentar de novo' });
+
+    await userEvent.click(retry());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Sem ligação à internet.')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(retry()).toBeDisabled();
+    expect(retry()).toHaveAttribute('aria-busy', 'true');
+    await act(async () => replies[1].reject('Erro 500'));
+    expect(screen.getByText('Erro 500')).toBeInTheDocument();
+    expect(retry()).toBeEnabled();
+
+    await userEvent.click(retry());
+    expect(screen.getByText('Erro 500')).toBeInTheDocument();
+    await act(async () => replies[2].resolve(['Apartamento T2']));
+    expect(screen.getByText('Apartamento T2')).toBeInTheDocument();
+    expect(screen.queryByText('Não foi possível carregar')).not.toBeInTheDocument();
+  });
+
   test('a failed reload keeps the list and shows the error snackbar', async () => {
     const load = vi.fn().mockResolvedValueOnce(['Terreno']).mockRejectedValueOnce('Sem rede.');
     render(<Names load={load} />);

@@ -9,7 +9,7 @@ import { LoadError } from './display';
 export interface ListLoad<T> {
   /** The list shown; null until a load has succeeded. */
   items: T[] | null;
-  /** Failure of the load while there is no list yet. */
+  /** Failure of the load while there is no list yet; kept while a retry runs, until its reply. */
   error: unknown;
   /** A load is running. */
   loading: boolean;
@@ -43,7 +43,6 @@ export function useListLoad<T>(
   const reload = useCallback(async () => {
     const ticket = requests.next();
     setLoading(true);
-    if (!hasItems.current) setError(null);
     try {
       const list = await loadRef.current();
       if (!requests.isLatest(ticket) || !context.alive()) return;
@@ -140,8 +139,9 @@ export function PullToRefresh({
 }
 
 /**
- * Draws a list in its states: the spinner on the first load, LoadError with retry when that fails,
- * `empty` when there is nothing, else the items; both of the last two can be pulled to refresh.
+ * Draws a list in its states: the spinner on the first load, LoadError with retry when that fails (kept,
+ * its button busy, while the retry runs), `empty` when there is nothing, else the items; both of the last
+ * two can be pulled to refresh.
  */
 export function ListState<T>({
   list,
@@ -153,8 +153,10 @@ export function ListState<T>({
   children: (items: T[]) => ReactNode;
 }) {
   if (list.items === null) {
-    if (list.error !== null && !list.loading) {
-      return <LoadError message={errorText(list.error)} onRetry={() => void list.reload()} />;
+    if (list.error !== null) {
+      return (
+        <LoadError message={errorText(list.error)} onRetry={() => void list.reload()} busy={list.loading} />
+      );
     }
     return (
       <Box sx={{ height: '100%', minHeight: 160, display: 'grid', placeItems: 'center' }}>

@@ -205,9 +205,15 @@ describe('ListingCard', () => {
     ],
     ['the listing own unit first', { priceUnit: 'dia', price: 100 }, casa, '100 Kz/dia'],
     ['a blank unit shows the amount alone', { priceUnit: '  ', price: 100 }, casa, '100 Kz'],
+    ['a long amount', { price: 1_400_000_000 }, casa, '1 400 000 000 Kz'],
   ])('price: %s', (_name, json, type, text) => {
     render(<ListingCard listing={listing({ ...base, ...json })} type={type} onTap={() => {}} />);
-    expect(screen.getByText(text)).toBeInTheDocument();
+    const price = screen.getByTestId('card-price');
+    expect(price.textContent).toBe(text);
+    // The amount never breaks between its digit groups.
+    const amount = /^[\d ]+ Kz/.exec(text)?.[0];
+    const unbroken = [...price.querySelectorAll('span')].filter((s) => s.style.whiteSpace === 'nowrap');
+    expect(unbroken.map((s) => s.textContent)).toEqual(amount === undefined ? [] : [amount]);
   });
 
   test.each<[JsonMap, ListingType | undefined, string]>([

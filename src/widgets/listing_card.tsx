@@ -10,6 +10,7 @@ import { palette, withOpacity } from '../core/theme';
 import { useHeading } from '../services/compass';
 import { NetImage, Pill } from './display';
 import { KvIcon } from './icons';
+import { WholeAmounts } from './whole_amounts';
 
 const darkPrimary = palette.darkGreen;
 const primary = palette.brandGreen;
@@ -285,7 +286,9 @@ export const ListingCard = memo(function ListingCard({
     <Card onClick={onTap} data-testid="listing-card">
       <div className="kv-card-body">
         <div className="kv-card-top">
-          <div className="kv-card-price">{price}</div>
+          <div className="kv-card-price" data-testid="card-price">
+            <WholeAmounts text={price} />
+          </div>
           {trailing}
         </div>
         <h3 className="kv-card-title">{title}</h3>

@@ -217,7 +217,7 @@ describe('runPublicationPayment', () => {
 
   it('asks with the fee, and a declined question gives false without a request', async () => {
     const { post, result } = start({});
-    expect(await screen.findByText('Publicar custa 0 Kz')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Publicar custa 0 Kz' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Agora não' }));
     await vi.waitFor(() => expect(result()).toBe(false));
     expect(post()).toHaveLength(0);

@@ -19,6 +19,7 @@ import { KvIcon } from './icons';
 import { PullToRefresh } from './list_state';
 import { PageFrame } from './page';
 import { PaymentFollower } from './payment_follow';
+import { WholeAmounts } from './whole_amounts';
 
 export { PaymentDetail, PaymentSession } from '../core/models';
 export { CLOSE_AFTER_PAID_MS } from './payment_follow';
@@ -51,7 +52,9 @@ export function _PayInfoBox({ text }: { text: string }) {
         <KvIcon name="account_balance_outlined" color={palette.darkAmber} />
         Como pagar por transferência
       </Box>
-      <Box sx={{ mt: '8px', whiteSpace: 'pre-line', fontSize: 15 }}>{text}</Box>
+      <Box sx={{ mt: '8px', whiteSpace: 'pre-line', fontSize: 15 }}>
+        <WholeAmounts text={text} />
+      </Box>
       <Box sx={{ mt: '8px', fontSize: 13, color: palette.mutedText }}>
         Depois de pagar, a nossa equipa confirma e o artigo publica-se sozinho.
       </Box>
@@ -69,7 +72,9 @@ function DetailRow({ detail }: { detail: PaymentDetail }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 13, color: palette.mutedText }}>{detail.label}</Box>
-        <Box sx={{ fontSize: 18, fontWeight: 800, overflowWrap: 'anywhere' }}>{detail.value}</Box>
+        <Box sx={{ fontSize: 18, fontWeight: 800, overflowWrap: 'anywhere' }}>
+          <WholeAmounts text={detail.value} />
+        </Box>
       </Box>
       {detail.copy && (
         <Tooltip title="Copiar">
@@ -109,7 +114,7 @@ export function PaymentSessionView({ session: s }: { session: PaymentSession }) 
         <IconTile icon={look.icon} color={look.color} size={48} />
         <Box sx={{ minWidth: 0 }}>
           <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 900 }}>
-            {s.title}
+            <WholeAmounts text={s.title} />
           </Box>
           <Box data-testid="payment-status" sx={{ color: look.color, fontWeight: 700 }}>
             {s.statusText ?? look.label}
@@ -117,10 +122,16 @@ export function PaymentSessionView({ session: s }: { session: PaymentSession }) 
         </Box>
       </Box>
       {s.amount !== undefined && (
-        <Box sx={{ fontSize: 32, fontWeight: 900, color: palette.darkGreen }}>{kz(s.amount)}</Box>
+        <Box sx={{ fontSize: 32, fontWeight: 900, color: palette.darkGreen }}>
+          <WholeAmounts text={kz(s.amount)} />
+        </Box>
       )}
       {s.method && <Box sx={{ color: palette.mutedText, fontWeight: 600 }}>{s.method}</Box>}
-      {s.message && <Box sx={{ fontSize: 15 }}>{s.message}</Box>}
+      {s.message && (
+        <Box sx={{ fontSize: 15 }}>
+          <WholeAmounts text={s.message} />
+        </Box>
+      )}
       {s.details.length > 0 && (
         <Box sx={{ bgcolor: palette.fieldGrey, borderRadius: '14px', px: '14px', py: '6px' }}>
           {s.details.map((d, i) => (
@@ -223,7 +234,9 @@ function TransferInstructions({
         title="Pagar por transferência"
       />
       <Box sx={{ mt: '12px', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ color: palette.mutedText }}>{message}</Box>
+        <Box sx={{ color: palette.mutedText }}>
+          <WholeAmounts text={message} />
+        </Box>
         {payInfo && <_PayInfoBox text={payInfo} />}
       </Box>
       <Button variant="contained" onClick={close} sx={{ mt: '16px', minHeight: 46 }}>

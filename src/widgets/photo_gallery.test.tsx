@@ -16,6 +16,7 @@ import {
   PhotoSections,
   pluralLabel,
   sectionBlocks,
+  sectionHeading,
   stripOffset,
   toggledZoom,
   viewerOrder,
@@ -175,6 +176,13 @@ test.each<[string, number[], string[]]>([
 test('a merged group chip tells its count, any other only its label', () => {
   expect(chipLabel({ ...group('Quartos', 5, true) })).toBe('Quartos (5)');
   expect(chipLabel(group('Sala', 2))).toBe('Sala');
+});
+
+test.each([
+  [1, 'Sala · 1 foto'],
+  [2, 'Sala · 2 fotos'],
+])('a section of %i photos is headed "%s"', (n, heading) => {
+  expect(sectionHeading(group('Sala', n))).toBe(heading);
 });
 
 describe('viewer rules', () => {

@@ -11,6 +11,7 @@ export {
   pluralLabel,
   type SectionBlock,
   sectionBlocks,
+  sectionHeading,
   stripTileWidth,
   viewerOrder,
 } from './photo_gallery/groups';

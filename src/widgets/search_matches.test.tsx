@@ -160,3 +160,20 @@ test('the page draws only the matches that are objects; from the card, a sent on
   await waitFor(() => expect(routes.negotiation).toHaveBeenCalledWith('n1'));
   expect(posted().map((p) => p.path)).toEqual(['/artigos/l1/procuras/b/contactar']);
 });
+
+test('an amount in a match never breaks inside, on its card and in the message sheet', async () => {
+  const summary = 'Casa T3 em Talatona, até 1 400 000 Kz';
+  matches = { items: [item('a', { summary, note: 'Pago 200 000 Kz de entrada' })] };
+  show(<SearchMatchesScreen listingId="l1" onOpenNegotiation={() => {}} />);
+  const [card] = await screen.findAllByTestId('search-match');
+  expect(card).toHaveTextContent(summary);
+  await userEvent.click(within(card).getByRole('button', { name: 'Enviar o meu anúncio' }));
+  const sheet = await screen.findByRole('dialog', { name: 'Enviar o meu anúncio' });
+  expect(sheet).toHaveTextContent(`Procura: ${summary}`);
+  for (const [inside, amount] of [
+    [card, '1 400 000 Kz'],
+    [card, '200 000 Kz'],
+    [sheet, '1 400 000 Kz'],
+  ] as const)
+    expect(within(inside).getByText(amount)).toHaveStyle({ whiteSpace: 'nowrap' });
+});

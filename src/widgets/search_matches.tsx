@@ -26,6 +26,7 @@ import { sendOnEnter } from './fields';
 import { KvIcon } from './icons';
 import { PageFrame } from './page';
 import { useRoutes } from './routes';
+import { WholeAmounts } from './whole_amounts';
 
 export { SearchMatch };
 
@@ -59,7 +60,9 @@ function MessageSheet({ summary, sheet }: { summary: string; sheet: SheetContext
   const [text, setText] = useState(DEFAULT_MATCH_MESSAGE);
   return (
     <Box sx={{ px: '20px', pt: '8px', pb: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box sx={{ color: palette.mutedText, overflowWrap: 'anywhere' }}>{`Procura: ${summary}`}</Box>
+      <Box sx={{ color: palette.mutedText, overflowWrap: 'anywhere' }}>
+        <WholeAmounts text={`Procura: ${summary}`} />
+      </Box>
       <TextField
         variant="filled"
         fullWidth
@@ -358,11 +361,13 @@ function MatchCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <IconTile icon="person_search" color={palette.infoBlue} size={44} />
         <Box sx={{ fontWeight: 800, color: palette.text, overflowWrap: 'anywhere', minWidth: 0 }}>
-          {m.summary}
+          <WholeAmounts text={m.summary} />
         </Box>
       </Box>
       {note !== '' && (
-        <Box sx={{ mt: '8px', fontStyle: 'italic', overflowWrap: 'anywhere' }}>{`«${note}»`}</Box>
+        <Box sx={{ mt: '8px', fontStyle: 'italic', overflowWrap: 'anywhere' }}>
+          <WholeAmounts text={`«${note}»`} />
+        </Box>
       )}
       {line.length > 0 && (
         <Box sx={{ mt: '6px', fontSize: 13, color: palette.mutedText }}>{line.join(' · ')}</Box>

@@ -5,8 +5,9 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { palette } from '../core/theme';
+import { keepEdgeSwipes } from './edge_swipe';
 import { KvIcon } from './icons';
 
 export interface SwipeTab {
@@ -63,6 +64,11 @@ export function SwipeTabs({ idPrefix, tabs, value, onChange, label, tabsSx, back
   const touch = useRef<Touch | null>(null);
   const [drag, setDrag] = useState(0);
   const count = tabs.length;
+  // Sideways swipes are the pager's own, never the browser's back; a row inside still scrolls.
+  useEffect(() => {
+    const el = pager.current;
+    return el ? keepEdgeSwipes(el, false) : undefined;
+  }, []);
 
   const goTo = (index: number) => {
     setDrag(0);
@@ -121,7 +127,14 @@ export function SwipeTabs({ idPrefix, tabs, value, onChange, label, tabsSx, back
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
-        sx={{ flex: 1, minHeight: 0, overflow: 'clip', bgcolor: background }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'clip',
+          overscrollBehaviorX: 'contain',
+          touchAction: 'pan-y pinch-zoom',
+          bgcolor: background,
+        }}
       >
         <Box
           sx={{

@@ -214,8 +214,15 @@ describe('ZonePicker', () => {
       const user = userEvent.setup();
       show(new Zone({ province: 'Luanda', municipality: 'Luanda' }), { free: true });
       expect(suggested()).toEqual([]);
+      expect(bairro()).toHaveAttribute('aria-expanded', 'false');
       await user.click(bairro());
       expect(suggested()).toEqual(['Maianga', 'Samba', 'Ingombota']);
+      // The field names the list it opened.
+      expect(bairro()).toHaveAttribute('aria-expanded', 'true');
+      expect(bairro()).toHaveAttribute('aria-autocomplete', 'list');
+      const list = screen.getByRole('listbox', { name: 'Bairros sugeridos' });
+      expect(list.id).not.toBe('');
+      expect(bairro()).toHaveAttribute('aria-controls', list.id);
       await user.type(bairro(), 'mB');
       expect(suggested()).toEqual(['Samba', 'Ingombota']);
       await user.click(screen.getByRole('option', { name: 'Samba' }));
@@ -224,6 +231,7 @@ describe('ZonePicker', () => {
         new Zone({ province: 'Luanda', municipality: 'Luanda', neighborhood: 'Samba' }),
       );
       expect(suggested()).toEqual([]);
+      expect(bairro()).toHaveAttribute('aria-expanded', 'false');
     });
 
     test('shows a neighbourhood set from outside, unless one is being typed', async () => {
@@ -248,6 +256,9 @@ describe('ZonePicker', () => {
       show(new Zone({}), { free: true });
       await user.type(bairro(), 'Sa');
       expect(suggested()).toEqual([]);
+      // Focused, but no list is open.
+      expect(bairro()).toHaveAttribute('aria-expanded', 'false');
+      expect(bairro()).not.toHaveAttribute('aria-controls');
       expect(changes.at(-1)).toEqual(new Zone({ neighborhood: 'Sa' }));
     });
   });

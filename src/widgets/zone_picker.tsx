@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { isMap, mapOf, textForm } from '../core/models';
 import { palette } from '../core/theme';
 import { useSession } from '../state/session';
@@ -225,11 +225,13 @@ function FreeNeighborhood({
   const [typed, setTyped] = useState(() => value.neighborhood ?? '');
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
+  const listId = useId();
   // A neighbourhood set from outside (a found address) shows, unless the owner is typing one.
   const outside = value.neighborhood ?? '';
   if (!focused && typed.trim() !== outside) setTyped(outside);
   const needle = typed.toLowerCase();
   const shown = suggestions.filter((n) => n.toLowerCase().includes(needle));
+  const open = focused && shown.length > 0;
 
   const choose = (name: string) => {
     setTyped(name);
@@ -259,7 +261,10 @@ function FreeNeighborhood({
             enterKeyHint: 'done',
             autoComplete: 'off',
             role: 'combobox',
-            'aria-expanded': focused,
+            'aria-autocomplete': 'list',
+            'aria-expanded': open,
+            // Only a list that is there can be named.
+            'aria-controls': open ? listId : undefined,
           },
           input: {
             startAdornment: (
@@ -270,8 +275,9 @@ function FreeNeighborhood({
           },
         }}
       />
-      {focused && shown.length > 0 && (
+      {open && (
         <Box
+          id={listId}
           role="listbox"
           aria-label="Bairros sugeridos"
           sx={{

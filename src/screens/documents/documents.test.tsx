@@ -419,7 +419,7 @@ test('the date tile shows the stored day; its picker opens on a day within the r
   );
   const u = userEvent.setup({ delay: null });
   expect(screen.getByTestId('date-value')).toHaveTextContent('02/01/1990');
-  await u.click(screen.getByRole('button', { name: 'Início' }));
+  await u.click(screen.getByRole('button', { name: 'Início: 02/01/1990' }));
   const dialog = await screen.findByRole('dialog');
   expect(within(dialog).getByRole('group')).toHaveTextContent('01/01/2000');
   await u.click(within(dialog).getByRole('button', { name: 'OK' }));
@@ -428,4 +428,51 @@ test('the date tile shows the stored day; its picker opens on a day within the r
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   await u.click(screen.getByRole('button', { name: 'Limpar' }));
   expect(changed).toHaveBeenLastCalledWith(null);
+});
+
+describe('the date tile', { timeout: 40_000 }, () => {
+  const tile = (value: string | undefined, openOn?: 'year') =>
+    render(
+      <>
+        <_DateTile
+          label="Data de nascimento"
+          value={value}
+          first={new Date(1900, 0, 1)}
+          last={new Date(2030, 0, 1)}
+          openOn={openOn}
+          onChanged={() => {}}
+        />
+        <OverlayHost />
+      </>,
+    );
+
+  test.each([
+    ['a stored day', '2026-12-10', 'Data de nascimento: 10/12/2026'],
+    ['no day yet', undefined, 'Data de nascimento: Escolher'],
+  ])('reads out its label and %s', (_case, value, name) => {
+    tile(value);
+    expect(screen.getByRole('button', { name })).toBeInTheDocument();
+  });
+
+  test('its picker speaks Portuguese: the month, the week from Monday, the field and the buttons', async () => {
+    tile('2026-12-10');
+    await userEvent.click(screen.getByRole('button', { name: /^Data de nascimento/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Data de nascimento' });
+    expect(within(dialog).getByText('dezembro 2026')).toBeInTheDocument();
+    const week = within(dialog).getAllByRole('columnheader');
+    expect([week[0], week[6]].map((d) => d.getAttribute('aria-label'))).toEqual(['segunda-feira', 'domingo']);
+    expect(week.map((d) => d.textContent).join(' ')).toBe('S T Q Q S S D');
+    expect(within(dialog).getByRole('group', { name: 'DD/MM/AAAA' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Cancelar' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'OK' })).toBeInTheDocument();
+    expect(dialog).not.toHaveTextContent(/Cancel\b|YYYY/);
+  });
+
+  test('a birth date opens on the list of years, on the year held', async () => {
+    tile('1990-03-05', 'year');
+    await userEvent.click(screen.getByRole('button', { name: /^Data de nascimento/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Data de nascimento' });
+    expect(within(dialog).getByRole('radio', { name: '1990' })).toBeChecked();
+    expect(within(dialog).queryByRole('grid')).toBeNull();
+  });
 });

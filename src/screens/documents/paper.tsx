@@ -6,6 +6,7 @@ import { type ReactNode, useState } from 'react';
 import { dateTime } from '../../core/format';
 import type { ContractClause, ContractSigner, RenderedContract } from '../../core/models';
 import { palette, withOpacity } from '../../core/theme';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { clauseHeading, clauseItems, itemMarker, placeDateLine, rich, signatureSrc } from './rules';
 
 const ink = palette.paperInk;
@@ -45,10 +46,11 @@ export function Rich({ text }: { text: string }) {
         r.bold ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: runs are fixed for a given text.
           <Box key={i} component="strong" sx={{ fontWeight: 800 }}>
-            {r.text}
+            <WholeAmounts text={r.text} />
           </Box>
         ) : (
-          r.text
+          // biome-ignore lint/suspicious/noArrayIndexKey: runs are fixed for a given text.
+          <WholeAmounts key={i} text={r.text} />
         ),
       )}
     </>

@@ -237,6 +237,7 @@ export function PersonalDataScreen() {
               value={values.birthDate ?? undefined}
               first={day(1900, 1, 1)}
               last={today()}
+              openOn="year"
               onChanged={(v) => set({ birthDate: v })}
             />
             {text('nationality', 'Nacionalidade', { caps: false })}

@@ -6,7 +6,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenContext } from '../../core/format';
 import { palette } from '../../core/theme';
-import { DialogButtons, filled, showDialog } from '../../widgets/dialogs';
+import { DialogButtons, DialogTitle, filled, showDialog } from '../../widgets/dialogs';
 import { KvIcon } from '../../widgets/icons';
 import { hasInk, type Point, type Size, type Stroke } from './rules';
 import { INK, paint, png } from './signature_drawing';
@@ -239,9 +239,7 @@ function SignatureDialog({
 
   return (
     <>
-      <Box component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 800, color: palette.text }}>
-        {TITLE}
-      </Box>
+      <DialogTitle sx={{ m: 0, fontSize: 19, fontWeight: 800, color: palette.text }}>{TITLE}</DialogTitle>
       <Box sx={{ mt: '14px', maxWidth: 520 }}>
         <SignaturePad strokes={strokes} onChange={setStrokes} onSize={onSize} />
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '4px' }}>

@@ -8,10 +8,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { DateField } from '@mui/x-date-pickers/DateField';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import { date as dayText, type ScreenContext } from '../../core/format';
@@ -22,10 +20,11 @@ import { usePage } from '../../platform/navigator';
 import { useSessionOnce } from '../../state/session';
 import { AsyncButton } from '../../widgets/async_button';
 import { useScreenContext } from '../../widgets/common';
-import { showDialog } from '../../widgets/dialogs';
+import { DatePickers, pickerTexts, weekdayLetter } from '../../widgets/date_pickers';
+import { DialogTitle, showDialog } from '../../widgets/dialogs';
 import { SectionTitle } from '../../widgets/display';
-import { MoneyField } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
+import { MoneyField } from '../../widgets/money_field';
 import { PageFrame } from '../../widgets/page';
 import {
   documentTermsScreenSave,
@@ -37,17 +36,22 @@ import {
   termTexts,
 } from './rules';
 
+/** Where the calendar opens: on the month of the day, or on a list of years (a birth date). */
+export type DateStart = 'day' | 'year';
+
 function DatePickDialog({
   label,
   start,
   first,
   last,
+  openOn,
   onClose,
 }: {
   label: string;
   start: Date;
   first: Date;
   last: Date;
+  openOn: DateStart;
   onClose: (picked: Date | undefined) => void;
 }) {
   const [draft, setDraft] = useState<Dayjs | null>(dayjs(start));
@@ -56,12 +60,10 @@ function DatePickDialog({
   const valid = draft?.isValid() === true && !draft.isBefore(min, 'day') && !draft.isAfter(max, 'day');
   return (
     <>
-      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
-        {label}
-      </Box>
+      <DialogTitle sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>{label}</DialogTitle>
       <Box sx={{ mt: '14px' }}>
         <DateField
-          label="DD/MM/YYYY"
+          label="DD/MM/AAAA"
           value={draft}
           onChange={(v) => setDraft(v)}
           minDate={min}
@@ -77,11 +79,13 @@ function DatePickDialog({
         onChange={(v) => setDraft(v)}
         minDate={min}
         maxDate={max}
+        dayOfWeekFormatter={weekdayLetter}
+        {...(openOn === 'year' ? { views: ['year', 'month', 'day'] as const, openTo: 'year' as const } : {})}
         sx={{ width: '100%', maxWidth: 320 }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
         <Button variant="text" onClick={() => onClose(undefined)} sx={{ minWidth: 0, width: 'auto' }}>
-          Cancel
+          {pickerTexts.cancelButtonLabel}
         </Button>
         <Button
           variant="text"
@@ -89,7 +93,7 @@ function DatePickDialog({
           onClick={() => draft && onClose(draft.toDate())}
           sx={{ minWidth: 0, width: 'auto' }}
         >
-          OK
+          {pickerTexts.okButtonLabel}
         </Button>
       </Box>
     </>
@@ -103,27 +107,39 @@ function pickDate(
   start: Date,
   first: Date,
   last: Date,
+  openOn: DateStart,
 ): Promise<Date | undefined> {
   return showDialog<Date | undefined>(
     context,
     label,
     undefined,
     (close) => (
-      <LocalizationProvider dateAdapter={AdapterDayjs}>
-        <DatePickDialog label={label} start={start} first={first} last={last} onClose={close} />
-      </LocalizationProvider>
+      <DatePickers>
+        <DatePickDialog
+          label={label}
+          start={start}
+          first={first}
+          last={last}
+          openOn={openOn}
+          onClose={close}
+        />
+      </DatePickers>
     ),
     { paper: { m: '20px 14px' } },
   );
 }
 
-/** A date field: shows the stored day; the picker opens on a day kept within the range. */
+/**
+ * A date field: shows the stored day and reads it out with its label; the picker opens on a day kept
+ * within the range.
+ */
 function DateTile({
   label,
   value,
   help,
   first,
   last,
+  openOn = 'day',
   onChanged,
 }: {
   label: string;
@@ -131,12 +147,15 @@ function DateTile({
   help?: string;
   first: Date;
   last: Date;
+  openOn?: DateStart;
   onChanged: (value: string | null) => void;
 }) {
   const context = useScreenContext();
   const current = fromIso(value);
+  const shown = current ? dayText(current) : 'Escolher';
   const pick = async () => {
-    const picked = await pickDate(context, label, pickerStart(current, first, last, new Date()), first, last);
+    const start = pickerStart(current, first, last, new Date());
+    const picked = await pickDate(context, label, start, first, last, openOn);
     if (picked && context.alive()) onChanged(isoDay(picked));
   };
   return (
@@ -151,7 +170,7 @@ function DateTile({
         }}
       >
         <ButtonBase
-          aria-label={label}
+          aria-label={`${label}: ${shown}`}
           onClick={() => void pick()}
           sx={{ flex: 1, display: 'flex', gap: '12px', p: '8px 12px', justifyContent: 'flex-start' }}
         >
@@ -162,7 +181,7 @@ function DateTile({
               data-testid="date-value"
               sx={current ? { fontWeight: 800, color: palette.text } : { color: palette.mutedText }}
             >
-              {current ? dayText(current) : 'Escolher'}
+              {shown}
             </Box>
           </Box>
         </ButtonBase>

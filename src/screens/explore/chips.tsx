@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { palette } from '../../core/theme';
+import { useDragScroll } from '../../widgets/drag_scroll';
 import { KvIcon } from '../../widgets/icons';
 import type { ExploreFilters } from './filters';
 import { activeChips, type ChipKind } from './rules';
@@ -88,10 +89,19 @@ export function ActiveFilters({
   onRemove: (kind: ChipKind) => void;
 }) {
   const chips = activeChips(filters);
+  const row = useDragScroll<HTMLDivElement>();
   if (chips.length === 0) return <Box sx={{ height: 4 }} />;
   return (
     <Box
-      sx={{ height: 42, display: 'flex', alignItems: 'center', gap: '8px', px: '12px', overflowX: 'auto' }}
+      ref={row}
+      sx={{
+        height: 42,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '12px',
+        overflowX: 'auto',
+      }}
     >
       {chips.map((c) => (
         <Chip

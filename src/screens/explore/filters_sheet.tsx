@@ -13,8 +13,8 @@ import { useSession } from '../../state/session';
 import { promptText, type SheetContext, showKvSheet } from '../../widgets/dialogs';
 import { IconTile, SectionTitle } from '../../widgets/display';
 import { FieldFiltersEditor } from '../../widgets/field_filters';
-import { MoneyField } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
+import { MoneyField } from '../../widgets/money_field';
 import { Zone, ZonePicker } from '../../widgets/zone_picker';
 import {
   customRadiusLabel,
@@ -227,7 +227,8 @@ function FiltersBody({
         <Box sx={{ mt: '18px', mb: '10px' }}>
           <SectionTitle title="Preço" icon="payments" />
         </Box>
-        <Box sx={{ display: 'flex', gap: '10px', '& > *': { flex: 1, minWidth: 0 } }}>
+        {/* One under the other: beside each other, a phone's width cannot show 1 000 000 000 Kz. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <MoneyField label="Mínimo" value={min} onChange={setMin} textInputAction="done" />
           <MoneyField
             label="Máximo"
@@ -267,6 +268,8 @@ function FiltersBody({
         sx={{
           position: 'sticky',
           bottom: 0,
+          // Above the fields' floating labels and switch thumbs, which stand on z-index 1.
+          zIndex: 2,
           display: 'flex',
           gap: '12px',
           px: '20px',

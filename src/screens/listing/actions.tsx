@@ -134,7 +134,7 @@ export function OwnerBar({
       <Box sx={{ width: 4, flexShrink: 0 }} />
       <Tooltip title="Mais">
         <IconButton
-          aria-label="Mais"
+          aria-label="Mais opções do artigo"
           aria-haspopup="menu"
           onClick={(e) => setAnchor(e.currentTarget)}
           sx={{ p: '8px' }}

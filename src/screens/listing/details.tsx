@@ -13,6 +13,7 @@ import { KvMap } from '../../widgets/kv_map';
 import { DistanceChip, statusColor } from '../../widgets/listing_card';
 import { type GalleryPhoto, type PhotoGroup, PhotoSections } from '../../widgets/photo_gallery';
 import { SearchMatchesCard } from '../../widgets/search_matches';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { AttributesGrid, NoticeBox, OwnerCard, pillTone } from './pieces';
 import { attributePairs, footerText, missingLabels, ownerNotices, transactionIcon } from './rules';
 
@@ -61,7 +62,7 @@ export function ListingDetails({
         data-testid="listing-price"
         sx={{ mt: '10px', color: palette.darkGreen, fontSize: 28, fontWeight: 900 }}
       >
-        {format.priceLabel(listing.price, unit)}
+        <WholeAmounts text={format.priceLabel(listing.price, unit)} />
       </Box>
       {listing.negotiable && (
         <Box sx={{ color: palette.amber, fontWeight: 800 }}>O dono aceita propostas</Box>
@@ -73,7 +74,9 @@ export function ListingDetails({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
             <KvIcon name="bolt" size={18} color={palette.mutedText} />
             <Box sx={{ flex: 1, color: palette.mutedText, fontWeight: 600 }}>
-              {`Aceitação automática: a partir de ${format.kz(listing.autoAcceptMinAmount)}`}
+              <WholeAmounts
+                text={`Aceitação automática: a partir de ${format.kz(listing.autoAcceptMinAmount)}`}
+              />
             </Box>
             <Button variant="text" onClick={onEdit} sx={{ width: 'auto' }}>
               Editar

@@ -3,10 +3,11 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, type UIEvent, useState } from 'react';
 import type { Listing } from '../../core/models';
 import { palette, withOpacity } from '../../core/theme';
 import { NetImage, Pill } from '../../widgets/display';
+import { useDragScroll } from '../../widgets/drag_scroll';
 import { KvIcon } from '../../widgets/icons';
 import { GroupChips, type PhotoGroup } from '../../widgets/photo_gallery';
 import { RoundButton } from './pieces';
@@ -90,10 +91,11 @@ export function PhotoHeader({
   parallax: RefObject<HTMLDivElement | null>;
 }) {
   const [pageIndex, setPageIndex] = useState(0);
-  const pager = useRef<HTMLDivElement>(null);
-  const onPager = () => {
-    const box = pager.current;
-    if (!box || box.clientWidth === 0) return;
+  // On a desktop a mouse drag turns the page, and is then no tap on what it started on.
+  const pager = useDragScroll<HTMLDivElement>({ paged: true });
+  const onPager = (e: UIEvent<HTMLDivElement>) => {
+    const box = e.currentTarget;
+    if (box.clientWidth === 0) return;
     const p = Math.round(box.scrollLeft / box.clientWidth);
     if (p !== pageIndex) setPageIndex(p);
   };

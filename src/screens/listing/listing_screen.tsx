@@ -13,7 +13,7 @@ import { copyText } from '../../widgets/address_copy';
 import { AerialMapScreen, AerialSnapshot, useAerialAvailable } from '../../widgets/aerial_view';
 import { useScreenContext } from '../../widgets/common';
 import { confirmDialog } from '../../widgets/dialogs';
-import { LoadError, NetImage } from '../../widgets/display';
+import { EmptyState, LoadError, NetImage } from '../../widgets/display';
 import { useObserved } from '../../widgets/live_state';
 import { PageFrame } from '../../widgets/page';
 import {
@@ -30,7 +30,7 @@ import { askInterest, BuyerBar, OwnerBar } from './actions';
 import { ListingDetails } from './details';
 import { BAR, ChipsBar, HEADER, PhotoHeader, TopBar } from './header';
 import { animateScroll } from './pieces';
-import { pagerLabel, priceUnit } from './rules';
+import { GONE_LINE, GONE_TITLE, pagerLabel, priceUnit } from './rules';
 import { ListingPageState } from './state';
 
 export function ListingScreen({ listingId }: { listingId: string }) {
@@ -78,7 +78,20 @@ export function ListingScreen({ listingId }: { listingId: string }) {
         bar={{ title: null }}
       >
         <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
-          {state.error === null ? (
+          {state.gone ? (
+            <EmptyState
+              icon="search_off"
+              color={palette.amber}
+              title={GONE_TITLE}
+              message={GONE_LINE}
+              actionLabel="Voltar a Explorar"
+              actionIcon="travel_explore"
+              onAction={() => {
+                page.pop();
+                routes.selectTab('explore');
+              }}
+            />
+          ) : state.error === null ? (
             <CircularProgress aria-label="A carregar" />
           ) : (
             <LoadError message={state.error} onRetry={() => void state.load()} />

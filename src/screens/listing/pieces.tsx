@@ -9,6 +9,7 @@ import type { PublicPerson } from '../../core/models';
 import { palette, withOpacity } from '../../core/theme';
 import { Avatar, Stars } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { listingsCountText, type Notice } from './rules';
 
 /** A pill's colour, darkened where its text would be too faint on its own tint. */
@@ -65,7 +66,9 @@ export function NoticeBox({ notice }: { notice: Notice }) {
       }}
     >
       <KvIcon name={notice.icon} color={notice.color} />
-      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{notice.text}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <WholeAmounts text={notice.text} />
+      </Box>
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 // The listing page's decisions: what the owner is told, what the header and the bars offer, and what each
 // of the viewer's and the owner's actions asks and says.
+import { ApiException } from '../../core/api';
 import * as format from '../../core/format';
 import { isMap, type Listing, type ListingType, mapOf, mapsOf, numOf, own, strOf } from '../../core/models';
 import { conditionsMet } from '../../core/show_when';
@@ -51,6 +52,14 @@ export function ownerNotices(listing: Listing, publishingFree: boolean): Notice[
   }
   return out;
 }
+
+/** The service no longer has the listing for this viewer: withdrawn, sold or deleted. */
+export function listingGone(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 404;
+}
+
+export const GONE_TITLE = 'Este artigo já não está disponível';
+export const GONE_LINE = 'Pode ter sido vendido ou retirado pelo dono.';
 
 /** The owner's missing photos, by label; items without a label are left out. */
 export function missingLabels(listing: Listing): string[] {

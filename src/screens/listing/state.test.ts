@@ -1,4 +1,5 @@
 // The listing page's state against the development service, and its races against a fake client.
+import { negotiationsOf } from '../../../dev-service/negotiations/area';
 import type { Service } from '../../../dev-service/server';
 import { startService } from '../../../dev-service/server';
 import type { Json } from '../../../dev-service/store';
@@ -104,6 +105,40 @@ test('a load tells every listener; an unknown listing leaves the error and no li
   expect(missing.listing).toBeNull();
   expect(missing.error).toEqual(expect.any(String));
   expect(missing.error).not.toBe('');
+});
+
+/** Someone else's published listing that the buyer never negotiated, withdrawn: only its owner may read it. */
+function withdrawnElsewhere(): string {
+  const buyerId = service.store.tokens.get('buyer-token');
+  const other = [...service.store.listings.values()].find(
+    (l) =>
+      l.status === 'publicado' &&
+      l.id !== listing.id &&
+      (l.owner as Json).id !== buyerId &&
+      ![...negotiationsOf(service.store).values()].some((n) => n.listingId === l.id && n.buyerId === buyerId),
+  ) as Json;
+  other.status = 'retirado';
+  return String(other.id);
+}
+
+test.each([
+  ['an unknown id', true, () => page(buyer, {}, 'ffffffffffffffffffffffff')],
+  ['a withdrawn listing opened by another account', true, () => page(buyer, {}, withdrawnElsewhere())],
+  [
+    'a service that fails',
+    false,
+    () =>
+      page(
+        new FakeApi().on('GET', '/artigos/l1', () => Promise.reject(new ApiException(500, 'Erro 500'))),
+        {},
+        'l1',
+      ),
+  ],
+])('%s: gone %s, with the reason kept', async (_case, gone, open) => {
+  const { state } = open();
+  await state.load();
+  expect([state.listing, state.gone]).toEqual([null, gone]);
+  expect(state.error).toEqual(expect.stringMatching(/./));
 });
 
 test('interest: a cancelled message opens nothing; a sent one opens its negotiation, then it is continued', async () => {

@@ -36,6 +36,8 @@ export class ListingPageState extends Observable {
   listing: Listing | null = null;
   /** Why the last load failed; the listing shown before, if any, stays. */
   error: string | null = null;
+  /** The last load found no listing to show: withdrawn, sold or deleted. Retrying cannot help. */
+  gone = false;
   /** A favourite request is under way: a tap meanwhile is ignored. */
   favouriteBusy = false;
 
@@ -50,14 +52,20 @@ export class ListingPageState extends Observable {
   /** Reads the listing; only the latest of overlapping reads changes the page. */
   async load(): Promise<void> {
     const ticket = this.loads.next();
-    this.update(() => (this.error = null));
+    this.update(() => {
+      this.error = null;
+      this.gone = false;
+    });
     try {
       const reply = await getListing(this.deps.api, this.deps.listingId);
       if (!this.deps.alive() || !this.loads.isLatest(ticket)) return;
       this.update(() => (this.listing = reply.listing));
     } catch (e) {
       if (!this.deps.alive() || !this.loads.isLatest(ticket)) return;
-      this.update(() => (this.error = errorText(e)));
+      this.update(() => {
+        this.error = errorText(e);
+        this.gone = rules.listingGone(e);
+      });
     }
   }
 

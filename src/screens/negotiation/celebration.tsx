@@ -6,6 +6,7 @@ import { kz, type ScreenContext } from '../../core/format';
 import { palette } from '../../core/theme';
 import { showDialog } from '../../widgets/dialogs';
 import { KvIcon } from '../../widgets/icons';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 
 export const GROW_MS = 650;
 
@@ -42,7 +43,9 @@ function AutoAccepted({ amount, close }: { amount: number; close: () => void }) 
         Proposta aceite!
       </Box>
       <Box sx={{ mt: '8px', fontSize: 15, color: palette.mutedText }}>
-        {`A sua proposta de ${kz(amount)} foi aceite. O artigo está reservado para si: combine a visita e o pagamento com o dono.`}
+        <WholeAmounts
+          text={`A sua proposta de ${kz(amount)} foi aceite. O artigo está reservado para si: combine a visita e o pagamento com o dono.`}
+        />
       </Box>
       <Button variant="contained" onClick={close} sx={{ mt: '20px', minHeight: 46 }}>
         Continuar

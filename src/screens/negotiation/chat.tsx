@@ -26,6 +26,7 @@ import { confirmDialog } from '../../widgets/dialogs';
 import { NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { useRoutes } from '../../widgets/routes';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { docTap, startsDay, visitPlace } from './rules';
 
 export function dayLabel(day: Date, now: Date = new Date()): string {
@@ -128,10 +129,13 @@ function Card({ message }: { message: Message }) {
       ? 'description_outlined'
       : 'info_outline';
   const tone = call ? palette.brandGreen : palette.darkAmber;
+  // The card's text names the document and what happened to it.
+  const name = message.text === '' ? 'Abrir o documento' : `Abrir o documento: ${message.text}`;
   const row = (
     <Box
       data-testid="message-card"
       role={documentId !== undefined ? 'button' : undefined}
+      aria-label={documentId !== undefined ? name : undefined}
       tabIndex={documentId !== undefined ? 0 : undefined}
       onClick={documentId !== undefined ? () => void routes.document(documentId) : undefined}
       onKeyDown={
@@ -159,9 +163,10 @@ function Card({ message }: { message: Message }) {
     >
       <KvIcon name={icon} size={20} color={tone} />
       <Box sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 13.5, whiteSpace: 'pre-wrap' }}>
-        {message.text}
+        <WholeAmounts text={message.text} />
       </Box>
-      <Box component="span" sx={{ fontSize: 11, color: call ? palette.darkGreen : palette.darkAmber }}>
+      {/* The grey that stays readable on both tints, where the bubbles' grey falls short. */}
+      <Box component="span" sx={{ fontSize: 11, color: palette.fieldLabel }}>
         {hourMinute(message.at)}
       </Box>
       {place !== undefined && (
@@ -235,7 +240,7 @@ function Bubble({ message, mine, onReport }: { message: Message; mine: boolean; 
               overflowWrap: 'anywhere',
             }}
           >
-            {message.text}
+            <WholeAmounts text={message.text} />
           </Box>
         )}
         <Box

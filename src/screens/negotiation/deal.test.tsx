@@ -164,7 +164,7 @@ describe('deal steps against the service', () => {
   test('accepting asks first and a dismissed question sends nothing; declining sends at once', async () => {
     await open(OFFER);
     await press('Aceitar', card());
-    expect(within(dialog()).getByText('Aceitar 900 000 Kz?')).toBeInTheDocument();
+    expect(within(dialog()).getByRole('heading', { name: 'Aceitar 900 000 Kz?' })).toBeInTheDocument();
     await press('Cancelar', dialog());
     expect(steps()).toEqual([]);
     await press('Aceitar', card());
@@ -206,6 +206,20 @@ describe('deal steps against the service', () => {
       ['POST', '/negociacoes/n1/propostas', { amount: 120000 }],
       ['POST', '/negociacoes/n1/propostas', { amount: 150000, note: 'já' }],
     ]);
+  });
+
+  test('amounts in the strip, the card and the celebration never break inside themselves', async () => {
+    await open({ ...OFFER, agreedPrice: 1400000 }, (c) =>
+      c.path === '/negociacoes/n1/propostas' ? { negotiation, autoAccepted: true } : undefined,
+    );
+    const whole = (text: string, where: HTMLElement) =>
+      expect(within(where).getByText(text)).toHaveStyle({ whiteSpace: 'nowrap' });
+    whole('1 400 000 Kz', screen.getByTestId('strip-price'));
+    whole('900 000 Kz', card());
+    await press('Contrapropor', card());
+    fireEvent.change(within(dialog()).getByLabelText('Valor que propõe'), { target: { value: '1 250 000' } });
+    await press('Enviar proposta', dialog());
+    whole('1 250 000 Kz', dialog());
   });
 
   test('a visit proposed again starts from the current one and goes out in UTC', async () => {

@@ -14,8 +14,9 @@ import { palette } from '../../core/theme';
 import { useBackClose } from '../../platform/navigator';
 import { showDialog } from '../../widgets/dialogs';
 import { StarPicker } from '../../widgets/display';
-import { MoneyField, submitOnEnter } from '../../widgets/fields';
+import { sendOnEnter, submitOnEnter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
+import { MoneyField } from '../../widgets/money_field';
 import type { Picking } from './pickers';
 import {
   amountStart,
@@ -31,7 +32,7 @@ import {
   visitStart,
 } from './rules';
 
-/** A deal dialog's body inside the one dialog frame: it checks what was typed and shows its complaint. */
+/** A deal dialog's body inside the one dialog frame: it checks what was typed; each dialog shows its complaint. */
 function DealForm<T>({
   title,
   icon,
@@ -41,7 +42,7 @@ function DealForm<T>({
   cancel = 'Cancelar',
   confirm,
   onConfirm,
-  complaint,
+  onComplaint,
 }: {
   title: string;
   icon?: string;
@@ -52,12 +53,11 @@ function DealForm<T>({
   confirm: string;
   /** The check: its result closes the dialog, a text is the complaint. */
   onConfirm: () => T | string;
-  complaint: [string | null, (c: string | null) => void];
+  onComplaint: (complaint: string) => void;
 }) {
-  const [error, setError] = complaint;
   const submit = () => {
     const r = onConfirm();
-    if (typeof r === 'string') setError(r);
+    if (typeof r === 'string') onComplaint(r);
     else close(r);
   };
   return (
@@ -76,15 +76,6 @@ function DealForm<T>({
           {title}
         </Box>
         {children}
-        {error !== null && (
-          <Box
-            role="alert"
-            data-testid="dialog-error"
-            sx={{ color: palette.dangerRed, fontSize: 14, fontWeight: 700 }}
-          >
-            {error}
-          </Box>
-        )}
       </Box>
       <Box sx={{ mt: '18px', display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px' }}>
         <Button variant="text" onClick={() => close(undefined)} sx={{ width: 'auto', minWidth: 0 }}>
@@ -100,6 +91,31 @@ function DealForm<T>({
       </Box>
     </Box>
   );
+}
+
+/** A complaint that belongs to no one field, or to one that draws none of its own. */
+function Complaint({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Box
+      role="alert"
+      data-testid="dialog-error"
+      sx={{ color: palette.dangerRed, fontSize: 14, fontWeight: 700 }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** An amount and its complaint: the complaint shows under the amount until the amount changes. */
+function useAmount(initial: number | undefined) {
+  const [amount, setAmount] = useState(() => amountStart(initial));
+  const [complaint, setComplaint] = useState<string | null>(null);
+  const onChange = (text: string) => {
+    if (text !== amount) setComplaint(null);
+    setAmount(text);
+  };
+  return { amount, onChange, complaint, setComplaint };
 }
 
 function NoteField({
@@ -144,9 +160,8 @@ function OfferDialog({
   counter: boolean;
   close: (r: OfferResult | undefined) => void;
 }) {
-  const [amount, setAmount] = useState(() => amountStart(initial));
+  const { amount, onChange, complaint, setComplaint } = useAmount(initial);
   const [note, setNote] = useState('');
-  const complaint = useState<string | null>(null);
   return (
     <DealForm
       title={counter ? 'Contraproposta' : 'Fazer uma proposta'}
@@ -155,12 +170,13 @@ function OfferDialog({
       close={close}
       confirm="Enviar proposta"
       onConfirm={() => offerOk(amount, note)}
-      complaint={complaint}
+      onComplaint={setComplaint}
     >
       <MoneyField
         value={amount}
-        onChange={setAmount}
+        onChange={onChange}
         label="Valor que propõe"
+        error={complaint}
         autofocus
         textInputAction="next"
       />
@@ -192,7 +208,7 @@ function VisitDialog({
   const [place, setPlace] = useState(start.place);
   const [picking, setPicking] = useState<Picking>(null);
   useEffect(() => void loadPickers(), []);
-  const complaint = useState<string | null>(null);
+  const [complaint, setComplaint] = useState<string | null>(null);
   const closePicker = () => setPicking(null);
   useBackClose(picking !== null, closePicker);
   return (
@@ -204,7 +220,7 @@ function VisitDialog({
         close={close}
         confirm="Propor visita"
         onConfirm={() => visitOk(day, time, place)}
-        complaint={complaint}
+        onComplaint={setComplaint}
       >
         <Box sx={{ display: 'flex', gap: '10px' }}>
           <Button
@@ -245,6 +261,7 @@ function VisitDialog({
             },
           }}
         />
+        <Complaint text={complaint} />
       </DealForm>
       {picking !== null && (
         <Suspense fallback={null}>
@@ -270,9 +287,8 @@ function PaymentDialog({
   close: (r: PaymentResult | undefined) => void;
 }) {
   const [method, setMethod] = useState('transferencia');
-  const [amount, setAmount] = useState(() => amountStart(initial));
+  const { amount, onChange, complaint, setComplaint } = useAmount(initial);
   const [note, setNote] = useState('');
-  const complaint = useState<string | null>(null);
   return (
     <DealForm
       title="Declarar o pagamento"
@@ -281,7 +297,7 @@ function PaymentDialog({
       close={close}
       confirm="Declarar"
       onConfirm={() => paymentOk(method, amount, note)}
-      complaint={complaint}
+      onComplaint={setComplaint}
     >
       <Box sx={{ fontSize: 14.5, color: palette.mutedText }}>
         A plataforma não toca no dinheiro: pague directamente ao dono e registe aqui.
@@ -303,7 +319,13 @@ function PaymentDialog({
           />
         ))}
       </RadioGroup>
-      <MoneyField value={amount} onChange={setAmount} label="Valor pago" textInputAction="next" />
+      <MoneyField
+        value={amount}
+        onChange={onChange}
+        label="Valor pago"
+        error={complaint}
+        textInputAction="next"
+      />
       <NoteField
         value={note}
         onChange={setNote}
@@ -318,7 +340,7 @@ function PaymentDialog({
 function RateDialog({ name, close }: { name: string; close: (r: RateResult | undefined) => void }) {
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
-  const complaint = useState<string | null>(null);
+  const [complaint, setComplaint] = useState<string | null>(null);
   return (
     <DealForm
       title={`Avaliar ${name}`}
@@ -327,9 +349,17 @@ function RateDialog({ name, close }: { name: string; close: (r: RateResult | und
       cancel="Agora não"
       confirm="Enviar avaliação"
       onConfirm={() => rateOk(stars, comment)}
-      complaint={complaint}
+      onComplaint={setComplaint}
     >
-      <StarPicker value={stars} onChanged={setStars} />
+      <StarPicker
+        value={stars}
+        onChanged={(n) => {
+          // The only complaint is about the stars.
+          setComplaint(null);
+          setStars(n);
+        }}
+      />
+      <Complaint text={complaint} />
       <TextField
         variant="filled"
         fullWidth
@@ -339,6 +369,7 @@ function RateDialog({ name, close }: { name: string; close: (r: RateResult | und
         label="Comentário (opcional)"
         value={comment}
         onChange={(e) => setComment(e.target.value)}
+        onKeyDown={sendOnEnter(submitForm)}
         slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
       />
     </DealForm>

@@ -15,6 +15,7 @@ import { OverlayContainerContext } from '../../widgets/common';
 import { Avatar, NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { BackBar } from '../../widgets/page';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { address, otherName, otherPhoto, priceLine } from './rules';
 
 export interface MenuActions {
@@ -157,7 +158,7 @@ export function ListingStrip({ negotiation: n, onTap }: { negotiation: Negotiati
               color: price.agreed ? shade(palette.successGreen, 0.25) : palette.darkGreen,
             }}
           >
-            {price.text}
+            <WholeAmounts text={price.text} />
           </Box>
         </Box>
       </ButtonBase>

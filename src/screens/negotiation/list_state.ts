@@ -13,6 +13,14 @@ import { hostTimers, type Timers } from './state';
 /** A burst of events gives one reload, this long after the last. */
 export const RELOAD_AFTER_MS = 500;
 
+/**
+ * What a role's list shows: the open negotiations, and a closed one while it has messages the user has not
+ * read (so the list holds what the bar's badge counts); with `showClosed`, every one.
+ */
+export function shownNegotiations(list: readonly Negotiation[], showClosed: boolean): Negotiation[] {
+  return showClosed ? [...list] : list.filter((n) => !n.closed || n.unreadForMe > 0);
+}
+
 /** What the list uses of the session. */
 export interface NegotiationListSession {
   readonly api: ApiClient;
@@ -36,7 +44,10 @@ export interface NegotiationListDeps {
 
 export class NegotiationListState extends Observable {
   readonly roles: readonly Role[];
+  /** Each role's list as shown (see `shownNegotiations`); null until a load succeeds. */
   lists: Record<Role, Negotiation[] | null> = { comprador: null, dono: null };
+  /** Each role's negotiations as last loaded, the closed ones included. */
+  private loaded: Record<Role, Negotiation[] | null> = { comprador: null, dono: null };
   errors: Record<Role, string | null> = { comprador: null, dono: null };
   loading: Record<Role, boolean> = { comprador: false, dono: false };
   showClosed = false;
@@ -88,9 +99,11 @@ export class NegotiationListState extends Observable {
     this.update(() => (this.loading[role] = true));
     const { session, listingId, searchId } = this.deps;
     try {
-      const all = await listNegotiations(session.api, session.account?.id ?? '', role, this.showClosed);
+      // Always all of them: which closed ones show depends on their unread messages, known only from here.
+      const all = await listNegotiations(session.api, session.account?.id ?? '', role, true);
       if (!current()) return;
-      this.lists[role] = keepFor(all, listingId, searchId);
+      this.loaded[role] = keepFor(all, listingId, searchId);
+      this.lists[role] = shownNegotiations(this.loaded[role], this.showClosed);
       this.errors[role] = null;
     } catch (e) {
       if (!current()) return;
@@ -104,8 +117,15 @@ export class NegotiationListState extends Observable {
     await Promise.all(this.roles.map((r) => this.load(r)));
   }
 
+  /** Shows or hides the closed negotiations at once, then reads the lists again. */
   toggleClosed(): void {
-    this.update(() => (this.showClosed = !this.showClosed));
+    this.update(() => {
+      this.showClosed = !this.showClosed;
+      for (const role of this.roles) {
+        const loaded = this.loaded[role];
+        if (loaded !== null) this.lists[role] = shownNegotiations(loaded, this.showClosed);
+      }
+    });
     void this.loadAll();
   }
 

@@ -1,7 +1,5 @@
 // The visit's date and time pickers, loaded when the visit dialog first opens.
 import Dialog from '@mui/material/Dialog';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import {
@@ -10,9 +8,13 @@ import {
 } from '@mui/x-date-pickers/timeViewRenderers';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useOverlayContainer } from '../../widgets/common';
+import { DatePickers, weekdayLetter } from '../../widgets/date_pickers';
 import { pickerStart, visitDayRange } from './rules';
 
 export type Picking = 'day' | 'time' | null;
+
+/** Each picker's name, as its button in the visit dialog begins. */
+const pickerName = { day: 'Dia da visita', time: 'Hora da visita' } as const;
 
 // The lists renderer takes the same props at run time; its declared type also allows a meridiem view.
 const listsOfTime = renderMultiSectionDigitalClockTimeView as unknown as typeof renderTimeViewClock;
@@ -38,12 +40,18 @@ export default function VisitPickers({
   const setDay = onDay;
   const setTime = onTime;
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs}>
+    <DatePickers>
       <Dialog
         open={picking !== null}
         container={container}
         onClose={closePicker}
-        slotProps={{ paper: { sx: { borderRadius: '20px', m: '12px' } } }}
+        slotProps={{
+          paper: {
+            sx: { borderRadius: '20px', m: '12px' },
+            'aria-labelledby': undefined,
+            'aria-label': picking ? pickerName[picking] : undefined,
+          },
+        }}
       >
         {picking === 'day' && (
           <StaticDatePicker
@@ -51,6 +59,7 @@ export default function VisitPickers({
             defaultValue={dayjs(pickerStart(day))}
             minDate={dayjs(range.first)}
             maxDate={dayjs(range.last)}
+            dayOfWeekFormatter={weekdayLetter}
             onAccept={(v: Dayjs | null) => {
               if (v) setDay(new Date(v.year(), v.month(), v.date()));
               closePicker();
@@ -75,6 +84,6 @@ export default function VisitPickers({
           />
         )}
       </Dialog>
-    </LocalizationProvider>
+    </DatePickers>
   );
 }

@@ -8,6 +8,7 @@ import { AsyncButton } from '../../widgets/async_button';
 import { showDialog } from '../../widgets/dialogs';
 import { IconTile, NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { type NextAction, type NextButton, stageDots, stageIcon, stageLabel, suggestion } from './rules';
 
 const INACTIVE = palette.stageInactive;
@@ -190,7 +191,7 @@ export function NextStep({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <IconTile icon={s.icon} color={s.color} size={38} />
         <Box sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 700, color: palette.text }}>
-          {s.text}
+          <WholeAmounts text={s.text} />
         </Box>
       </Box>
       {s.buttons.length === 3 ? (

@@ -13,6 +13,7 @@ import { ListState, useListLoad } from '../../widgets/list_state';
 import { PageFrame } from '../../widgets/page';
 import { PaymentScreen, paymentStatusLook } from '../../widgets/payment_session';
 import { useRoutes } from '../../widgets/routes';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { ListRow, Rows } from './lists';
 import { paymentAmountText, paymentSubtitle, paymentTitle } from './rules';
 
@@ -67,7 +68,9 @@ export function MyPaymentsScreen() {
                   subtitle={paymentSubtitle(p)}
                   trailing={
                     <Box sx={{ textAlign: 'right' }}>
-                      <Box sx={{ fontWeight: 900 }}>{paymentAmountText(p)}</Box>
+                      <Box sx={{ fontWeight: 900 }}>
+                        <WholeAmounts text={paymentAmountText(p)} />
+                      </Box>
                       <Box sx={{ fontSize: 12, fontWeight: 700, color: look.color }}>{look.label || '—'}</Box>
                     </Box>
                   }

@@ -1,9 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api';
 import type { JsonMap } from '../../core/models';
 import { PublishPrefill } from '../../core/search_prefill';
 import { historySettled, NavigatorHost, rootNavigator } from '../../platform/navigator';
+import { FakeUnloadGuard, setUnloadGuard } from '../../platform/unload_guard';
 import { SessionProvider } from '../../state/session';
 import { type FakeRoutes, fakeRoutes } from '../../testing/app';
 import { FakeApi } from '../../testing/fake_api';
@@ -29,7 +30,13 @@ const TYPES = [
     fields: [{ key: 'quartos', label: 'Quartos', type: 'number' }],
     video: { mode: 'opcional' },
   },
-  { slug: 'carro', name: 'Carro', order: 2, transactions: ['venda'] },
+  {
+    slug: 'carro',
+    name: 'Carro',
+    order: 2,
+    transactions: ['venda'],
+    fields: [{ key: 'lugares', label: 'Lugares', type: 'number', min: 1, max: 12 }],
+  },
 ];
 
 let api: FakeApi;
@@ -42,6 +49,7 @@ function on(key: string, ...answers: (JsonMap | Error)[]): void {
 }
 
 let routes: FakeRoutes;
+let guard: FakeUnloadGuard;
 
 const where = { location: { lat: -8.8, lng: 13.2 }, address: { province: 'Luanda', municipality: 'Belas' } };
 
@@ -58,11 +66,15 @@ beforeEach(() => {
   feeFlow.mockReset();
   feeFlow.mockResolvedValue(false);
   routes = fakeRoutes();
+  guard = new FakeUnloadGuard();
+  setUnloadGuard(guard);
   // The listing's page takes the wizard's place, as the application's table does.
   routes.listingInstead.mockImplementation(async (page, id) => {
     await page.replace(<div data-testid="listing-screen" data-listing-id={id} />);
   });
 });
+
+afterEach(() => setUnloadGuard(null));
 
 async function open(props: PublishScreenProps = {}) {
   let closed!: Promise<unknown>;
@@ -121,9 +133,64 @@ test('a new listing: the header follows the type, the checks speak, Back walks t
   expect(header()).toBe('Passo 3 de 7 · Características');
   await systemBack();
   expect(header()).toBe('Passo 1 de 7 · Tipo');
-  // On the first step the back action closes the page.
+  // On the first step the back action closes the page, once the owner agrees to lose the chosen type.
   await systemBack();
+  await userEvent.click(await screen.findByRole('button', { name: 'Sair' }));
   await expect(closed).resolves.toBeUndefined();
+});
+
+test('a number outside its range: the field names the range, Continue names the field', async () => {
+  await open();
+  await userEvent.click(await screen.findByRole('radio', { name: 'Carro' }));
+  await press('Continuar');
+  const seats = screen.getByLabelText('Lugares');
+  expect(seats).toHaveAccessibleDescription('Entre 1 e 12');
+  await userEvent.type(seats, '40');
+  expect(seats).toHaveAccessibleDescription('Escreva um valor entre 1 e 12.');
+  expect(seats).toHaveAttribute('aria-invalid', 'true');
+  await press('Continuar');
+  expect(await screen.findByText('«Lugares»: escreva um valor entre 1 e 12.')).toBeInTheDocument();
+  expect(header()).toBe('Passo 3 de 7 · Características');
+  await userEvent.clear(seats);
+  await userEvent.type(seats, '4');
+  expect(seats).toHaveAccessibleDescription('Entre 1 e 12');
+  await press('Continuar');
+  expect(header()).toBe('Passo 4 de 7 · Localização');
+});
+
+test('closing with input not saved anywhere asks first, and so does the browser meanwhile', async () => {
+  const { closed } = await open();
+  await screen.findByText('O que vai publicar?');
+  await userEvent.click(screen.getByRole('radio', { name: 'Casa' }));
+  expect(guard.held).toBe(true);
+  await press('Fechar');
+  const ask = await screen.findByRole('dialog', { name: 'Sair sem guardar?' });
+  expect(ask).toHaveTextContent('Ainda não há rascunho deste artigo: o que escreveu perde-se.');
+  await userEvent.click(within(ask).getByRole('button', { name: 'Continuar a editar' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  expect(header()).toBe('Passo 1 de 8 · Tipo');
+  expect(guard.held).toBe(true);
+  await press('Fechar');
+  await userEvent.click(
+    within(await screen.findByRole('dialog', { name: 'Sair sem guardar?' })).getByRole('button', {
+      name: 'Sair',
+    }),
+  );
+  await expect(closed).resolves.toBeUndefined();
+  expect(guard.held).toBe(false);
+});
+
+test.each<[string, PublishScreenProps]>([
+  ['a new listing with nothing chosen', {}],
+  ['a draft as it was loaded', { listingId: 'd1' }],
+])('closing %s does not ask', async (_name, props) => {
+  on('GET /artigos/d1', draft('rascunho'));
+  const { closed } = await open(props);
+  await screen.findByTestId('steps-header');
+  expect(guard.held).toBe(false);
+  await press('Fechar');
+  await expect(closed).resolves.toBeUndefined();
+  expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 });
 
 test('an existing listing: loading failure with retry, then step 2 without Voltar; a live one saves its changes', async () => {
@@ -177,11 +244,16 @@ test.each([
     await continueTo('Rever');
     expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
     expect(screen.queryByTestId('cost-box') !== null).toBe(shown);
-    if (shown)
-      expect(screen.getByTestId('cost-box')).toHaveTextContent(
-        'Publicar custa 5 000 Kz. Vê o valor e aceita antes de pagar.',
-      );
-    expect(screen.getByText('1 fotos')).toBeInTheDocument();
+    if (shown) {
+      const cost = screen.getByTestId('cost-box');
+      expect(cost).toHaveTextContent('Publicar custa 5 000 Kz. Vê o valor e aceita antes de pagar.');
+      expect(within(cost).getByText('5 000 Kz')).toHaveStyle({ whiteSpace: 'nowrap' });
+    }
+    // The amounts of the summary never break across lines.
+    expect(within(screen.getByTestId('summary-card')).getByText('900 Kz')).toHaveStyle({
+      whiteSpace: 'nowrap',
+    });
+    expect(screen.getByText('1 foto')).toBeInTheDocument();
   },
 );
 

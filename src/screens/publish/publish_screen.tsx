@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { clearError, type ScreenContext, showError, showOk } from '../../core/format';
 import * as location from '../../core/location';
 import { VideoRule } from '../../core/models';
@@ -17,6 +17,7 @@ import {
   usePage,
   usePageBackHandler,
 } from '../../platform/navigator';
+import { unloadGuard } from '../../platform/unload_guard';
 import { useSession } from '../../state/session';
 import { AsyncButton } from '../../widgets/async_button';
 import { confirmDialog, showDialog } from '../../widgets/dialogs';
@@ -135,10 +136,15 @@ export function PublishScreen(props: PublishScreenProps) {
   useStartOnce(state);
 
   usePageBackHandler(() => {
-    if (state.loading || state.loadError !== undefined || state.backClosesPage) return false;
+    if (state.loading || state.loadError !== undefined) return false;
+    if (state.backClosesPage && !state.hasUnsavedInput) return false;
     state.back();
     return true;
   });
+
+  // A reload or a closed tab would lose the same input as the close button.
+  const unsaved = state.hasUnsavedInput;
+  useEffect(() => (unsaved ? unloadGuard().hold() : undefined), [unsaved]);
 
   const data = {
     'data-listing-id': props.listingId,
@@ -170,6 +176,7 @@ export function PublishScreen(props: PublishScreenProps) {
       data={data}
       bar={{
         close: true,
+        onBack: () => void state.leave(),
         title: rules.appBarTitle({ pageListingId: props.listingId, listingId: state.listingId }),
         actions: state.listingId !== undefined && step < rules.REVIEW_STEP && (
           <Button
@@ -214,7 +221,8 @@ export function PublishScreen(props: PublishScreenProps) {
       }
     >
       <StepsHeader {...header} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      {/* One scroll box per step: each step opens at its top. */}
+      <Box key={step} data-testid="step-body" sx={{ flex: 1, overflowY: 'auto' }}>
         {props.prefill && props.listingId === undefined && step !== rules.REVIEW_STEP && <PrefillBand />}
         <StepBody state={state} />
       </Box>

@@ -23,6 +23,8 @@ const casa = ListingType.fromJson({
     { key: 'nota', label: 'Acabamentos', type: 'text', required: true },
     { key: 'piscina', label: 'Piscina', type: 'bool' },
     { key: 'quartos', label: 'Quartos', type: 'number' },
+    { key: 'area', label: 'Área construída', type: 'number', unit: 'm²', min: 10, max: 10000 },
+    { key: 'lugares', label: 'Lugares', type: 'number', required: true, min: 1, max: 12 },
   ],
   photoSlots: [
     { key: 'fachada', label: 'Fachada', required: true },
@@ -37,9 +39,26 @@ const carro = ListingType.fromJson({
   video: { mode: 'obrigatorio', minSeconds: 90 },
   requireLocation: false,
 });
+/** The same house with a ranged field that only shows for a "Vivenda". */
+const withRangedPisos = ListingType.fromJson({
+  slug: 'casa',
+  name: 'Casa',
+  transactions: ['venda'],
+  fields: [
+    { key: 'tipo', label: 'Tipo de casa', type: 'select', options: ['Vivenda', 'Anexo'] },
+    {
+      key: 'pisos',
+      label: 'Pisos',
+      type: 'number',
+      min: 1,
+      max: 6,
+      showWhen: [{ field: 'tipo', equals: 'Vivenda' }],
+    },
+  ],
+});
 const terreno = ListingType.fromJson({ slug: 'terreno', name: 'Terreno', transactions: ['venda', 'troca'] });
 
-const complete = { tipologia: 'V2', mobilada: false, energia: ['Gerador'], nota: 'Bons' };
+const complete = { tipologia: 'V2', mobilada: false, energia: ['Gerador'], nota: 'Bons', lugares: 5 };
 const base: rules.NextState = {
   step: 0,
   type: 'casa',
@@ -94,6 +113,27 @@ test.each<[string, Partial<rules.NextState>, string | undefined]>([
   ['empty multiple choice', { step: 2, attributes: { ...complete, energia: [] } }, 'Preencha «Energia».'],
   ['shown by its condition', { step: 2, attributes: { ...complete, tipo: 'Vivenda' } }, 'Preencha «Pisos».'],
   ['a live listing skips the answers', { step: 2, attributes: {}, status: 'publicado' }, undefined],
+  [
+    'a number above its range names the field and the range',
+    { step: 2, attributes: { ...complete, area: 999_999 } },
+    '«Área construída»: escreva um valor entre 10 e 10000.',
+  ],
+  [
+    'a required number outside its range',
+    { step: 2, attributes: { ...complete, lugares: 40 } },
+    '«Lugares»: escreva um valor entre 1 e 12.',
+  ],
+  ['the bounds themselves pass', { step: 2, attributes: { ...complete, area: 10, lugares: 12 } }, undefined],
+  [
+    'a live listing still refuses a number outside its range',
+    { step: 2, attributes: { area: 5 }, status: 'publicado' },
+    '«Área construída»: escreva um valor entre 10 e 10000.',
+  ],
+  [
+    'a hidden number is not looked at',
+    { step: 2, attributes: { ...complete, pisos: 0, tipo: 'Anexo' }, typeDef: withRangedPisos },
+    undefined,
+  ],
   ['no type, nothing to check', { step: 2, typeDef: undefined, attributes: {} }, undefined],
   [
     'no point',
@@ -398,6 +438,23 @@ test.each<[string, object, string | undefined]>([
   ['decimal bound', { type: 'number', max: '2,5' }, 'Entre 0 e 2.5'],
 ])('number hint: %s', (_name, def, hint) => {
   expect(rules.numberHint(FieldDef.fromJson({ key: 'k', ...def }), new Date(2026, 5, 1))).toBe(hint);
+});
+
+test.each<[string, object, unknown, string | undefined]>([
+  ['inside', { min: 10, max: 10000 }, 250, undefined],
+  ['above the maximum', { min: 10, max: 10000 }, 999_999, 'Escreva um valor entre 10 e 10000.'],
+  ['below the minimum', { min: 1, max: 12 }, 0, 'Escreva um valor entre 1 e 12.'],
+  ['decimal bound', { max: '2,5' }, 3, 'Escreva um valor entre 0 e 2.5.'],
+  ['only a minimum', { min: 1 }, 0, 'Escreva um valor a partir de 1.'],
+  ['only a minimum, far above', { min: 1 }, 1e9, undefined],
+  ['year before its default start', { type: 'year', max: 2030 }, 1850, 'Escreva um valor entre 1900 e 2030.'],
+  ['year after next year', { type: 'year', min: 1950 }, 2031, 'Escreva um valor entre 1950 e 2027.'],
+  ['no bounds, no hint, no check', {}, -5, undefined],
+  ['no answer', { min: 10 }, undefined, undefined],
+  ['a text field is not a number', { type: 'text', min: 10 }, 'abc', undefined],
+])('number range: %s', (_name, def, value, message) => {
+  const field = FieldDef.fromJson({ key: 'k', type: 'number', ...def });
+  expect(rules.numberProblem(field, value, new Date(2026, 5, 1))).toBe(message);
 });
 
 test('typed answers and answer changes', () => {

@@ -134,11 +134,16 @@ export function nextProblem(s: NextState): string | undefined {
     case 1:
       return s.transaction === undefined ? 'Escolha o tipo de negócio.' : undefined;
     case 2: {
-      if (isLive(s.status) || !s.typeDef) return undefined;
+      if (!s.typeDef) return undefined;
+      // A live listing may lack answers, never hold a number its field refuses.
+      const live = isLive(s.status);
       for (const f of s.typeDef.fields) {
-        if (!f.required || !conditionsMet(f.showWhen, s.attributes)) continue;
-        if (answered(own(s.attributes, f.key))) continue;
-        return f.type === 'bool' ? `Responda: ${f.question}` : `Preencha «${f.label}».`;
+        if (!conditionsMet(f.showWhen, s.attributes)) continue;
+        const value = own(s.attributes, f.key);
+        if (f.required && !live && !answered(value))
+          return f.type === 'bool' ? `Responda: ${f.question}` : `Preencha «${f.label}».`;
+        const range = outOfRange(f, value);
+        if (range !== undefined) return `«${f.label}»: escreva um valor ${range}.`;
       }
       return undefined;
     }
@@ -203,6 +208,55 @@ export function back({
   // Once a draft exists its type and transaction stay as they are.
   if (s < 2 && listingId !== undefined) s = 2;
   return s;
+}
+
+// ---- Leaving
+
+/** What the owner has put into the form, as one text: equal texts hold the same input. */
+export type InputForm = Omit<BodyForm, 'typeDef' | 'serverHasShareFacebook' | 'listingId'> & {
+  fieldTexts: ReadonlyMap<string, string>;
+};
+
+export function inputKey(f: InputForm): string {
+  const sorted = <T>(entries: Iterable<[string, T]>) =>
+    [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([
+    f.type ?? null,
+    f.transaction ?? null,
+    sorted(Object.entries(f.attributes)),
+    sorted(f.fieldTexts).filter(([, t]) => t !== ''),
+    f.location ? [f.location.lat, f.location.lng] : null,
+    [f.zone.province ?? null, f.zone.municipality ?? null, f.zone.neighborhood ?? null],
+    f.street,
+    f.title,
+    f.description,
+    f.price,
+    f.negotiable,
+    f.shareFacebook,
+    f.autoAcceptEnabled,
+    f.autoAcceptMin,
+  ]);
+}
+
+/** The question before closing on input that no save holds. */
+export function leaveAsk(hasDraft: boolean): {
+  title: string;
+  message: string;
+  icon: string;
+  confirm: string;
+  cancel: string;
+  danger: boolean;
+} {
+  return {
+    title: 'Sair sem guardar?',
+    message: hasDraft
+      ? 'O que mudou desde a última vez que guardou perde-se.'
+      : 'Ainda não há rascunho deste artigo: o que escreveu perde-se.',
+    icon: 'edit_note',
+    confirm: 'Sair',
+    cancel: 'Continuar a editar',
+    danger: true,
+  };
 }
 
 // ---- The listing body
@@ -458,12 +512,38 @@ function numberText(n: number): string {
   return String(n);
 }
 
-export function numberHint(field: FieldDef, now: Date = new Date()): string | undefined {
+/** The range the hint names: the definition's bounds, the missing ones as the hint reads them. */
+function numberRange(field: FieldDef, now: Date): { min: number; max: number | undefined } | undefined {
+  if (field.type !== 'number' && field.type !== 'year') return undefined;
   if (field.min === undefined && field.max === undefined) return undefined;
   const year = field.type === 'year';
-  const min = field.min !== undefined ? numberText(field.min) : year ? '1900' : '0';
-  const max = field.max !== undefined ? numberText(field.max) : year ? String(now.getFullYear() + 1) : '…';
-  return `Entre ${min} e ${max}`;
+  return {
+    min: field.min ?? (year ? 1900 : 0),
+    max: field.max ?? (year ? now.getFullYear() + 1 : undefined),
+  };
+}
+
+export function numberHint(field: FieldDef, now: Date = new Date()): string | undefined {
+  const range = numberRange(field, now);
+  if (!range) return undefined;
+  return `Entre ${numberText(range.min)} e ${range.max !== undefined ? numberText(range.max) : '…'}`;
+}
+
+/** "entre 10 e 10000" (or "a partir de 1") when the answer lies outside the hint's range. */
+function outOfRange(field: FieldDef, value: unknown, now: Date = new Date()): string | undefined {
+  const range = numberRange(field, now);
+  const n = numOf(value);
+  if (!range || n === undefined) return undefined;
+  if (n >= range.min && (range.max === undefined || n <= range.max)) return undefined;
+  return range.max === undefined
+    ? `a partir de ${numberText(range.min)}`
+    : `entre ${numberText(range.min)} e ${numberText(range.max)}`;
+}
+
+/** The field's own message for a number it refuses, naming the range its hint gives. */
+export function numberProblem(field: FieldDef, value: unknown, now: Date = new Date()): string | undefined {
+  const range = outOfRange(field, value, now);
+  return range === undefined ? undefined : `Escreva um valor ${range}.`;
 }
 
 /** The value a typed characteristic keeps: numbers as numbers, texts trimmed; nothing for none. */

@@ -4,6 +4,7 @@ import { type Service, startService } from '../../../dev-service/server';
 import { ApiClient, ApiException } from '../../core/api';
 import { GeoAddress, type JsonMap, type LatLng, ListingType, mapOf } from '../../core/models';
 import { PublishPrefill } from '../../core/search_prefill';
+import { FakeApi } from '../../testing/fake_api';
 import { Zone } from '../../widgets/zone_picker';
 import { type PublishDeps, PublishScreenState, type PublishSession } from './state';
 
@@ -247,6 +248,24 @@ test('a geocoding reply for a point no longer chosen changes nothing', async () 
   expect(state.street).toBe('');
 });
 
+test('a new point replaces what the previous point filled in; what the owner typed stays', async () => {
+  const replies: JsonMap[] = [
+    { province: 'Luanda', municipality: 'Talatona', neighborhood: 'Talatona', street: 'Rua Amílcar Cabral' },
+    { province: 'Luanda', municipality: 'Maianga' },
+    { province: 'Luanda', municipality: 'Belas', street: 'Rua 4' },
+  ];
+  const { state } = wizard({ reverseGeocode: async () => GeoAddress.fromJson(replies.shift()) });
+  await state.setLocation({ lat: -8.92, lng: 13.18 });
+  await state.setLocation({ lat: -8.835, lng: 13.245 });
+  expect({ ...state.zone }).toEqual({ province: 'Luanda', municipality: 'Maianga', neighborhood: undefined });
+  expect(state.street).toBe('');
+  state.set('zone', new Zone({ ...state.zone, neighborhood: 'Camama' }));
+  state.set('street', 'Minha rua');
+  await state.setLocation({ lat: -8.95, lng: 13.2 });
+  expect({ ...state.zone }).toEqual({ province: 'Luanda', municipality: 'Belas', neighborhood: 'Camama' });
+  expect(state.street).toBe('Minha rua');
+});
+
 test('a pre-fill from a search starts on the step its transaction allows', () => {
   const prefill = (transaction?: string) =>
     new PublishPrefill('casa', transaction, 'Luanda', 'Talatona', undefined, { quartos: 3 }, 25_000_000);
@@ -282,4 +301,77 @@ test('another type empties the answers and their texts and keeps a transaction i
   expect([state.attributes, state.fieldTexts.size, state.transaction]).toEqual([{}, 0, 'arrendamento']);
   state.chooseType('telemovel');
   expect(state.transaction).toBe('venda');
+});
+
+test.each<[string, boolean, JsonMap[], string | undefined]>([
+  ['the owner moved on while it ran: nothing is said about the step he is on now', true, [], undefined],
+  [
+    'the owner moved on and photos are missing: still nothing said',
+    true,
+    [{ kind: 'foto', label: 'Sala' }],
+    undefined,
+  ],
+  [
+    'the owner stayed and photos are missing',
+    false,
+    [{ kind: 'foto', label: 'Sala' }],
+    'Faltam fotos: Sala.',
+  ],
+])(
+  'a requirements reply on the photos step is checked against that step: %s',
+  async (_name, moves, missing, message) => {
+    const api = new FakeApi();
+    const requirements = api.defer('GET', '/artigos/d1/requisitos');
+    const { state } = wizard({ session: { ...session, api } });
+    Object.assign(state, { listingId: 'd1', type: 'casa', transaction: 'venda', step: 4 });
+    const running = state.next().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    await until(() => requirements.waiting > 0);
+    // "Ir responder" on the photos step, to the details whose price is still empty.
+    if (moves) state.goToStep(6);
+    requirements.resolve({ missing });
+    expect(await running).toBe(message);
+    expect(state.step).toBe(moves ? 6 : 4);
+    expect(state.missing).toEqual(missing);
+  },
+);
+
+test('unsaved input: none at the start, none as loaded or pre-filled, some after a change until it is saved', async () => {
+  const fresh = wizard();
+  expect(fresh.state.hasUnsavedInput).toBe(false);
+  await fresh.state.leave();
+  expect([fresh.seen.asked, fresh.seen.closed]).toEqual([[], 1]);
+
+  const { state, seen } = wizard();
+  state.chooseType('casa');
+  state.setTransaction('venda');
+  expect(state.hasUnsavedInput).toBe(true);
+  await state.leave();
+  expect([seen.asked, seen.closed]).toEqual([['Sair sem guardar?'], 0]);
+  state.set('zone', new Zone({ province: 'Luanda', municipality: 'Belas' }));
+  state.location = { lat: -8.9, lng: 13.2 };
+  await state.save();
+  expect(state.hasUnsavedInput).toBe(false);
+  state.set('title', 'Vivenda nova');
+  expect(state.hasUnsavedInput).toBe(true);
+  // Typed back to what was saved, nothing is lost.
+  state.set('title', '');
+  expect(state.hasUnsavedInput).toBe(false);
+  state.setFieldText('quartos', '3');
+  await state.save();
+  expect(state.hasUnsavedInput).toBe(false);
+
+  const loaded = wizard({ listingId: SEED_DRAFT_ID }).state;
+  expect(loaded.hasUnsavedInput).toBe(false);
+  await loaded.loadExisting();
+  expect(loaded.hasUnsavedInput).toBe(false);
+  loaded.setAnswer('tipologia', 'V4');
+  expect(loaded.hasUnsavedInput).toBe(true);
+
+  const prefilled = wizard({
+    prefill: new PublishPrefill('casa', 'venda', 'Luanda', 'Belas', undefined, { quartos: 2 }, 1_000_000),
+  }).state;
+  expect(prefilled.hasUnsavedInput).toBe(false);
 });

@@ -2,6 +2,7 @@
 // The page draws it; dialogs, pages and snackbars reach it as functions, so it runs without React.
 import { type ApiClient, ApiException } from '../../core/api';
 import { errorText, UNEXPECTED_ERROR } from '../../core/format';
+import { type AddressParts, addressForPoint } from '../../core/location';
 import {
   type GeoAddress,
   type JsonMap,
@@ -44,6 +45,7 @@ export interface ConfirmAsk {
   icon: string;
   confirm: string;
   cancel: string;
+  danger?: boolean;
 }
 
 export interface PublicationOutcome {
@@ -91,6 +93,8 @@ export class PublishScreenState extends Observable {
   location: LatLng | undefined;
   zone = new Zone();
   street = '';
+  /** What the last point's lookup put into the address; the rest is the owner's. */
+  private geocoded: AddressParts = {};
   title = '';
   description = '';
   price = '';
@@ -112,12 +116,15 @@ export class PublishScreenState extends Observable {
   busySlots = new Set<string>();
   /** Photo requests sent and the latest whose reply was applied. */
   photoReplies = { sent: 0, applied: 0 };
+  /** The input as last saved, loaded or given; nothing while an existing listing is still loading. */
+  private savedInput: string | undefined;
 
   constructor(readonly deps: PublishDeps) {
     super();
     // Both before the first frame: an existing listing opens on the loading view, a pre-fill on its step.
     this.loading = deps.listingId !== undefined;
     if (deps.listingId === undefined && deps.prefill) this.applyPrefill(deps.prefill);
+    if (deps.listingId === undefined) this.savedInput = this.inputKey();
   }
 
   // ---- Observable
@@ -155,6 +162,15 @@ export class PublishScreenState extends Observable {
 
   get unansweredFields(): string[] {
     return rules.unansweredFields(this.missing, this.typeDef);
+  }
+
+  private inputKey(): string {
+    return rules.inputKey(this);
+  }
+
+  /** Something the owner put in that no save holds yet. */
+  get hasUnsavedInput(): boolean {
+    return this.savedInput !== undefined && this.inputKey() !== this.savedInput;
   }
 
   // ---- Start-up
@@ -243,7 +259,15 @@ export class PublishScreenState extends Observable {
   async next(): Promise<void> {
     this.deps.clearError();
     const started = this.step;
-    if (started === 4) await this.loadRequirements();
+    if (started === 4) {
+      await this.loadRequirements();
+      if (!this.deps.alive()) return;
+      // The owner may have gone to another step meanwhile: the reply answers for the photos, not for it.
+      if (this.step !== started) {
+        this.notify();
+        return;
+      }
+    }
     const problem = rules.nextProblem(this);
     if (problem !== undefined) {
       if (started === 4) this.notify();
@@ -275,8 +299,17 @@ export class PublishScreenState extends Observable {
       listingId: this.listingId,
       typeDef: this.typeDef,
     });
-    if (to === undefined) this.deps.close();
+    if (to === undefined) void this.leave();
     else this.goToStep(to);
+  }
+
+  /** Closing the page: input that no save holds would be lost, so the owner is asked first. */
+  async leave(): Promise<void> {
+    if (this.hasUnsavedInput) {
+      const sure = await this.deps.confirm(rules.leaveAsk(this.listingId !== undefined));
+      if (!sure || !this.deps.alive()) return;
+    }
+    this.deps.close();
   }
 
   /** Whether the system back action may close the page (otherwise it runs `back`). */
@@ -311,15 +344,19 @@ export class PublishScreenState extends Observable {
   }
 
   async save(): Promise<void> {
+    // What is sent is what is saved, whatever is typed while the request runs.
+    const sent = this.inputKey();
     if (this.listingId === undefined) {
       const reply = await createDraft(this.api, this.body({ withType: true }));
       const created = rules.readCreated(reply.raw);
       this.serverHasShareFacebook = created.serverHasShareFacebook;
       this.listingId = created.listingId;
       this.status = created.status;
+      this.savedInput = sent;
       return;
     }
     const reply = await saveDraft(this.api, this.listingId, this.body());
+    this.savedInput = sent;
     const updated = rules.readUpdated(reply.raw, this.status);
     this.status = updated.status;
     this.photos = updated.photos;
@@ -372,6 +409,7 @@ export class PublishScreenState extends Observable {
     try {
       const reply = (await getListing(this.api, id)).raw;
       this.applyListing(Listing.fromJson(rules.recordOf(reply)), reply);
+      this.savedInput = this.inputKey();
       if (this.session.types.length === 0) await this.session.loadCatalog();
       await this.loadRequirements();
       if (this.deps.alive()) this.update(() => (this.step = 2));
@@ -458,9 +496,12 @@ export class PublishScreenState extends Observable {
     // A late reply for a point no longer chosen changes nothing.
     if (!reply || !this.deps.alive() || this.location !== chosen) return;
     this.update(() => {
-      const next = rules.geocodedAddress({ zone: this.zone, street: this.street }, reply);
-      this.zone = next.zone;
-      this.street = next.street;
+      const { province, municipality, neighborhood } = this.zone;
+      const current = { province, municipality, neighborhood, street: this.street };
+      const next = addressForPoint(current, this.geocoded, reply);
+      this.geocoded = next.filled;
+      this.zone = new Zone(next.address);
+      this.street = next.address.street ?? '';
     });
   }
 

@@ -9,18 +9,21 @@ import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { parseKz, priceLabel } from '../../core/format';
 import { colorForType, type FieldDef, iconFor, type LatLng, own, transactionLabel } from '../../core/models';
+import { photoCount } from '../../core/plural';
 import { palette } from '../../core/theme';
 import { MapLayer } from '../../services/map_layer';
 import { AsyncButton } from '../../widgets/async_button';
 import { AutoAcceptField } from '../../widgets/auto_accept';
 import { EmptyState, IconTile, NetImage, Pill, SectionTitle } from '../../widgets/display';
-import { focusNextField, MoneyField, submitOnEnter } from '../../widgets/fields';
+import { focusNextField, submitOnEnter } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
 import { KvMap } from '../../widgets/kv_map';
+import { MoneyField } from '../../widgets/money_field';
 import { groupPhotos, PhotoSections } from '../../widgets/photo_gallery';
 import { FacebookShareTile } from '../../widgets/share_option';
 import { SuggestedTextFields } from '../../widgets/suggested_texts';
 import { VideoThumb } from '../../widgets/video_player';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { ZonePicker } from '../../widgets/zone_picker';
 import { BigChoice, ChoiceBlock, Heading, MissingBox, WarningsBox, YesNoButtons } from './parts';
 import * as rules from './rules';
@@ -177,29 +180,22 @@ function FieldInput({
   const chips = (selected: (o: string) => boolean, toggle: (o: string) => void) => (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '6px' }}>
       {field.options.map((o) => (
+        // The chosen look is the theme's, in every state of the chip.
         <Chip
           key={o}
           label={o}
           clickable
           aria-pressed={selected(o)}
-          variant={selected(o) ? 'filled' : 'outlined'}
+          variant="outlined"
           onClick={() => toggle(o)}
-          sx={
-            selected(o)
-              ? {
-                  bgcolor: palette.brandGreen,
-                  color: palette.white,
-                  '&:hover, &:focus': { bgcolor: palette.darkGreen },
-                }
-              : undefined
-          }
         />
       ))}
     </Box>
   );
   switch (field.type) {
     case 'number':
-    case 'year':
+    case 'year': {
+      const refused = rules.numberProblem(field, value);
       return (
         <TextField
           variant="filled"
@@ -208,7 +204,8 @@ function FieldInput({
           value={text}
           onChange={(e) => onText(e.target.value.replace(/[^0-9.,]/g, ''))}
           onKeyDown={submitOnEnter(focusNextField)}
-          helperText={rules.numberHint(field)}
+          error={refused !== undefined}
+          helperText={refused ?? rules.numberHint(field)}
           slotProps={{
             htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' },
             input: {
@@ -225,6 +222,7 @@ function FieldInput({
           }}
         />
       );
+    }
     case 'select':
       return (
         <ChoiceBlock label={label}>
@@ -426,23 +424,27 @@ export function ReviewStep({ state }: StepProps) {
         </Box>
         <Box sx={{ p: '14px' }}>
           <Box sx={{ color: palette.darkGreen, fontSize: 22, fontWeight: 900 }}>
-            {priceLabel(
-              parseKz(state.price),
-              typeDef && state.transaction ? typeDef.unitFor(state.transaction) : undefined,
-            )}
+            <WholeAmounts
+              text={priceLabel(
+                parseKz(state.price),
+                typeDef && state.transaction ? typeDef.unitFor(state.transaction) : undefined,
+              )}
+            />
           </Box>
           <Box sx={{ fontSize: 17, fontWeight: 800 }}>{state.title}</Box>
           <Box sx={{ mt: '4px', color: palette.mutedText }}>{rules.placeLine(state.zone)}</Box>
           <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {typeDef && <Pill text={typeDef.name} color={typeDef.color} icon={typeDef.iconData} />}
             <Pill text={transactionLabel(state.transaction)} color={palette.amber} />
-            <Pill text={`${count} fotos`} color={palette.infoBlue} icon="photo_library_outlined" />
+            <Pill text={photoCount(count)} color={palette.infoBlue} icon="photo_library_outlined" />
             {state.negotiable && <Pill text="Aceita propostas" color={palette.amber} />}
           </Box>
           {typeDef && (
             <Box sx={{ mt: '10px', display: 'flex', flexDirection: 'column', gap: '2px' }}>
               {rules.summaryLines(typeDef, state.attributes).map((line) => (
-                <Box key={line}>{line}</Box>
+                <Box key={line}>
+                  <WholeAmounts text={line} />
+                </Box>
               ))}
             </Box>
           )}
@@ -474,12 +476,14 @@ export function ReviewStep({ state }: StepProps) {
           >
             <KvIcon name="payments_outlined" color={palette.darkAmber} />
             <Box sx={{ fontWeight: 700 }}>
-              {rules.costBoxText({
-                payments: session.payments,
-                payment: state.payment,
-                missing: state.missing,
-                type: state.type,
-              })}
+              <WholeAmounts
+                text={rules.costBoxText({
+                  payments: session.payments,
+                  payment: state.payment,
+                  missing: state.missing,
+                  type: state.type,
+                })}
+              />
             </Box>
           </Box>
         </>

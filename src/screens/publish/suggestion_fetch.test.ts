@@ -32,7 +32,7 @@ test('without a draft the form is saved first, then the suggestion is asked for 
   const reply = await state.suggestedTexts();
   expect(state.listingId).toBeDefined();
   expect(service.store.listings.get(String(state.listingId))?.status).toBe('rascunho');
-  expect(reply).toMatchObject({ title: 'Casa V4 à venda no Belas' });
+  expect(reply).toMatchObject({ title: 'Casa V4 à venda em Belas' });
   // With the draft there, no second one is made.
   const count = service.store.listings.size;
   const id = state.listingId;

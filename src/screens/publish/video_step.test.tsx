@@ -265,12 +265,39 @@ describe('VideoStep', () => {
       return { received: 2000 };
     });
     fireEvent.click(screen.getByText('Escolher da galeria'));
-    fireEvent.click(await screen.findByText('Cancelar envio'));
+    const cancel = await screen.findByText('Cancelar envio');
+    if (how === 'cancel') fireEvent.click(cancel);
     await act(async () => release());
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByRole('alert') !== null).toBe(how instanceof Error);
     expect(changes).toEqual([]);
     expect(screen.getByText('Gravar outro vídeo')).toBeInTheDocument();
+  });
+
+  it('a cancel says so on the card at once and aborts the chunk in flight; nothing more is sent', async () => {
+    setVideoPicker(new FakeVideoPicker([clip(5000)]));
+    setVideoCodec(new FakeVideoCodec(10));
+    mount();
+    const post = vi
+      .spyOn(session.api, 'post')
+      .mockResolvedValue({ uploadId: 'u1', chunkSize: 2000, received: 0 });
+    const signals: (AbortSignal | undefined)[] = [];
+    // The chunk is never answered: only its abort can end it.
+    const put = vi.spyOn(session.api, 'putBytes').mockImplementation((_p, _b, _t, _q, options) => {
+      signals.push(options?.signal);
+      return new Promise(() => {});
+    });
+    fireEvent.click(screen.getByText('Escolher da galeria'));
+    fireEvent.click(await screen.findByText('Cancelar envio'));
+    const card = screen.getByTestId('video-progress');
+    expect(card).toHaveTextContent('A cancelar o envio…');
+    expect(card).not.toHaveTextContent('Cancelar envio');
+    expect(signals.map((s) => s?.aborted)).toEqual([true]);
+    expect(await screen.findByText('Envio cancelado.')).toBeInTheDocument();
+    expect(buttons()).toEqual(['Gravar vídeo agora', 'Escolher da galeria']);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(busy.at(-1)).toBe(false);
   });
 
   it('closing the step mid-upload cancels it and tells the wizard it is no longer busy', async () => {

@@ -42,6 +42,7 @@ import { progressTitle, ruleLine } from './rules';
 
 export const PROCESSING_OK = 'O vídeo está a ser preparado — pode continuar.';
 export const CANCELLED_OK = 'Envio cancelado.';
+export const CANCELLING = 'A cancelar o envio…';
 export const NO_DRAFT = 'Guarde o artigo antes de juntar o vídeo.';
 export const WATCH_MS = 8000;
 
@@ -87,6 +88,7 @@ export function VideoStep({ listingId, rule, typeSlug, video, onChanged, onBusy 
   const [sent, setSent] = useState(0);
   const [total, setTotal] = useState(0);
   const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [cancelling, setCancelling] = useState(false);
   const uploader = useRef<VideoUploader | null>(null);
   const phaseNow = useRef<VideoPhase>('idle');
   // The latest callbacks and id, for the event listener and the closing clean-up.
@@ -168,6 +170,7 @@ export function VideoStep({ listingId, rule, typeSlug, video, onChanged, onBusy 
     if (!context.alive()) return;
     setTotal(toSend.size);
     setSent(0);
+    setCancelling(false);
     setPhase('uploading');
     const up = new VideoUploader({
       transport: new ApiVideoTransport(session.api, listingId),
@@ -193,8 +196,17 @@ export function VideoStep({ listingId, rule, typeSlug, video, onChanged, onBusy 
       else if (context.alive()) setProblem(errorText(e));
     } finally {
       uploader.current = null;
-      if (context.alive()) setPhase('idle');
+      if (context.alive()) {
+        setCancelling(false);
+        setPhase('idle');
+      }
     }
+  };
+
+  const cancel = () => {
+    // Said at once: the upload ends as soon as its request is aborted.
+    setCancelling(true);
+    uploader.current?.cancel();
   };
 
   const remove = async () => {
@@ -222,7 +234,9 @@ export function VideoStep({ listingId, rule, typeSlug, video, onChanged, onBusy 
     const determinate = phase === 'uploading' && total > 0;
     card = (
       <Box data-testid="video-progress" sx={{ bgcolor: palette.paleGreen, borderRadius: '18px', p: '18px' }}>
-        <Box sx={{ fontSize: 16, fontWeight: 800 }}>{progressTitle(phase, sent, total)}</Box>
+        <Box sx={{ fontSize: 16, fontWeight: 800 }}>
+          {cancelling ? CANCELLING : progressTitle(phase, sent, total)}
+        </Box>
         <LinearProgress
           variant={determinate ? 'determinate' : 'indeterminate'}
           value={determinate ? Math.min(100, (sent / total) * 100) : undefined}
@@ -234,7 +248,7 @@ export function VideoStep({ listingId, rule, typeSlug, video, onChanged, onBusy 
             '& .MuiLinearProgress-bar': { borderRadius: '5px' },
           }}
         />
-        {phase === 'uploading' && (
+        {phase === 'uploading' && !cancelling && (
           <>
             <Box sx={{ mt: '10px', color: palette.mutedText, fontSize: 14 }}>
               {`${megabytes(sent)} de ${megabytes(total)} enviados. Se a ligação cair, continua sozinho.`}
@@ -243,7 +257,7 @@ export function VideoStep({ listingId, rule, typeSlug, video, onChanged, onBusy 
               <Button
                 variant="text"
                 startIcon={<KvIcon name="close" size={20} color={palette.dangerRed} />}
-                onClick={() => uploader.current?.cancel()}
+                onClick={cancel}
                 sx={{ width: 'auto', minHeight: 40, color: palette.dangerRed }}
               >
                 Cancelar envio

@@ -18,8 +18,8 @@ import { AsyncButton } from '../../widgets/async_button';
 import { useScreenContext } from '../../widgets/common';
 import { SectionTitle } from '../../widgets/display';
 import { FieldFiltersEditor } from '../../widgets/field_filters';
-import { MoneyField } from '../../widgets/fields';
 import { KvIcon } from '../../widgets/icons';
+import { MoneyField } from '../../widgets/money_field';
 import { PageFrame } from '../../widgets/page';
 import { useRoutes } from '../../widgets/routes';
 import { ZonePicker } from '../../widgets/zone_picker';
@@ -201,7 +201,8 @@ export function SearchEditor({ search }: { search?: SearchRequest }) {
 
           <Section>
             <SectionTitle title="Preço" icon="payments_outlined" />
-            <Box sx={{ display: 'flex', gap: '10px' }}>
+            {/* One under the other: beside each other, a phone's width cannot show 1 000 000 000 Kz. */}
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
               <MoneyField label="Mínimo" value={v.min} onChange={(t) => set(() => (v.min = t))} />
               <MoneyField label="Máximo" value={v.max} onChange={(t) => set(() => (v.max = t))} />
             </Box>

@@ -277,3 +277,28 @@ test('a 404 to the contact posts a suggestion instead; "Publicar agora" opens th
   // Busy until the wizard closes (the list lies covered beneath it).
   expect(screen.getByLabelText('Tenho um artigo assim', { selector: 'button' })).toBeDisabled();
 }, 40_000);
+
+test("an amount in a search's texts never breaks inside: the price line, the summary, the answer sheet", async () => {
+  const user = open();
+  const summary = 'Casa para comprar em Luanda, entre 1 400 000 Kz e 3 000 000 Kz';
+  await reply('GET', '/eu/procuras', [{ ...MINE, priceMin: 1000000, priceMax: 2500000 }]);
+  await reply('GET', '/procuras', [{ ...PUBLIC, summary }]);
+  const whole = (inside: HTMLElement, amounts: string[]) => {
+    for (const amount of amounts)
+      expect(within(inside).getByText(amount)).toHaveStyle({ whiteSpace: 'nowrap' });
+  };
+  const mine = screen.getByRole('article', { name: 'Casa · arrendamento' });
+  expect(mine).toHaveTextContent('1 000 000 Kz a 2 500 000 Kz · Talatona, Luanda');
+  whole(mine, ['1 000 000 Kz', '2 500 000 Kz']);
+
+  await user.click(screen.getByRole('tab', { name: 'O que procuram' }));
+  const others = screen.getByRole('tabpanel', { name: 'O que procuram' });
+  expect(others).toHaveTextContent(summary);
+  whole(others, ['1 400 000 Kz', '3 000 000 Kz']);
+
+  await user.click(within(others).getByRole('button', { name: 'Tenho um artigo assim' }));
+  await reply('GET', '/eu/artigos', LISTINGS);
+  const sheet = await screen.findByRole('dialog', { name: 'Tenho um artigo assim' });
+  expect(sheet).toHaveTextContent(summary);
+  whole(sheet, ['1 400 000 Kz', '3 000 000 Kz']);
+}, 40_000);

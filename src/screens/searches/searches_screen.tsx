@@ -16,7 +16,7 @@ import { useSession } from '../../state/session';
 import { AsyncButton } from '../../widgets/async_button';
 import { useScreenContext } from '../../widgets/common';
 import { confirmDialog, type SheetContext, showKvSheet } from '../../widgets/dialogs';
-import { EmptyState, IconTile, MenuRow, TabHeader } from '../../widgets/display';
+import { EmptyState, IconTile, MenuRow } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
 import { ListState } from '../../widgets/list_state';
 import { ListingCard } from '../../widgets/listing_card';
@@ -24,6 +24,8 @@ import { useObserved, useStartOnce } from '../../widgets/live_state';
 import { useRoutes } from '../../widgets/routes';
 import { askMatchMessage } from '../../widgets/search_matches';
 import { SwipeTabs } from '../../widgets/swipe_tabs';
+import { TabHeader } from '../../widgets/tab_header';
+import { WholeAmounts } from '../../widgets/whole_amounts';
 import { type Zone, ZonePicker } from '../../widgets/zone_picker';
 import {
   type AnswerChoice,
@@ -84,15 +86,21 @@ export function SearchCard({
           <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: palette.text }}>
             {title}
           </Box>
-          <Box
-            sx={{ color: palette.mutedText, fontSize: 14 }}
-          >{`${search.priceRange} · ${search.areaLabel}`}</Box>
+          <Box sx={{ color: palette.mutedText, fontSize: 14 }}>
+            <WholeAmounts text={`${search.priceRange} · ${search.areaLabel}`} />
+          </Box>
         </Box>
         {toggle}
       </Box>
-      {search.summary !== undefined && <Box sx={{ fontWeight: 600 }}>{search.summary}</Box>}
+      {search.summary !== undefined && (
+        <Box sx={{ fontWeight: 600 }}>
+          <WholeAmounts text={search.summary} />
+        </Box>
+      )}
       {note !== undefined && note.trim() !== '' && (
-        <Box sx={{ fontStyle: 'italic', whiteSpace: 'pre-wrap' }}>{`«${note}»`}</Box>
+        <Box sx={{ fontStyle: 'italic', whiteSpace: 'pre-wrap' }}>
+          <WholeAmounts text={`«${note}»`} />
+        </Box>
       )}
       {statusLine !== '' && (
         <Box data-testid="search-status" sx={{ color: palette.brandGreen, fontSize: 13, fontWeight: 700 }}>
@@ -141,7 +149,9 @@ function AnswerSheet({
   const any = fit.published.length + fit.drafts.length > 0;
   return (
     <Box sx={{ px: '16px', pb: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      <Box sx={{ color: palette.mutedText }}>{search.summary ?? ''}</Box>
+      <Box sx={{ color: palette.mutedText }}>
+        <WholeAmounts text={search.summary ?? ''} />
+      </Box>
       {fit.published.length > 0 && (
         <>
           <Box sx={{ fontWeight: 800 }}>Escolha o artigo a enviar</Box>
@@ -292,7 +302,9 @@ export function SearchesScreen() {
         <EmptyState
           icon="notifications_active_outlined"
           title="Diga-nos o que procura"
-          message="Ex.: «Casa T3 em Talatona até 250 000 Kz». Quando alguém publicar um artigo assim, avisamos logo — não precisa de ficar a procurar todos os dias."
+          message={
+            <WholeAmounts text="Ex.: «Casa T3 em Talatona até 250 000 Kz». Quando alguém publicar um artigo assim, avisamos logo — não precisa de ficar a procurar todos os dias." />
+          }
           actionLabel="Criar uma procura"
           actionIcon="add_alert"
           color={palette.amber}

@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { palette } from '../../core/theme';
+import { useDragScroll } from '../drag_scroll';
 import { KvIcon } from '../icons';
 import { chipLabel, type PhotoGroup } from './groups';
 import { Picture } from './tiles';
@@ -36,11 +37,20 @@ function Disc({ icon, color }: { icon: string; color: string }) {
 
 export function GroupChips({ groups, onGroup, hasVideo, hasAerial, onVideo, onAerial }: GroupChipsProps) {
   const chip = { bgcolor: palette.white, fontWeight: 700, flexShrink: 0 } as const;
+  const row = useDragScroll<HTMLDivElement>({ wheel: false });
   return (
     <Box
+      ref={row}
       role="toolbar"
       aria-label="Fotos por divisão"
-      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '14px', py: '8px', scrollbarWidth: 'none' }}
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        overflowX: 'auto',
+        px: '14px',
+        py: '8px',
+        scrollbarWidth: 'none',
+      }}
     >
       {hasVideo && (
         <Chip

@@ -1,5 +1,6 @@
 // Which photos go together and how the sections, strips and chips lay them out: pure rules.
 import type { ListingPhoto, ListingType, PhotoSlot } from '../../core/models';
+import { photoCount } from '../../core/plural';
 
 /** One photo as shown: its stored reference and the label of its own place. */
 export interface GalleryPhoto {
@@ -114,4 +115,9 @@ export function sectionBlocks(groups: readonly PhotoGroup[]): SectionBlock[] {
 /** The text of a group's chip: a merged group tells its photo count. */
 export function chipLabel(group: PhotoGroup): string {
   return group.repeated ? `${group.label} (${group.photos.length})` : group.label;
+}
+
+/** A section's heading: its label and how many photos it holds. */
+export function sectionHeading(group: PhotoGroup): string {
+  return `${group.label} · ${photoCount(group.photos.length)}`;
 }

@@ -3,7 +3,15 @@ import Box from '@mui/material/Box';
 import type { RefObject } from 'react';
 import { palette } from '../../core/theme';
 import { useNavigator } from '../../platform/navigator';
-import { type GalleryPhoto, type PhotoGroup, sectionBlocks, stripTileWidth, viewerOrder } from './groups';
+import { useDragScroll } from '../drag_scroll';
+import {
+  type GalleryPhoto,
+  type PhotoGroup,
+  sectionBlocks,
+  sectionHeading,
+  stripTileWidth,
+  viewerOrder,
+} from './groups';
 import { MissingPhotoCard, Thumb, useWidth } from './tiles';
 import { openPhotoViewer } from './viewer';
 
@@ -24,20 +32,9 @@ export function PhotoSections({ groups, sectionKeys, missing = [], onMissing }: 
   const open = (p: GalleryPhoto) => void openPhotoViewer(nav, order, indexOf.get(p) ?? 0);
   const wide = width >= 640;
   const tile = stripTileWidth(width);
-  const stripHeight = (tile * 3) / 4;
   const keyOf = (g: PhotoGroup) => sectionKeys?.get(g.key);
 
-  const strip = (photos: readonly GalleryPhoto[]) => (
-    <Box
-      sx={{ display: 'flex', gap: '10px', overflowX: 'auto', height: stripHeight, scrollbarWidth: 'none' }}
-    >
-      {photos.map((p) => (
-        <Box key={p.url} sx={{ flex: `0 0 ${tile}px`, height: '100%' }}>
-          <Thumb photo={p} onTap={() => open(p)} showLabel cacheWidth={480} />
-        </Box>
-      ))}
-    </Box>
-  );
+  const strip = (photos: readonly GalleryPhoto[]) => <Strip photos={photos} tile={tile} onOpen={open} />;
 
   return (
     <Box ref={box} data-testid="photo-sections">
@@ -71,7 +68,7 @@ export function PhotoSections({ groups, sectionKeys, missing = [], onMissing }: 
               component="h3"
               sx={{ m: 0, mb: '8px', fontSize: 15.5, fontWeight: 800, color: palette.text }}
             >
-              {`${g.label} · ${g.photos.length} fotos`}
+              {sectionHeading(g)}
             </Box>
             {b.large ? (
               <>
@@ -102,6 +99,31 @@ export function PhotoSections({ groups, sectionKeys, missing = [], onMissing }: 
           ))}
         </Box>
       )}
+    </Box>
+  );
+}
+
+/** A row of a room's photos that scrolls sideways. */
+function Strip({
+  photos,
+  tile,
+  onOpen,
+}: {
+  photos: readonly GalleryPhoto[];
+  tile: number;
+  onOpen: (photo: GalleryPhoto) => void;
+}) {
+  const row = useDragScroll<HTMLDivElement>({ wheel: false });
+  return (
+    <Box
+      ref={row}
+      sx={{ display: 'flex', gap: '10px', overflowX: 'auto', height: (tile * 3) / 4, scrollbarWidth: 'none' }}
+    >
+      {photos.map((p) => (
+        <Box key={p.url} sx={{ flex: `0 0 ${tile}px`, height: '100%' }}>
+          <Thumb photo={p} onTap={() => onOpen(p)} showLabel cacheWidth={480} />
+        </Box>
+      ))}
     </Box>
   );
 }

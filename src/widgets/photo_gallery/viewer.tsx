@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { palette, withOpacity } from '../../core/theme';
 import { type Navigator, usePage } from '../../platform/navigator';
+import { useDragScroll } from '../drag_scroll';
 import { KvIcon } from '../icons';
 import type { GalleryPhoto } from './groups';
 import { linkOf, Picture } from './tiles';
@@ -81,6 +82,14 @@ export function PhotoViewer({
   const root = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
+  const stripGestures = useDragScroll<HTMLDivElement>();
+  const stripRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      strip.current = el;
+      stripGestures(el);
+    },
+    [stripGestures],
+  );
   const gesture = useRef<Gesture | null>(null);
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
   const zoomed = isZoomed(view);
@@ -282,6 +291,8 @@ export function PhotoViewer({
         pt: 'env(safe-area-inset-top, 0px)',
         pb: 'env(safe-area-inset-bottom, 0px)',
         userSelect: 'none',
+        // Every swipe in here is the viewer's: none reaches the page or the browser's back.
+        overscrollBehavior: 'contain',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '4px', flexShrink: 0 }}>
@@ -314,7 +325,14 @@ export function PhotoViewer({
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', touchAction: 'none' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          touchAction: 'none',
+          overscrollBehavior: 'contain',
+        }}
       >
         <Box
           onTransitionEnd={() => setAnimating(false)}
@@ -352,7 +370,7 @@ export function PhotoViewer({
         </Box>
       </Box>
       <Box
-        ref={strip}
+        ref={stripRef}
         data-testid="viewer-strip"
         sx={{
           height: 70,
