@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { FieldDef, type JsonMap, ListingType, ListingVideo } from '../../core/models';
+import { addressForPoint } from '../../core/location';
+import { FieldDef, GeoAddress, type JsonMap, ListingType, ListingVideo } from '../../core/models';
 import { Zone } from '../../widgets/zone_picker';
 import * as rules from './rules';
 
@@ -345,7 +346,7 @@ test('every reader takes any JSON without throwing', () => {
       rules.setPhotos(v);
       rules.readUpdated(v, 'rascunho');
       rules.recordOf(v);
-      rules.geocodedAddress({ zone: new Zone(), street: '' }, rules.recordOf(v));
+      addressForPoint({}, {}, GeoAddress.fromJson(rules.recordOf(v)));
     }),
     { seed: 19, numRuns: 300 },
   );
@@ -496,10 +497,16 @@ test.each<[string, { zone: Zone; street: string }, JsonMap, { zone: object; stre
     { zone: { province: undefined, neighborhood: 'Kinaxixi' }, street: 'Minha rua' },
   ],
   ['spaces only', { zone: new Zone(), street: '  ' }, { street: 'Rua 4' }, { zone: {}, street: 'Rua 4' }],
-])('geocoded address: %s', (_name, current, reply, expected) => {
-  const got = rules.geocodedAddress(current, reply);
-  expect(got.street).toBe(expected.street);
-  expect(got.zone).toMatchObject(expected.zone);
+])('geocoded address of a first point: %s', (_name, { zone, street }, reply, expected) => {
+  const current = {
+    province: zone.province,
+    municipality: zone.municipality,
+    neighborhood: zone.neighborhood,
+    street,
+  };
+  const { address } = addressForPoint(current, {}, GeoAddress.fromJson(reply));
+  expect(address.street ?? '').toBe(expected.street);
+  expect(new Zone(address)).toMatchObject(expected.zone);
 });
 
 test('picker hint, price field and the summary', () => {

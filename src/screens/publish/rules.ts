@@ -5,7 +5,6 @@ import {
   DraftRequirements,
   expandPhotoSlots,
   type FieldDef,
-  GeoAddress,
   idOf,
   intOf,
   isMap,
@@ -28,7 +27,7 @@ import { conditionsMet } from '../../core/show_when';
 import { palette } from '../../core/theme';
 import { formatSeconds } from '../../core/video_upload';
 import { validateAutoAccept } from '../../widgets/auto_accept';
-import { Zone } from '../../widgets/zone_picker';
+import type { Zone } from '../../widgets/zone_picker';
 
 export const stepNames: readonly string[] = [
   'Tipo',
@@ -604,21 +603,6 @@ export function transactionChoice(
       subtitle = 'Trocar por outra coisa';
   }
   return { ...known, subtitle };
-}
-
-/** The address after a reverse-geocoding reply: its parts win, a street the owner typed stays. */
-export function geocodedAddress(
-  { zone, street }: { zone: Zone; street: string },
-  reply: GeoAddress | Readonly<JsonMap>,
-): { zone: Zone; street: string } {
-  const at = GeoAddress.fromJson(reply);
-  const next = new Zone({
-    province: at.province ?? zone.province,
-    municipality: at.municipality ?? zone.municipality,
-    neighborhood: at.neighborhood ?? zone.neighborhood,
-  });
-  const found = at.street;
-  return { zone: next, street: found !== undefined && street.trim() === '' ? found : street };
 }
 
 export function pickerHint(type: string | undefined): string {
