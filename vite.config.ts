@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { muiNoVarsTheme } from './scripts/mui_no_vars';
 import { pagePolicy, shellPrecache } from './scripts/page_plugins';
+import { prebuiltStyles } from './scripts/prebuilt_styles';
 
 /** Files worth sending compressed: text, and above one packet. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
@@ -45,7 +47,7 @@ function precompress(): Plugin {
 
 // The service worker is its own entry with a fixed name, so the page can register "/sw.js".
 export default defineConfig(() => ({
-  plugins: [react(), pagePolicy(), shellPrecache(), precompress()],
+  plugins: [react(), muiNoVarsTheme(), prebuiltStyles(), pagePolicy(), shellPrecache(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { exifSegment, withSegment } from '../e2e/jpeg_fixture';
 import { putFile } from './files';
 import { type Service, startService } from './server';
 
@@ -52,6 +54,83 @@ describe('photos', () => {
   it('answers 404 for unknown files', async () => {
     expect((await get('/fotos/000000000000000000000000-1.png')).status).toBe(404);
     expect((await get('/videos/none.mp4')).status).toBe(404);
+  });
+});
+
+/** A flat-coloured photo of the given size, as the client uploads it. */
+function picture(kind: 'jpeg' | 'png', width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4, 200);
+  if (kind === 'jpeg') return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+  const png = new PNG({ width, height });
+  png.data = data;
+  return PNG.sync.write(png);
+}
+
+/** The width and height of a served PNG or JPEG. */
+function sizeOf(bytes: Buffer): [number, number] {
+  const img = bytes[0] === 0xff ? jpeg.decode(bytes) : PNG.sync.read(bytes);
+  return [img.width, img.height];
+}
+
+describe('photos at a width', () => {
+  beforeAll(() => {
+    putFile(service.store, 'big.jpg', picture('jpeg', 800, 600), 'image/jpeg');
+    putFile(service.store, 'small.png', picture('png', 300, 200), 'image/png');
+    putFile(service.store, 'odd.webp', Buffer.from('RIFF0000WEBPVP8 not really'), 'image/webp');
+  });
+
+  it.each([
+    ['a seeded photo', undefined, [480, 360], 'seed'],
+    ['a seeded photo', '160', [160, 120], 'seed'],
+    ['a seeded photo', '200', [320, 240], 'seed'],
+    ['a seeded photo', '99999', [1600, 1200], 'seed'],
+    ['a seeded avatar', '320', [320, 320], 'avatar'],
+    ['a stored 800 × 600 JPEG', '320', [320, 240], '/fotos/big.jpg'],
+    ['a stored 800 × 600 JPEG', '1280', [800, 600], '/fotos/big.jpg'],
+    ['a stored 300 × 200 PNG', '160', [160, 107], '/fotos/small.png'],
+    ['a stored 300 × 200 PNG', '480', [300, 200], '/fotos/small.png'],
+  ] as const)('serves %s at w=%s as %j', async (_, w, size, path) => {
+    const avatar = `/fotos/avatar-${[...service.store.users.keys()][0]}.png`;
+    const res = await get(`${{ seed: photo, avatar }[path as string] ?? path}${w ? `?w=${w}` : ''}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('private, max-age=3600');
+    expect(sizeOf(Buffer.from(await res.arrayBuffer()))).toEqual(size);
+  });
+
+  it('keeps the content type, serves what it cannot read whole, and never scales a replaced file from before', async () => {
+    const res = await get('/fotos/big.jpg?w=160');
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    const odd = await get('/fotos/odd.webp?w=160');
+    expect(odd.status).toBe(200);
+    expect(Buffer.from(await odd.arrayBuffer()).toString()).toBe('RIFF0000WEBPVP8 not really');
+    putFile(service.store, 'big.jpg', picture('jpeg', 640, 1280), 'image/jpeg');
+    expect(sizeOf(Buffer.from(await (await get('/fotos/big.jpg?w=160')).arrayBuffer()))).toEqual([160, 320]);
+  });
+
+  it('keeps the orientation tag of a JPEG it scales, so a sideways-stored photo stays upright', async () => {
+    const tag = exifSegment({ orientation: 6 });
+    putFile(service.store, 'turned.jpg', withSegment(picture('jpeg', 800, 600), tag), 'image/jpeg');
+    const served = Buffer.from(await (await get('/fotos/turned.jpg?w=320')).arrayBuffer());
+    expect(sizeOf(served)).toEqual([320, 240]);
+    expect(served.subarray(2, 2 + tag.length).equals(Buffer.from(tag))).toBe(true);
+  });
+
+  it('keeps the access rules of the whole photo', async () => {
+    const [reader, other] = [...service.store.users.keys()];
+    service.store.tokens.set('tok-reader', reader);
+    service.store.tokens.set('tok-other', other);
+    putFile(service.store, 'private.png', picture('png', 640, 480), 'image/png', (id) => id === reader);
+    expect((await get('/fotos/private.png?w=160')).status).toBe(401);
+    expect((await get('/fotos/private.png?w=160&t=tok-other')).status).toBe(404);
+    expect((await get(`${photo}?w=160&t=nope`)).status).toBe(401);
+    const res = await get('/fotos/private.png?w=160&t=tok-reader');
+    expect(sizeOf(Buffer.from(await res.arrayBuffer()))).toEqual([160, 120]);
+  });
+
+  it.each(['0', '-160', 'abc', '1.5', '', '160&w=320'])('refuses w=%s with 400 and says why', async (w) => {
+    const res = await get(`${photo}?w=${w}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'Largura de foto inválida' });
   });
 });
 

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import type { Ctx } from './ctx';
+import { scaledPhoto, servedWidth } from './photo_sizes';
 import { ownArea, type Store } from './store';
 
 export interface StoredFile {
@@ -45,15 +46,21 @@ export function validFileName(name: string): boolean {
 
 type Rgb = [number, number, number];
 
+/** Draws in a fixed frame of logical pixels onto a bitmap `scale` times as wide. */
 class Canvas {
   readonly png: PNG;
+  readonly w: number;
+  readonly h: number;
   constructor(
-    readonly w: number,
-    readonly h: number,
+    w: number,
+    h: number,
+    readonly scale = 1,
   ) {
-    this.png = new PNG({ width: w, height: h });
+    this.w = Math.round(w * scale);
+    this.h = Math.round(h * scale);
+    this.png = new PNG({ width: this.w, height: this.h });
   }
-  px(x: number, y: number, c: Rgb, alpha = 1): void {
+  private dot(x: number, y: number, c: Rgb, alpha: number): void {
     if (x < 0 || y < 0 || x >= this.w || y >= this.h) return;
     const i = (y * this.w + x) * 4;
     const d = this.png.data;
@@ -66,23 +73,26 @@ class Canvas {
     for (let y = 0; y < this.h; y++) {
       const t = y / (this.h - 1);
       const c: Rgb = [0, 1, 2].map((k) => top[k] + (bottom[k] - top[k]) * t) as Rgb;
-      for (let x = 0; x < this.w; x++) this.px(x, y, c);
+      for (let x = 0; x < this.w; x++) this.dot(x, y, c, 1);
     }
   }
   rect(x0: number, y0: number, x1: number, y1: number, c: Rgb, alpha = 1): void {
-    for (let y = Math.max(0, Math.round(y0)); y < Math.min(this.h, Math.round(y1)); y++) {
-      for (let x = Math.max(0, Math.round(x0)); x < Math.min(this.w, Math.round(x1)); x++)
-        this.px(x, y, c, alpha);
+    const k = this.scale;
+    for (let y = Math.max(0, Math.round(y0 * k)); y < Math.min(this.h, Math.round(y1 * k)); y++) {
+      for (let x = Math.max(0, Math.round(x0 * k)); x < Math.min(this.w, Math.round(x1 * k)); x++)
+        this.dot(x, y, c, alpha);
     }
   }
-  circle(cx: number, cy: number, r: number, c: Rgb, alpha = 1): void {
+  circle(cx0: number, cy0: number, r0: number, c: Rgb, alpha = 1): void {
+    const [cx, cy, r] = [cx0 * this.scale, cy0 * this.scale, r0 * this.scale];
     for (let y = Math.floor(cy - r); y <= Math.ceil(cy + r); y++) {
       for (let x = Math.floor(cx - r); x <= Math.ceil(cx + r); x++) {
-        if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.px(x, y, c, alpha);
+        if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.dot(x, y, c, alpha);
       }
     }
   }
-  poly(points: [number, number][], c: Rgb, alpha = 1): void {
+  poly(logical: [number, number][], c: Rgb, alpha = 1): void {
+    const points = logical.map(([x, y]) => [x * this.scale, y * this.scale]);
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
     for (let y = Math.floor(Math.min(...ys)); y <= Math.ceil(Math.max(...ys)); y++) {
@@ -93,7 +103,7 @@ class Canvas {
           const [xj, yj] = points[j];
           if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
         }
-        if (inside) this.px(x, y, c, alpha);
+        if (inside) this.dot(x, y, c, alpha);
       }
     }
   }
@@ -269,11 +279,14 @@ function drawBox(c: Canvas, body: Rgb): void {
   c.rect(150, 215, 310, 228, [200, 170, 110]);
 }
 
-/** A believable placeholder photo for a listing of the given type; the seed text varies the colours. */
-export function drawListingPhoto(type: string, seed: string): Buffer {
+/**
+ * A believable placeholder photo for a listing of the given type; the seed text varies the colours.
+ * Drawn `width` pixels wide (480 without), so each served width is as sharp as a stored photo.
+ */
+export function drawListingPhoto(type: string, seed: string, width = W): Buffer {
   const h = hash(seed);
   const hue = h % 360;
-  const c = new Canvas(W, H);
+  const c = new Canvas(W, H, width / W);
   const outdoors = ['casa', 'apartamento', 'escritorio', 'terreno', 'carro', 'mota'].includes(type);
   if (outdoors) c.gradient(hsl(205, 0.6, 0.82), hsl(35, 0.35, 0.7));
   else c.gradient(hsl(hue, 0.25, 0.9), hsl(hue, 0.3, 0.62));
@@ -310,9 +323,9 @@ export function drawListingPhoto(type: string, seed: string): Buffer {
   return c.encode();
 }
 
-function drawAvatar(seed: string): Buffer {
+function drawAvatar(seed: string, width = 256): Buffer {
   const hue = hash(seed) % 360;
-  const c = new Canvas(256, 256);
+  const c = new Canvas(256, 256, width / 256);
   c.gradient(hsl(hue, 0.45, 0.7), hsl(hue, 0.5, 0.5));
   c.circle(128, 100, 48, WHITE, 0.9);
   c.circle(128, 260, 95, WHITE, 0.9);
@@ -338,22 +351,44 @@ class Lru<V> {
   }
 }
 
-function seededPhoto(store: Store, drawn: Lru<Buffer>, name: string): Buffer | undefined {
+function seededPhoto(
+  store: Store,
+  drawn: Lru<Buffer>,
+  name: string,
+  width: number | undefined,
+): Buffer | undefined {
   const photo = /^([0-9a-f]{24})-(\d+)\.png$/.exec(name);
   const avatar = /^avatar-([0-9a-f]{24})\.png$/.exec(name);
   let draw: (() => Buffer) | undefined;
   if (photo) {
     const listing = store.listings.get(photo[1]);
-    if (listing) draw = () => drawListingPhoto(String(listing.type), name);
+    if (listing) draw = () => drawListingPhoto(String(listing.type), name, width);
   } else if (avatar && store.users.has(avatar[1])) {
-    draw = () => drawAvatar(name);
+    draw = () => drawAvatar(name, width);
   }
   if (!draw) return undefined;
-  let bytes = drawn.get(name);
+  const key = `${name}@${width ?? ''}`;
+  let bytes = drawn.get(key);
   if (!bytes) {
     bytes = draw();
-    drawn.set(name, bytes);
+    drawn.set(key, bytes);
   }
+  return bytes;
+}
+
+/** An uploaded photo at `width`; kept with the bytes it came from, so a replaced file is scaled anew. */
+function uploadedPhoto(
+  scaled: Lru<{ from: Buffer; bytes: Buffer }>,
+  name: string,
+  stored: StoredFile,
+  width: number | undefined,
+): Buffer {
+  if (width === undefined) return stored.bytes;
+  const key = `${name}@${width}`;
+  const hit = scaled.get(key);
+  if (hit?.from === stored.bytes) return hit.bytes;
+  const bytes = scaledPhoto(stored.bytes, width);
+  scaled.set(key, { from: stored.bytes, bytes });
   return bytes;
 }
 
@@ -388,8 +423,9 @@ export function byteRange(
 export function registerFiles(ctx: Ctx): void {
   const { app, store } = ctx;
   const drawn = new Lru<Buffer>(200);
+  const scaled = new Lru<{ from: Buffer; bytes: Buffer }>(200);
 
-  type FileRequest = { Params: { name: string }; Querystring: { t?: unknown } };
+  type FileRequest = { Params: { name: string }; Querystring: { t?: unknown; w?: unknown } };
 
   /** The answer to refuse with, or nothing when the request may read the file. */
   const refusal = (name: string, t: unknown, stored: StoredFile | undefined): [number, string] | null => {
@@ -410,7 +446,12 @@ export function registerFiles(ctx: Ctx): void {
     const stored = getFile(store, name);
     const refused = refusal(name, req.query.t, stored);
     if (refused) return reply.code(refused[0]).send({ error: refused[1] });
-    const bytes = stored?.bytes ?? seededPhoto(store, drawn, name);
+    // The width is in the link, so each width is its own cached answer.
+    const width = servedWidth(req.query.w);
+    if (width === null) return reply.code(400).send({ error: 'Largura de foto inválida' });
+    const bytes = stored
+      ? uploadedPhoto(scaled, name, stored, width)
+      : seededPhoto(store, drawn, name, width);
     if (!bytes) return reply.code(404).send({ error: 'Foto não encontrada' });
     return reply
       .header('content-type', stored?.contentType ?? 'image/png')

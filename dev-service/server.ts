@@ -5,6 +5,7 @@ import { registerAuth } from './auth';
 import { registerCalls } from './calls';
 import { registerCatalog } from './catalog';
 import { registerClient } from './client';
+import { registerCompression } from './compression';
 import type { Ctx, ServiceOptions } from './ctx';
 import { registerDocuments } from './documents';
 import { registerFiles } from './files';
@@ -65,6 +66,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     }
   });
 
+  registerCompression(ctx);
   registerSecurityHeaders(ctx);
   registerAuth(ctx);
   registerAccount(ctx);

@@ -77,3 +77,37 @@ test('the page and its hashed files come compressed, the files cached for good',
     if (a.bytes >= 1024) expect(a).toMatchObject({ encoding: 'br' });
   }
 });
+
+test.describe('with the worker allowed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** The service paths a signed-out start may ask for: none, as the splash and the sign-in draw nothing of it. */
+  const SIGNED_OUT_SERVICE_PATHS: readonly string[] = [];
+  /** The build's own files: the page, its hashed files, the worker, the manifest and icons. */
+  const BUILT = /^\/(|index\.html|sw\.js|manifest\.webmanifest|[\w-]*icon[\w-]*\.(png|svg)|assets\/[^/]+)$/;
+
+  test('a signed-out start asks the service for nothing but what the sign-in draws', async ({
+    page,
+    context,
+    service,
+  }) => {
+    const origin = new URL(service.url).origin;
+    const asked: string[] = [];
+    // The context hears the page's requests and, with the worker, those it makes for the page.
+    context.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.origin !== origin) asked.push(req.url());
+      else if (!BUILT.test(url.pathname)) asked.push(url.pathname);
+    });
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+
+    await page.goto(service.url);
+    await expect(page.getByRole('textbox', { name: 'Número de telefone' })).toBeVisible();
+    // A while after the paint: the worker registers once the screen is idle, and nothing else follows.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2500);
+    expect(asked.filter((p) => !SIGNED_OUT_SERVICE_PATHS.includes(p))).toEqual([]);
+    expect(sockets).toEqual([]);
+  });
+});

@@ -65,19 +65,34 @@ test('buyer and owner talk live: typing, texts, a photo, older pages and the unr
   await shot(buyer, 'negotiation-buyer-newest-390x844');
 
   // Older messages go in front; the list stays where it was.
+  const list = chat(buyer).getByTestId('message-list');
+  const firstInView = () =>
+    list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const bubble = [...el.querySelectorAll('[data-testid="message-bubble"]')].find(
+        (b) => b.getBoundingClientRect().bottom > top,
+      );
+      return bubble && { text: bubble.textContent, y: bubble.getBoundingClientRect().top };
+    });
+  const older = chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' });
+  await older.scrollIntoViewIfNeeded();
+  const before = await firstInView();
   const olderPage = buyer.waitForResponse((r) => r.url().includes('/mensagens?antes='));
-  await chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' }).click();
+  await older.click();
   await olderPage;
-  await expect(chat(buyer).getByRole('button', { name: 'Ver mensagens anteriores' })).toBeEnabled();
+  await expect(older).toBeEnabled();
+  const yNow = await list.evaluate(
+    (el, text) =>
+      [...el.querySelectorAll('[data-testid="message-bubble"]')]
+        .find((b) => b.textContent === text)
+        ?.getBoundingClientRect().top,
+    before?.text,
+  );
+  expect(Math.abs((yNow ?? Number.NaN) - (before?.y ?? 0))).toBeLessThanOrEqual(1);
   const toTop = () =>
-    chat(buyer)
-      .getByTestId('message-list')
-      .evaluate((el) => {
-        const scroller = el.matches('[data-virtuoso-scroller]')
-          ? el
-          : el.querySelector('[data-virtuoso-scroller]');
-        if (scroller) scroller.scrollTop = 0;
-      });
+    list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
   await toTop();
   await expect(chat(buyer).getByText('(141)', { exact: false })).toBeVisible();
 

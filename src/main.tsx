@@ -1,7 +1,7 @@
 // Entry point: platform set-up, background handlers, and the application under one session.
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadMapConfig } from './core/config';
 import { kvTheme } from './core/theme';
 import { NavigatorHost } from './platform/navigator';
 import { backgroundWorker } from './platform/push_client';
@@ -47,15 +47,21 @@ export function main(): void {
   if (!el) return;
   document.title = 'Korvana';
   allowPortraitOnly();
-  void loadMapConfig();
+  // The map configuration is asked for at sign-in: no screen before it draws a map.
   void MapLayerPrefs.instance.load();
-  // The worker (push, call notifications, the kept shell) registers now; the call handlers load with the
-  // signed-in shell, which completes their registration, so the first screen carries none of them.
+  // The worker (push, call notifications, the kept shell) registers once the first screen is idle; the call
+  // handlers load with the signed-in shell, which completes their registration, so the first screen
+  // carries none of them.
   void backgroundWorker().catch((e: unknown) => console.debug(`Push em segundo plano: ${e}`));
-  createRoot(el).render(
-    <SessionProvider>
-      <KorvanaApp />
-    </SessionProvider>,
+  // The page's own splash shows until the first tree is ready; building that tree in a transition lets
+  // React yield while it does, so the page answers throughout.
+  const root = createRoot(el);
+  startTransition(() =>
+    root.render(
+      <SessionProvider>
+        <KorvanaApp />
+      </SessionProvider>,
+    ),
   );
 }
 

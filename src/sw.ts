@@ -9,15 +9,21 @@ const sw = self as unknown as ServiceWorkerGlobalScope;
 
 // ---- The application shell, kept for a start without a connection
 
-/** Written by the build: the shell's files and a version that changes with them. */
+/** Written by the build: the shell's files and a version that changes with the release. */
 const SHELL_LIST = '__KORVANA_SHELL__';
 const SHELL_PREFIX = 'korvana-shell-';
+/** The release's other built files, kept as they are first fetched. */
+const FILES_PREFIX = 'korvana-files-';
 
-function readShell(): { cache: string; files: string[] } | undefined {
+function readShell(): { cache: string; filesCache: string; files: string[] } | undefined {
   try {
     const v = JSON.parse(SHELL_LIST) as { version?: unknown; files?: unknown };
     if (typeof v.version !== 'string' || !Array.isArray(v.files)) return undefined;
-    return { cache: SHELL_PREFIX + v.version, files: v.files.filter((f) => typeof f === 'string') };
+    return {
+      cache: SHELL_PREFIX + v.version,
+      filesCache: FILES_PREFIX + v.version,
+      files: v.files.filter((f) => typeof f === 'string'),
+    };
   } catch {
     // An unbuilt worker (the development server) keeps no shell.
     return undefined;
@@ -42,9 +48,11 @@ sw.addEventListener('install', (event) => {
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // A new release clears the shells of the earlier ones.
+      // A new release clears what the earlier ones kept.
       for (const name of await caches.keys()) {
-        if (name.startsWith(SHELL_PREFIX) && name !== shell?.cache) await caches.delete(name);
+        const kept = name === shell?.cache || name === shell?.filesCache;
+        if ((name.startsWith(SHELL_PREFIX) || name.startsWith(FILES_PREFIX)) && !kept)
+          await caches.delete(name);
       }
       await sw.clients.claim();
     })(),
@@ -67,9 +75,25 @@ sw.addEventListener('fetch', (event) => {
     event.respondWith(
       (async () => (await caches.match(url.pathname, { cacheName: shell.cache })) ?? fetch(event.request))(),
     );
+  } else if (url.pathname.startsWith('/assets/')) {
+    event.respondWith(keptOnFirstUse(event, shell.filesCache, url.pathname));
   }
   // Everything else (the service's replies above all) is never kept.
 });
+
+/** The other built files are named by their content too: the first fetch keeps them for this release. */
+async function keptOnFirstUse(event: FetchEvent, cacheName: string, path: string): Promise<Response> {
+  // A cache that cannot be read or written only costs the network.
+  const cache = await caches.open(cacheName).catch(() => undefined);
+  const kept = await cache?.match(path).catch(() => undefined);
+  if (kept) return kept;
+  const response = await fetch(event.request);
+  if (cache && response.status === 200 && response.type === 'basic') {
+    // The page reads the reply as it arrives; the copy is stored beside it.
+    event.waitUntil(cache.put(path, response.clone()).catch(() => {}));
+  }
+  return response;
+}
 
 // ---- Calls: a push rings a notification, its buttons reach the page or the service
 

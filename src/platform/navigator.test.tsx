@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
 import { back } from '../testing/history';
@@ -348,9 +348,15 @@ test('each page is the one main landmark shown, and opening a page moves focus i
   push(<Picker />);
   const main = screen.getByRole('main');
   expect(main).toHaveTextContent('Escolher cor');
-  expect(main).toHaveFocus();
+  // Not while the page is being built: once its first frame is drawn.
+  expect(main).not.toHaveFocus();
+  await waitFor(() => expect(main).toHaveFocus());
   push(<FocusedField />);
   expect(screen.getByRole('main')).toContainElement(screen.getByRole('textbox', { name: 'Nome' }));
+  expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveFocus();
+  // The page's own move, frames later, leaves the field its focus.
+  await act(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await act(() => new Promise((done) => requestAnimationFrame(done)));
   expect(screen.getByRole('textbox', { name: 'Nome' })).toHaveFocus();
   await settle();
 });

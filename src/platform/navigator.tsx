@@ -478,8 +478,15 @@ function PageLayer({
   const layer = useRef<HTMLElement>(null);
   useEffect(() => {
     // A keyboard or screen-reader user lands in the page just opened, unless a field took focus first.
-    const el = layer.current;
-    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    // Moved once the page's first frame is drawn: focusing a page still being laid out forces its layout
+    // before it can paint.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        const el = layer.current;
+        if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+      });
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <main

@@ -29,12 +29,31 @@ const WORKER_URL = '/sw.js';
 export const PUSH_MESSAGE = 'kv-push';
 let worker: Promise<ServiceWorkerRegistration> | undefined;
 
-/** The one registration of the background worker, shared by push and the call facility. */
+/** Longest wait for an idle moment once the page has loaded. */
+const IDLE_WAIT_MS = 2000;
+
+/** After the page's load and then an idle moment (or the longest wait), so nothing competes with the first paint. */
+function firstScreenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+      else setTimeout(resolve, IDLE_WAIT_MS);
+    };
+    if (typeof document === 'undefined' || document.readyState === 'complete') idle();
+    else addEventListener('load', idle, { once: true });
+  });
+}
+
+/**
+ * The one registration of the background worker, shared by push and the call facility. It registers once
+ * the first screen is idle: installing fetches the kept shell, which must not compete with the first paint.
+ */
 export function backgroundWorker(): Promise<ServiceWorkerRegistration> {
   if (!worker) {
     const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
     worker = container
-      ? container.register(WORKER_URL, { type: 'module', scope: '/' })
+      ? firstScreenIdle().then(() => container.register(WORKER_URL, { type: 'module', scope: '/' }))
       : Promise.reject(new Error('este navegador não tem service workers'));
     // A failure is reported to each caller, and the next call may try again.
     worker.catch(() => {

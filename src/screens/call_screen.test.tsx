@@ -12,7 +12,7 @@ import { run as advance } from '../testing/clock';
 import { FakeApi, type FakeCall } from '../testing/fake_api';
 import { testSession } from '../testing/session';
 import { OverlayHost, SnackbarHost } from '../widgets/common';
-import { CallCenter } from './call_screen';
+import { CallCenter, callViews } from './call_screen';
 
 type Post = (path: string, body?: unknown) => unknown;
 
@@ -55,6 +55,9 @@ const status = () => screen.getByRole('status').textContent;
 const press = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
 const incoming = () => screen.queryByText('está a ligar…');
 const callScreen = () => document.querySelector('[data-screen="CallScreen"]');
+
+// The pages' code is fetched when a ring or call starts; here it is at hand, as after the idle prefetch.
+beforeAll(() => callViews.load());
 
 beforeEach(() => {
   rooms = [];

@@ -2,6 +2,7 @@
 export { CallAccess } from '../core/models';
 export { CallScreen, type CallScreenProps } from './call/call_page';
 export { CallCenter, type CallCenterDeps } from './call/center';
+export { callViews } from './call/pages';
 export { IncomingCallScreen, type IncomingCallScreenProps } from './call/ringing_page';
 export { _RoundButton } from './call/round_button';
 export { duration } from './call/rules';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentProps } from 'react';
 import { ApiException } from '../core/api';
 import { Direction } from '../core/geo';
 import { type JsonMap, ListingType } from '../core/models';
@@ -10,6 +11,7 @@ import { type FakeRoutes, fakeRoutes, renderApp } from '../testing/app';
 import { FakeApi, type FakeCall } from '../testing/fake_api';
 import { testSession } from '../testing/session';
 import { ExploreScreen, emptyMessage, hasMoreAfter } from './explore';
+import { FIRST_EAGER_PHOTOS } from './explore/rules';
 import { ExploreFilters, showExploreFilters } from './explore_filters';
 
 // The sheet is someone else's; here it answers with what each test prepares.
@@ -18,6 +20,19 @@ vi.mock('./explore/filters_sheet', async (original) => ({
   showExploreFilters: vi.fn(async () => undefined),
 }));
 const sheet = vi.mocked(showExploreFilters);
+
+// Counts the renders of the list's blocks: what a keystroke or a further page makes the list redo.
+const blocks = vi.hoisted(() => ({ renders: 0 }));
+vi.mock('../widgets/list_window', async (original) => {
+  const real = await original<typeof import('../widgets/list_window')>();
+  return {
+    ...real,
+    WindowBlock: (props: ComponentProps<typeof real.WindowBlock>) => {
+      blocks.renders++;
+      return <real.WindowBlock {...props} />;
+    },
+  };
+});
 
 /** The sheet applies these changes to the copy it was given. */
 function applyInSheet(set: Partial<ExploreFilters>) {
@@ -129,6 +144,30 @@ test('loads the first page of 20 with the count, and the next page on scrolling 
   expect(screen.getAllByTestId('listing-card')).toHaveLength(40);
 });
 
+test('a further page draws its own block; the blocks already shown are not redrawn', async () => {
+  await open();
+  await api.answer({ items: items(1, 20), total: 45 });
+  const before = blocks.renders;
+  scrollToEnd();
+  await waitFor(() => expect(api.searches).toHaveLength(2));
+  await api.answer({ items: items(21, 20), total: 45 });
+  expect(screen.getAllByTestId('list-block')).toHaveLength(2);
+  expect(screen.getAllByTestId('listing-card')).toHaveLength(40);
+  expect(blocks.renders - before).toBe(1);
+});
+
+test('the first screenful of photos is fetched at once and ahead of the rest, in the first drawing of the list', async () => {
+  await open();
+  await api.answer({ items: items(1, 8, { photo: 'fotos/casa.jpg' }), total: 8 });
+  const photos = screen.getAllByTestId('listing-card').map((card) => card.querySelector('img'));
+  expect(photos.map((img) => img?.getAttribute('loading'))).toEqual([
+    ...Array(FIRST_EAGER_PHOTOS).fill('eager'),
+    ...Array(8 - FIRST_EAGER_PHOTOS).fill('lazy'),
+  ]);
+  expect(photos[0]).toHaveAttribute('fetchpriority', 'high');
+  expect(photos[FIRST_EAGER_PHOTOS]).not.toHaveAttribute('fetchpriority');
+});
+
 test.each([
   ['a full page that reaches the total', 20, 20, 20, false],
   ['a full page below the total', 20, 20, 45, true],
@@ -212,6 +251,19 @@ test('the search is sent trimmed on submit and cleared with "Limpar"', async () 
   expect(box).toHaveValue('');
 });
 
+test('typing in the search redraws the field alone: the list stays as drawn until the text is submitted', async () => {
+  await open();
+  await api.answer({ items: items(1, 20), total: 20 });
+  const box = screen.getByRole('searchbox', { name: 'Procurar' });
+  const before = blocks.renders;
+  await userEvent.type(box, 'Hilux');
+  expect(box).toHaveValue('Hilux');
+  expect(blocks.renders).toBe(before);
+  expect(api.searches).toHaveLength(1);
+  await userEvent.keyboard('{Enter}');
+  await waitFor(() => expect(api.last.q).toBe('Hilux'));
+});
+
 test('a failed first page offers a retry', async () => {
   await open();
   await api.answer(new ApiException(0, 'Sem ligação ao servidor. Confirme a internet.'));
@@ -255,7 +307,10 @@ test('"Publicar um artigo" of the empty list opens the wizard through the real r
   await open({ realRoutes: true });
   await api.answer({ items: [], total: 0 });
   await userEvent.click(screen.getByRole('button', { name: 'Publicar um artigo' }));
-  expect(await screen.findByRole('heading', { name: 'Publicar', level: 1 })).toBeInTheDocument();
+  // The wizard's code is fetched on first use.
+  expect(
+    await screen.findByRole('heading', { name: 'Publicar', level: 1 }, { timeout: 5000 }),
+  ).toBeInTheDocument();
   expect(api.searches).toHaveLength(1);
 });
 

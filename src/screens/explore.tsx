@@ -11,3 +11,4 @@ export {
   transactionKeys,
 } from './explore/rules';
 export { ExploreScreen } from './explore/screen';
+export { askFirstPageAhead } from './explore/state';

@@ -16,13 +16,16 @@ import {
   deepLinkOpened,
   FOREGROUND_RING_DELAY_MS,
   HomeShell,
+  PREFETCH_LATEST_MS,
   resetDeepLinkForTests,
 } from './home_shell';
+import { screenChunks } from './route_table';
 
 const calls = vi.hoisted(() => ({
   showIncoming: vi.fn(),
   answerNative: vi.fn(async () => {}),
   declineNative: vi.fn(async () => {}),
+  callViews: { load: () => Promise.resolve({}) },
 }));
 
 vi.mock('./call_screen', () => ({
@@ -30,6 +33,7 @@ vi.mock('./call_screen', () => ({
   answerNativeCall: calls.answerNative,
   declineNativeCall: calls.declineNative,
   startCall: vi.fn(async () => {}),
+  callViews: calls.callViews,
 }));
 const { showIncoming, answerNative, declineNative } = calls;
 
@@ -151,6 +155,12 @@ async function firstFrame() {
 }
 
 let lifecycle: FakeLifecycle;
+
+// The screens' chunks are fetched on first use; here they are at hand, as after the idle prefetch.
+beforeAll(async () => {
+  const { listing, negotiations, publish, searches, profile } = screenChunks;
+  await Promise.all([listing, negotiations, publish, searches, profile].map((c) => c.load()));
+});
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -383,10 +393,13 @@ describe('calls', () => {
     expect(showIncoming).toHaveBeenCalledTimes(1);
   });
 
-  test('a foreground ring shows after 1.5 s unless the call ended meanwhile', () => {
+  test('a foreground ring fetches the call pages at once and shows after 1.5 s unless the call ended meanwhile', () => {
     vi.useFakeTimers();
+    const fetchPages = vi.spyOn(calls.callViews, 'load');
     renderShell();
     act(() => NativeCalls.foregroundRings.add(ring('r1')));
+    // The ringing page's code is asked for at once, not when the ring shows.
+    expect(fetchPages).toHaveBeenCalledTimes(1);
     act(() => NativeCalls.foregroundRings.add(ring('r2')));
     callRegistry.markEnded('r2');
     act(() => vi.advanceTimersByTime(FOREGROUND_RING_DELAY_MS - 1));
@@ -444,5 +457,65 @@ describe('calls', () => {
     expect(session.refreshSummary).toHaveBeenCalledTimes(1);
     expect(answerNative).toHaveBeenCalledWith(expect.anything(), answer);
     expect(askFullScreenOnce).not.toHaveBeenCalled();
+  });
+});
+
+describe('the other screens', () => {
+  /** Idle callbacks held until the test runs them. */
+  function holdIdle() {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    return idle;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test('are fetched in idle moments only once Explorar shows its first cards and their first photos, one after another', async () => {
+    const idle = holdIdle();
+    const listing = vi.spyOn(screenChunks.listing, 'load');
+    const negotiations = vi.spyOn(screenChunks.negotiations, 'load');
+    renderShell();
+    await firstFrame();
+    expect(idle).toHaveLength(0);
+    const card = document.createElement('div');
+    card.dataset.testid = 'listing-card';
+    const photo = document.createElement('img');
+    photo.setAttribute('loading', 'eager');
+    let arrived = false;
+    Object.defineProperty(photo, 'complete', { get: () => arrived });
+    card.append(photo);
+    act(() => document.querySelector('[data-tab="0"]')?.append(card));
+    await firstFrame();
+    // The first photos come first.
+    expect(idle).toHaveLength(0);
+    arrived = true;
+    act(() => photo.dispatchEvent(new Event('load')));
+    await firstFrame();
+    expect(idle).toHaveLength(1);
+    expect(listing).not.toHaveBeenCalled();
+    await act(async () => idle[0]());
+    expect(listing).toHaveBeenCalledTimes(1);
+    expect(negotiations).not.toHaveBeenCalled();
+    // The next waits for the first to arrive and for another idle moment.
+    expect(idle).toHaveLength(2);
+    await act(async () => idle[1]());
+    expect(negotiations).toHaveBeenCalledTimes(1);
+  });
+
+  test('are fetched anyway when no card shows (an empty or failed list), and not once the shell is gone', () => {
+    vi.useFakeTimers();
+    const idle = holdIdle();
+    const first = renderShell();
+    act(() => vi.advanceTimersByTime(PREFETCH_LATEST_MS - 1));
+    expect(idle).toHaveLength(0);
+    act(() => vi.advanceTimersByTime(100));
+    expect(idle).toHaveLength(1);
+    first.unmount();
+    renderShell().unmount();
+    act(() => vi.advanceTimersByTime(PREFETCH_LATEST_MS + 100));
+    expect(idle).toHaveLength(1);
   });
 });

@@ -6,24 +6,25 @@ import { palette, withOpacity } from '../core/theme';
 import { replaceAddress } from '../platform/address';
 import { lifecycle } from '../platform/lifecycle';
 import { useBackClose, useNavigator } from '../platform/navigator';
+import { Compass } from '../services/compass';
 import { callRegistry, type NativeAnswer, NativeCalls } from '../services/native_calls';
-import { useSession, useSessionOnce } from '../state/session';
+import { type Session, useSession, useSessionOnce } from '../state/session';
 import { countBadgeText } from '../widgets/display';
+import { loadAllIcons } from '../widgets/icon_families';
 import { KvIcon } from '../widgets/icons';
+import { LazyTab, prefetchWhenIdle } from '../widgets/lazy_screen';
 import { InShell, type ShellTab, usePublishRoutes } from '../widgets/routes';
 import {
   answerNativeCall,
   type CallContext,
+  callViews,
   declineNativeCall,
   showIncomingCall,
   startCall,
 } from './call_screen';
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
-import { ExploreScreen } from './explore';
-import { NegotiationsScreen } from './negotiations';
-import { ProfileScreen } from './profile';
-import { createRouteTable } from './route_table';
-import { SearchesScreen } from './searches';
+import { askFirstPageAhead, ExploreScreen } from './explore';
+import { createRouteTable, screenChunks } from './route_table';
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
 export const FOREGROUND_RING_DELAY_MS = 1500;
@@ -84,6 +85,81 @@ function afterFirstFrame(run: () => void): () => void {
   }
   const id = setTimeout(run, 0);
   return () => clearTimeout(id);
+}
+
+// ---- The other screens' code, fetched once Explorar is drawn
+
+/** While the splash still shows for a signed-in start: asks for what the shell's first screen draws. */
+export function prepareHome(session: Pick<Session, 'api'>): void {
+  askFirstPageAhead(session.api, Compass.instance.heading.value);
+}
+
+/** Without cards by then (an empty or failed list), the other screens are fetched anyway. */
+export const PREFETCH_LATEST_MS = 8000;
+/** The first cards' photos get this long to arrive before the fetches start beside them. */
+export const PHOTOS_LATEST_MS = 4000;
+
+/** What a later tap may need, most likely first; the whole icon set last. */
+export const prefetchedChunks: readonly (() => Promise<unknown>)[] = [
+  () => screenChunks.listing.load(),
+  () => screenChunks.negotiations.load(),
+  () => screenChunks.negotiation.load(),
+  () => screenChunks.searches.load(),
+  () => screenChunks.profile.load(),
+  () => screenChunks.publish.load(),
+  () => callViews.load(),
+  () => screenChunks.documents.load(),
+  () => screenChunks.locationPicker.load(),
+  loadAllIcons,
+];
+
+/**
+ * Once Explorar's first cards are in `tab` with the photos it asked for first (or at the latest after
+ * PREFETCH_LATEST_MS), and the frame that draws them has passed, fetches the other screens in idle
+ * moments, so they never hold back the first cards or their photos. Returns a cancel.
+ */
+function prefetchAfterCards(tab: HTMLElement): () => void {
+  let stage: 'cards' | 'photos' | 'started' = 'cards';
+  let cancel = () => {};
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const hasCards = () => tab.querySelector('[data-testid="listing-card"]') !== null;
+  const photosHere = () =>
+    [...tab.querySelectorAll<HTMLImageElement>('img[loading="eager"]')].every((img) => img.complete);
+  const start = () => {
+    if (stage === 'started') return;
+    stage = 'started';
+    stop();
+    cancel = afterFirstFrame(() => {
+      cancel = afterFirstFrame(() => {
+        cancel = prefetchWhenIdle(prefetchedChunks);
+      });
+    });
+  };
+  const check = () => {
+    if (stage === 'cards' && hasCards()) {
+      stage = 'photos';
+      timers.push(setTimeout(start, PHOTOS_LATEST_MS));
+    }
+    if (stage === 'photos' && photosHere()) start();
+  };
+  const observer = typeof MutationObserver === 'function' ? new MutationObserver(check) : null;
+  observer?.observe(tab, { childList: true, subtree: true });
+  // A photo's load or failure does not bubble; it is caught on its way down.
+  tab.addEventListener('load', check, true);
+  tab.addEventListener('error', check, true);
+  const stop = () => {
+    observer?.disconnect();
+    tab.removeEventListener('load', check, true);
+    tab.removeEventListener('error', check, true);
+    for (const t of timers) clearTimeout(t);
+  };
+  timers.push(setTimeout(start, PREFETCH_LATEST_MS));
+  check();
+  return () => {
+    stage = 'started';
+    stop();
+    cancel();
+  };
 }
 
 // ---- The bar's entries
@@ -264,11 +340,11 @@ function tabPage(index: number): ReactNode {
     case 0:
       return <ExploreScreen />;
     case 1:
-      return <SearchesScreen />;
+      return <LazyTab chunk={screenChunks.searches} render={(m) => <m.SearchesScreen />} />;
     case 3:
-      return <NegotiationsScreen />;
+      return <LazyTab chunk={screenChunks.negotiations} render={(m) => <m.NegotiationsScreen />} />;
     case 4:
-      return <ProfileScreen />;
+      return <LazyTab chunk={screenChunks.profile} render={(m) => <m.ProfileScreen />} />;
     default:
       return null;
   }
@@ -285,6 +361,7 @@ function HomeShellView() {
   const navigator = useNavigator();
   const [index, setIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const exploreTab = useRef<HTMLDivElement>(null);
   const select = (i: number) => {
     if (i === PUBLISH_INDEX) {
       void routes.publish();
@@ -338,6 +415,8 @@ function HomeShellView() {
         void declineNativeCall(ctx, a);
       }),
       NativeCalls.foregroundRings.listen((ring) => {
+        // The ringing page's code comes while the ring waits.
+        callViews.load().catch(() => {});
         const timer = setTimeout(() => {
           timers.delete(timer);
           if (!alive() || callRegistry.isEnded(ring.callId)) return;
@@ -380,8 +459,12 @@ function HomeShellView() {
       };
     }
 
+    const explore = exploreTab.current;
+    const cancelPrefetch = explore ? prefetchAfterCards(explore) : () => {};
+
     return () => {
       shown = false;
+      cancelPrefetch();
       offResume();
       offEvents();
       for (const off of callSubscriptions) off();
@@ -403,6 +486,7 @@ function HomeShellView() {
             return (
               <Box
                 key={i}
+                ref={i === 0 ? exploreTab : undefined}
                 data-tab={i}
                 aria-hidden={!current || undefined}
                 inert={!current || undefined}

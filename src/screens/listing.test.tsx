@@ -195,6 +195,36 @@ test('a mouse drag across the header is no tap: the video opens only on a click'
   await waitFor(() => expect(document.querySelector('[data-screen="VideoPlayerScreen"]')).not.toBeNull());
 });
 
+test('the map further down mounts only once the page scrolls near it', async () => {
+  const watched: { root: unknown; report: (near: boolean) => void }[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(callback: (entries: { isIntersecting: boolean }[]) => void, options: { root: unknown }) {
+        watched.push({ root: options.root, report: (near) => callback([{ isIntersecting: near }]) });
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  try {
+    await open({ ...base, location: { lat: -8.9, lng: 13.2 } });
+    const map = screen.getByTestId('listing-map');
+    const mapBox = map.firstElementChild;
+    expect(mapBox).toBeEmptyDOMElement();
+    expect(watched).toHaveLength(1);
+    // Near the page's own scroller, not the window's view.
+    expect(watched[0].root).toBeInstanceOf(HTMLElement);
+    expect(watched[0].root).toContainElement(map);
+    act(() => watched[0].report(false));
+    expect(mapBox).toBeEmptyDOMElement();
+    act(() => watched[0].report(true));
+    expect(mapBox).not.toBeEmptyDOMElement();
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
 test('service text is shown as text, never as markup', async () => {
   await open({ listing: { ...base, title: '<img src=x onerror=alert(1)>', description: '<b>negrito</b>' } });
   expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('<img src=x onerror=alert(1)>');

@@ -1,32 +1,15 @@
 // The application's home page: which screen the session's state calls for.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { UNEXPECTED_ERROR } from '../core/format';
 import { connectivity } from '../platform/connectivity';
 import type { Session } from '../state/session';
 import { TOKEN_KEY, useSession } from '../state/session';
+import { Chunk, useChunk } from '../widgets/chunk';
+import { preloadSnackbar } from '../widgets/common';
 import { preloadOverlays } from '../widgets/overlay_parts';
 import { preloadTooltip } from '../widgets/tip';
 import { AuthScreen } from './auth';
 import { SplashScreen } from './splash';
-
-/** A screen module fetched once, on first need; a failed fetch may be tried again. */
-class Chunk<M> {
-  module: M | undefined;
-  private loading: Promise<M> | undefined;
-
-  constructor(private readonly importer: () => Promise<M>) {}
-
-  load(): Promise<M> {
-    if (!this.loading) {
-      const loading = this.importer().then((m) => (this.module = m));
-      loading.catch(() => {
-        this.loading = undefined;
-      });
-      this.loading = loading;
-    }
-    return this.loading;
-  }
-}
 
 // Everything after sign-in is its own chunk, so the sign-in screen does not wait for it.
 const homeChunk = new Chunk(() => import('./home_shell'));
@@ -34,25 +17,13 @@ const formsChunk = new Chunk(() => import('./account_forms'));
 
 /** Starts fetching the screens that follow a sign-in. */
 export function preloadSignedIn(): Promise<unknown> {
-  return Promise.all([homeChunk.load(), formsChunk.load(), preloadTooltip(), preloadOverlays()]);
-}
-
-/** The chunk's module once it is here; asks for it while `wanted`. */
-function useChunk<M>(chunk: Chunk<M>, wanted: boolean) {
-  const [, setLoaded] = useState(0);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (!wanted || chunk.module || failed) return;
-    let live = true;
-    chunk.load().then(
-      () => live && setLoaded((n) => n + 1),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [chunk, wanted, failed]);
-  return { module: chunk.module, failed, retry: () => setFailed(false) };
+  return Promise.all([
+    homeChunk.load(),
+    formsChunk.load(),
+    preloadTooltip(),
+    preloadOverlays(),
+    preloadSnackbar(),
+  ]);
 }
 
 /** The splash shows at least this long from the root's first frame. */
@@ -115,7 +86,9 @@ export function Root() {
   const session = useSession();
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setReady(true), MIN_SPLASH_MS);
+    // The screen after the splash is drawn in a transition: React yields while building it, so the page
+    // never stops answering for the whole first render, and the splash stays until it is ready.
+    const timer = setTimeout(() => startTransition(() => setReady(true)), MIN_SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
   // A stored token means a signed-in start: the next screens are fetched while the splash shows.
@@ -134,6 +107,15 @@ export function Root() {
   }, [signedIn]);
   const home = useChunk(homeChunk, signedIn);
   const forms = useChunk(formsChunk, signedIn);
+  // The splash's last moments fetch the first screen's list, so its cards draw as soon as it shows.
+  const homeModule = home.module;
+  const preparedFor = useRef<string | null>(null);
+  const account = session.account;
+  useEffect(() => {
+    if (ready || !homeModule || !account?.hasPassword || preparedFor.current === account.id) return;
+    preparedFor.current = account.id;
+    homeModule.prepareHome(session);
+  }, [ready, homeModule, account, session]);
   // Until a screen's chunk is here, the screen before it stays.
   const previous = useRef<RootChoice>('splash');
 

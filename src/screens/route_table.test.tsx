@@ -1,5 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import type { Navigator, PageBuilder } from '../platform/navigator';
+import type { LazyProps } from '../widgets/lazy_screen';
+import type { Routes } from '../widgets/routes';
 import { createRouteTable } from './route_table';
 
 /** A navigator whose pages stay open until the test closes them. */
@@ -18,8 +20,14 @@ function fakeNavigator() {
   return { navigator, open };
 }
 
-const nameOf = (page: PageBuilder) =>
-  isValidElement(page) ? (page.type as { name?: string }).name : String(page as ReactNode);
+/** The screen a page shows once its chunk is here. */
+async function nameOf(page: PageBuilder): Promise<string | undefined> {
+  if (!isValidElement(page)) return String(page as ReactNode);
+  const { chunk, render } = page.props as Partial<LazyProps<unknown>>;
+  const shown = chunk && render ? render(await chunk.load()) : page;
+  return isValidElement(shown) ? (shown.type as { name?: string }).name : undefined;
+}
+const namesOf = (open: { page: PageBuilder }[]) => Promise.all(open.map((p) => nameOf(p.page)));
 
 function table() {
   const nav = fakeNavigator();
@@ -33,11 +41,11 @@ test('a second wizard asked for while one is open opens nothing; once closed it 
   const { routes, open } = table();
   const first = routes.publish();
   void routes.publish({ listingId: 'l1' });
-  expect(open.map((p) => nameOf(p.page))).toEqual(['PublishScreen']);
+  expect(await namesOf(open)).toEqual(['PublishScreen']);
   open[0].close();
   await first;
   void routes.publish({ listingId: 'l1' });
-  expect(open.map((p) => nameOf(p.page))).toEqual(['PublishScreen', 'PublishScreen']);
+  expect(await namesOf(open)).toEqual(['PublishScreen', 'PublishScreen']);
 });
 
 test('a call goes to the one owner of calls, with its peer and kind', async () => {
@@ -62,4 +70,18 @@ test('tabs go to the shell', () => {
   const { routes, selectTab } = table();
   routes.selectTab('negotiations');
   expect(selectTab).toHaveBeenCalledWith('negotiations');
+});
+
+test.each([
+  ['listing', (r: Routes) => r.listing('l1'), 'ListingScreen'],
+  ['negotiation', (r: Routes) => r.negotiation('n1'), 'NegotiationScreen'],
+  ['listingNegotiations', (r: Routes) => r.listingNegotiations('l1', 'Casa'), 'NegotiationsScreen'],
+  ['document', (r: Routes) => r.document('d1'), 'DocumentScreen'],
+  ['myDocuments', (r: Routes) => r.myDocuments(), 'MyDocumentsScreen'],
+  ['pickPoint', (r: Routes) => r.pickPoint({ title: 'Local' }), 'LocationPicker'],
+])('%s opens its page at once and its screen once the chunk is here', async (_name, ask, screen) => {
+  const { routes, open } = table();
+  void ask(routes);
+  expect(open).toHaveLength(1);
+  expect(await namesOf(open)).toEqual([screen]);
 });

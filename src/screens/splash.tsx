@@ -25,7 +25,10 @@ const CSS = `
 @keyframes kv-splash-bar { from { transform: translateX(-48px); } to { transform: translateX(120px); } }
 `;
 
-/** An interval of the intro as a CSS animation (the intro's value mapped through begin..end). */
+/**
+ * An interval of the intro as a CSS animation (the intro's value mapped through begin..end), as an
+ * inline style: its delay differs at every start, so no prepared class could hold it.
+ */
 function introPart(name: string, begin: number, end: number, curve: string, still: boolean, offset: number) {
   if (still) return {};
   return {
@@ -97,8 +100,8 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
               borderRadius: '34px',
               overflow: 'hidden',
               boxShadow: `0 12px 28px ${withOpacity(palette.black, 0.22)}`,
-              ...introPart('kv-splash-logo', 0, 0.55, easeOutBack, still, since),
             }}
+            style={introPart('kv-splash-logo', 0, 0.55, easeOutBack, still, since)}
           >
             <BrandMark size={124} />
           </Box>
@@ -112,8 +115,8 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
               fontSize: 38,
               letterSpacing: '-1.2px',
               lineHeight: 1,
-              ...introPart('kv-splash-fade', 0.35, 0.75, easeOut, still, since),
             }}
+            style={introPart('kv-splash-fade', 0.35, 0.75, easeOut, still, since)}
           >
             <span aria-hidden>
               <span style={{ fontWeight: 900 }}>Kor</span>
@@ -126,8 +129,8 @@ export function SplashScreen({ message, onRetry, onLogout }: SplashScreenProps) 
               color: cream,
               fontSize: 16,
               fontWeight: 600,
-              ...introPart('kv-splash-fade', 0.6, 1, easeOut, still, since),
             }}
+            style={introPart('kv-splash-fade', 0.6, 1, easeOut, still, since)}
           >
             Negoceie directamente com o dono
           </Box>
@@ -167,11 +170,14 @@ function LoadingBar({ reduceMotion, offset }: { reduceMotion: boolean; offset: n
           height: 4,
           borderRadius: '4px',
           bgcolor: amber,
-          // Slides from just outside the left end to just past the right end, then again.
-          ...(reduceMotion
-            ? { transform: 'translateX(36px)' }
-            : { animation: `kv-splash-bar ${BAR_MS}ms linear ${-(offset % BAR_MS)}ms infinite` }),
         }}
+        // Slides from just outside the left end to just past the right end, then again. Inline, since
+        // its delay differs at every start and a class made of it could never be prepared ahead.
+        style={
+          reduceMotion
+            ? { transform: 'translateX(36px)' }
+            : { animation: `kv-splash-bar ${BAR_MS}ms linear ${-(offset % BAR_MS)}ms infinite` }
+        }
       />
     </Box>
   );

@@ -10,6 +10,7 @@ import { ApiClient } from '../core/api';
 import { fileToken, overrideApiBaseUrl } from '../core/config';
 import { type JsonMap, SignInReply } from '../core/models';
 import { MemorySecureStore } from '../platform/secure_store';
+import { FakeApi } from '../testing/fake_api';
 import { Session } from './session';
 
 let service: Service;
@@ -250,6 +251,63 @@ describe('start-up with a stored token, against a service answering "/me"', () =
   });
 });
 
+describe('what a start asks of the service', () => {
+  /** What the signed-in screens read besides the account: each is asked for once per session. */
+  const ONCE = ['/app/config', '/tipos', '/territorio', '/map/config', '/resumo'];
+  const counts = () => Object.fromEntries(ONCE.map((p) => [p, paths('GET', p).length]));
+  const settled = () => new Promise((r) => setTimeout(r, 150));
+
+  test('a signed-out start asks nothing: the splash and the sign-in draw nothing of the service', async () => {
+    // Any request of the client fails the test; the map configuration would come by fetch.
+    const api = new FakeApi();
+    const session = new Session({ api, storage: new MemorySecureStore() });
+    sessions.push(session);
+    await session.init();
+    await settled();
+    expect(session.account).toBeNull();
+    expect(api.calls).toEqual([]);
+    expect(paths('GET', '/map/config')).toEqual([]);
+  });
+
+  test.each([
+    ['a signed-in start', true],
+    ['a sign-in after a signed-out start', false],
+  ])('%s asks for the configurations, the catalogue and the counters once each', async (_, stored) => {
+    const { session } = makeSession(stored ? { token: issueToken(ctx, 'a1') } : {});
+    await session.init();
+    if (!stored) await session.login('990000001', 'segredo1');
+    await connected(session);
+    await expect.poll(() => session.types.length > 0 && session.provinces.length > 0).toBe(true);
+    await expect.poll(() => paths('GET', '/resumo').length).toBe(1);
+    await settled();
+    expect(counts()).toEqual(Object.fromEntries(ONCE.map((p) => [p, 1])));
+    expect(paths('GET', '/me').length).toBe(stored ? 1 : 0);
+  });
+
+  test('a catalogue load asked while one runs is that load; "force" asks again', async () => {
+    const api = new FakeApi().on('GET', '/app/config', {}).on('GET', '/territorio', []);
+    const types = api.defer('GET', '/tipos');
+    const session = new Session({ api, storage: new MemorySecureStore() });
+    sessions.push(session);
+    const first = session.loadCatalog();
+    expect(session.loadCatalog()).toBe(first);
+    const forced = session.loadCatalog({ force: true });
+    expect(forced).not.toBe(first);
+    await expect.poll(() => types.waiting).toBe(2);
+    types.resolve([{ slug: 'casa', name: 'Casa' }]);
+    await Promise.all([first, forced]);
+    expect([
+      api.count('GET', '/app/config'),
+      api.count('GET', '/tipos'),
+      api.count('GET', '/territorio'),
+    ]).toEqual([2, 2, 2]);
+    expect(session.types.map((t) => t.slug)).toEqual(['casa']);
+    // Once settled, a later call loads what is still missing.
+    await session.loadCatalog();
+    expect(api.count('GET', '/territorio')).toBe(3);
+  });
+});
+
 describe('sign-in', () => {
   test('login with the password signs in, stores the token and registers push', async () => {
     const { session, storage } = makeSession();
@@ -347,9 +405,9 @@ describe('signed in', () => {
     const made = makeSession();
     await made.session.login('990000001', 'segredo1');
     await connected(made.session);
-    // The counters are asked for at sign-in and again at connect; their replies have landed before
-    // a test goes on, so none of them lands in the middle of what it watches.
-    await expect.poll(() => summariesAnswered - answered).toBeGreaterThanOrEqual(2);
+    // The counters are asked for when the channel connects; their reply has landed before a test goes
+    // on, so it does not land in the middle of what the test watches.
+    await expect.poll(() => summariesAnswered - answered).toBeGreaterThanOrEqual(1);
     await new Promise((r) => setTimeout(r, 50));
     return made;
   }

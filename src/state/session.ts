@@ -12,7 +12,7 @@ import {
 import type { Socket } from 'socket.io-client';
 import { ApiClient, ApiException, unexpectedReply } from '../core/api';
 import { Broadcast } from '../core/broadcast';
-import { apiBaseUrl, setFileToken } from '../core/config';
+import { apiBaseUrl, loadMapConfig, setFileToken } from '../core/config';
 import type { EventPayload, RealtimeEvent, RealtimeEventName } from '../core/events';
 import { UNEXPECTED_ERROR } from '../core/format';
 import {
@@ -56,6 +56,8 @@ export const TOKEN_KEY = 'token';
 /** Back-off of the channel after a refused handshake, as the client's own for a lost transport. */
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 5000;
+/** Longest wait for the channel's first connect before the counters are read without it. */
+const SUMMARY_WAIT_MS = 3000;
 
 export class Session {
   readonly api: ApiClient;
@@ -77,10 +79,13 @@ export class Session {
   private readonly listeners = new Set<() => void>();
   private readers: EventReaders | undefined;
   private readersLoading: Promise<EventReaders> | undefined;
+  private catalogLoading: Promise<void> | undefined;
+  private mapConfigLoading: Promise<void> | undefined;
   private readonly getPushToken: () => Promise<string | undefined>;
   private readonly unregisterWaitMs: number;
   private disposed = false;
   private socketRetry: ReturnType<typeof setTimeout> | undefined;
+  private summaryWait: ReturnType<typeof setTimeout> | undefined;
   /** Bumped at every connect and disconnect, so a library that arrives late opens nothing stale. */
   private socketAttempt = 0;
   /** Changes at every notification, so a React store sees a new snapshot. */
@@ -129,8 +134,10 @@ export class Session {
       token = null;
     }
     try {
-      void this.loadCatalog();
       if (token) {
+        // A signed-in start asks for the catalogue beside "/me"; a signed-out one asks nothing the
+        // sign-in does not draw.
+        void this.loadCatalog();
         this.api.token = token;
         try {
           const account = await fetchMe(this.api);
@@ -169,10 +176,13 @@ export class Session {
   }
 
   _afterSignIn(): void {
+    // The counters are read when the channel connects (or fails to), so they are asked for once.
     this._connect();
     void this._registerPush();
-    void this.refreshSummary();
-    if (this.types.length === 0) void this.loadCatalog();
+    // A load still running from the start is shared, not repeated.
+    if (this.types.length === 0 || this.provinces.length === 0) void this.loadCatalog();
+    // Only signed-in screens draw maps.
+    this.mapConfigLoading ??= loadMapConfig();
   }
 
   // ---- Catalogue
@@ -186,7 +196,17 @@ export class Session {
     }
   }
 
-  async loadCatalog({ force = false }: { force?: boolean } = {}): Promise<void> {
+  /** One load at a time: a call while one runs shares it, unless `force` asks for a fresh one. */
+  loadCatalog({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.catalogLoading && !force) return this.catalogLoading;
+    const loading = this._loadCatalog(force).finally(() => {
+      if (this.catalogLoading === loading) this.catalogLoading = undefined;
+    });
+    this.catalogLoading = loading;
+    return loading;
+  }
+
+  private async _loadCatalog(force: boolean): Promise<void> {
     if (Object.keys(this.appConfig).length === 0 || force) void this.loadAppConfig();
     if (this.types.length === 0 || force) {
       try {
@@ -383,7 +403,10 @@ export class Session {
         if (attempt !== this.socketAttempt || this.disposed || this.api.token === null) return;
         this._open(io, readers.REALTIME_EVENTS);
       },
-      (e: unknown) => console.debug(`Canal em tempo real: ${e}`),
+      (e: unknown) => {
+        console.debug(`Canal em tempo real: ${e}`);
+        if (attempt === this.socketAttempt) void this.refreshSummary();
+      },
     );
   }
 
@@ -407,8 +430,19 @@ export class Session {
     });
     for (const name of names) socket.on(name, (data: unknown) => this._onEvent(name, data));
     let attempts = 0;
+    // Every connect reads the counters; until the first, a failure or a slow handshake reads them once.
+    let counted = false;
+    const countOnce = () => {
+      clearTimeout(this.summaryWait);
+      if (counted || this.socket !== socket) return;
+      counted = true;
+      void this.refreshSummary();
+    };
+    this.summaryWait = setTimeout(countOnce, SUMMARY_WAIT_MS);
     socket.on('connect', () => {
       attempts = 0;
+      clearTimeout(this.summaryWait);
+      counted = true;
       void this.refreshSummary();
     });
     // The client retries a lost transport by itself, but never a handshake the service refused or a
@@ -423,7 +457,10 @@ export class Session {
         if (this.socket === socket && this.api.token && !socket.connected) socket.connect();
       }, wait);
     };
-    socket.on('connect_error', retry);
+    socket.on('connect_error', () => {
+      countOnce();
+      retry();
+    });
     socket.on('disconnect', retry);
     socket.connect();
     this.socket = socket;
@@ -474,6 +511,7 @@ export class Session {
   private _disposeSocket(): void {
     this.socketAttempt++;
     clearTimeout(this.socketRetry);
+    clearTimeout(this.summaryWait);
     this.socketRetry = undefined;
     if (!this.socket) return;
     this.socket.removeAllListeners();

@@ -1,12 +1,14 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
+import type { SnackbarProps } from '@mui/material/Snackbar';
 import {
+  type ComponentType,
   createContext,
   type ReactNode,
   useContext,
   useEffect,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -96,12 +98,43 @@ export function useSnackbarLift(px: number): void {
   }, [px]);
 }
 
+// The toolkit's snackbar is fetched with the first message: most first screens never show one.
+let SnackbarView: ComponentType<SnackbarProps> | undefined;
+let snackbarLoading: Promise<void> | undefined;
+
+/** Fetches the snackbar once; a failed fetch may be tried again. */
+export function preloadSnackbar(): Promise<void> {
+  snackbarLoading ??= import('@mui/material/Snackbar').then(
+    (m) => {
+      SnackbarView = m.default;
+    },
+    (e: unknown) => {
+      snackbarLoading = undefined;
+      throw e;
+    },
+  );
+  return snackbarLoading;
+}
+
 /** The one snackbar host behind format.showError / showOk / clearError. */
 export function SnackbarHost() {
   const [snack, setSnack] = useState<Snack | null>(null);
   const [open, setOpen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const container = useOverlayContainer();
   const lift = useSyncExternalStore(subscribeLift, currentLift, currentLift);
+  // Each new message tries again after a failed fetch.
+  useEffect(() => {
+    if (!snack || SnackbarView) return;
+    let live = true;
+    preloadSnackbar().then(
+      () => live && redraw(),
+      (e: unknown) => console.debug(`Aviso: ${e}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [snack]);
   useEffect(() => {
     let seq = 0;
     setSnackbarHost({
@@ -116,7 +149,8 @@ export function SnackbarHost() {
     });
     return () => setSnackbarHost(null);
   }, []);
-  if (!snack) return null;
+  if (!snack || !SnackbarView) return null;
+  const Snackbar = SnackbarView;
   const look = snackbarLook[snack.kind];
   // Beside the sheets and dialogs, not inside the page: a page box that contains its layout is a stacking
   // context of its own, and a sheet opened over it would cover the message.

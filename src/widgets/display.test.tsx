@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { apiBaseUrl } from '../core/config';
 import { KvLogo } from './brand';
 import {
   Avatar,
@@ -108,16 +109,39 @@ describe('pictures', () => {
 
   test('NetImage keeps the previous picture until the new one has loaded', () => {
     const { container, rerender } = render(<NetImage url="https://cdn.example/a.jpg" fit="cover" />);
+    // A first picture is shown as it arrives: nothing lies beneath it to keep.
+    expect(container.querySelector('img')).toHaveStyle({ opacity: '1' });
     fireEvent.load(container.querySelector('img') as HTMLImageElement);
     rerender(<NetImage url="https://cdn.example/b.jpg" fit="cover" />);
     expect([...container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
       'https://cdn.example/a.jpg',
       'https://cdn.example/b.jpg',
     ]);
+    expect(container.querySelectorAll('img')[1]).toHaveStyle({ opacity: '0' });
     fireEvent.load(container.querySelectorAll('img')[1]);
     expect([...container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
       'https://cdn.example/b.jpg',
     ]);
+  });
+
+  test('a stored photo is asked for at the width it is drawn, the previous one at its own link', () => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    try {
+      const api = apiBaseUrl();
+      const { container, rerender } = render(<NetImage url="a.png" fit="cover" cacheWidth={156} />);
+      fireEvent.load(container.querySelector('img') as HTMLImageElement);
+      rerender(<NetImage url="b.png" fit="cover" cacheWidth={156} />);
+      expect([...container.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+        `${api}/fotos/a.png?w=320`,
+        `${api}/fotos/b.png?w=320`,
+      ]);
+      const whole = render(<NetImage url="b.png" fit="contain" />);
+      expect(whole.container.querySelector('img')).toHaveAttribute('src', `${api}/fotos/b.png`);
+      const avatar = render(<Avatar name="rui" photo="/fotos/avatar-r.png" radius={64} />);
+      expect(avatar.container.querySelector('img')).toHaveAttribute('src', `${api}/fotos/avatar-r.png?w=320`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test.each([

@@ -4,8 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
+import { styled } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { fileUrl, privacyUrl, termsUrl } from '../core/config';
+import { sizedPhotoUrl } from '../core/photo_size';
 import { palette, withOpacity } from '../core/theme';
 import { openUrl, useScreenContext } from './common';
 import { KvIcon } from './icon_base';
@@ -39,38 +41,35 @@ export function IconTile({ icon, color, size }: { icon: string; color: string; s
   );
 }
 
+// Resolved once for every pill: only the colour varies, as a plain style.
+const PillBox = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: '4px',
+  maxWidth: '100%',
+  minWidth: 0,
+  paddingLeft: '10px',
+  paddingRight: '10px',
+  paddingTop: '4px',
+  paddingBottom: '4px',
+  borderRadius: '20px',
+});
+
+const PillText = styled('span')({
+  fontSize: 12.5,
+  fontWeight: 800,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+});
+
 export function Pill({ text: label, color, icon }: { text: string; color: string; icon?: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '4px',
-        maxWidth: '100%',
-        minWidth: 0,
-        px: '10px',
-        py: '4px',
-        borderRadius: '20px',
-        bgcolor: withOpacity(color, 0.12),
-        color,
-      }}
-    >
+    <PillBox style={{ backgroundColor: withOpacity(color, 0.12), color }}>
       {icon && <KvIcon name={icon} size={14} color={color} />}
-      <Box
-        component="span"
-        sx={{
-          fontSize: 12.5,
-          fontWeight: 800,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
-        {label}
-      </Box>
-    </Box>
+      <PillText>{label}</PillText>
+    </PillBox>
   );
 }
 
@@ -246,25 +245,41 @@ export function LoadError({
   );
 }
 
+const NoPhotoBox = styled('div')({
+  width: '100%',
+  height: '100%',
+  backgroundColor: fieldGrey,
+  display: 'grid',
+  placeItems: 'center',
+});
+
 export function NoPhoto() {
   return (
-    <Box
-      data-testid="no-photo"
-      sx={{ width: '100%', height: '100%', bgcolor: fieldGrey, display: 'grid', placeItems: 'center' }}
-    >
+    <NoPhotoBox data-testid="no-photo">
       <KvIcon name="image_not_supported_outlined" size={34} color={placeholderGrey} />
-    </Box>
+    </NoPhotoBox>
   );
 }
 
 export interface NetImageProps {
   url: string | null | undefined;
   fit: 'cover' | 'contain';
-  /** Decode width on the phone; the browser picks its own, so it is only a hint here. */
+  /**
+   * The CSS width the picture is drawn at (for "cover", the width the photo fills); a stored photo is
+   * asked for at that width on this screen. Without it, the whole photo.
+   */
   cacheWidth?: number;
   /** On the first screenful: fetched at once and ahead of the rest, since it is what paints last. */
   eager?: boolean;
 }
+
+const PhotoBox = styled('div')({
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  backgroundColor: fieldGrey,
+  overflow: 'hidden',
+});
 
 const imgStyle = (fit: 'cover' | 'contain', visible: boolean) =>
   ({
@@ -280,14 +295,15 @@ const imgStyle = (fit: 'cover' | 'contain', visible: boolean) =>
  * A stored picture. Links are built here at every render (they may carry the token), and only the
  * stored value is kept in state. While a new link loads, the previous picture stays.
  */
-export function NetImage({ url, fit, eager = false }: NetImageProps) {
+export function NetImage({ url, fit, cacheWidth, eager = false }: NetImageProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const link = url ? fileUrl(url) : null;
+  const linkOf = (path: string) => (cacheWidth ? sizedPhotoUrl(path, cacheWidth) : fileUrl(path));
+  const link = url ? linkOf(url) : null;
   if (!url || !link || failed === url) return <NoPhoto />;
-  const previous = loaded && loaded !== url ? fileUrl(loaded) : null;
+  const previous = loaded && loaded !== url ? linkOf(loaded) : null;
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: fieldGrey, overflow: 'hidden' }}>
+    <PhotoBox>
       {previous && <img src={previous} alt="" referrerPolicy="no-referrer" style={imgStyle(fit, true)} />}
       <img
         key={url}
@@ -297,11 +313,13 @@ export function NetImage({ url, fit, eager = false }: NetImageProps) {
         fetchPriority={eager ? 'high' : undefined}
         decoding="async"
         referrerPolicy="no-referrer"
-        style={imgStyle(fit, loaded === url)}
+        // Hidden only while a previous picture stays beneath it; a first picture shows as it decodes, so
+        // the browser counts it as painted the moment it is.
+        style={imgStyle(fit, loaded === url || previous === null)}
         onLoad={() => setLoaded(url)}
         onError={() => setFailed(url)}
       />
-    </Box>
+    </PhotoBox>
   );
 }
 
@@ -318,7 +336,7 @@ export function avatarLetter(name: string): string {
 export function Avatar({ name, photo, radius }: { name: string; photo?: string | null; radius: number }) {
   const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const link = photo && failed !== photo ? fileUrl(photo) : null;
+  const link = photo && failed !== photo ? sizedPhotoUrl(photo, 2 * radius) : null;
   return (
     <Box
       sx={{

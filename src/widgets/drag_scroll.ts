@@ -3,7 +3,7 @@
 // swiping past either end of the row is kept in it, so the browser never reads it as going back.
 import { type RefCallback, useCallback, useRef } from 'react';
 import { keepEdgeSwipes } from './edge_swipe';
-import { pageAfterDrag } from './swipe_tabs';
+import { pageAfterDrag } from './page_drag';
 
 /** Movement, in px, after which a press is a drag and no longer a tap. */
 const DRAG_SLOP = 6;

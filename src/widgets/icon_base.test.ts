@@ -49,16 +49,24 @@ test('the first screen carries every icon it names, without the whole set', asyn
   expect([...missing]).toEqual([]);
 });
 
-test('an icon drawn before the whole set arrives keeps its room, then shows', async () => {
+test('an icon drawn before its share of the set arrives keeps its room, then shows', async () => {
   vi.resetModules();
   const base = await import('./icon_base');
   const { container } = render(createElement(base.KvIcon, { name: 'delete', size: 20 }));
   const late = container.querySelector('[data-icon-pending="delete"]');
   expect(late).toHaveStyle({ width: '20px', height: '20px' });
   const { default: DeleteIcon } = await import('@mui/icons-material/Delete');
+  // A name still missing may belong to a share not here yet: a blank room, not the generic glyph.
+  const unknown = render(createElement(base.KvIcon, { name: 'no_such_icon', size: 18 }));
+  expect(unknown.container.querySelector('[data-icon-pending="no_such_icon"]')).toHaveStyle({
+    width: '18px',
+  });
   act(() => base.addIcons({ delete: DeleteIcon }));
   expect(container.querySelector('[data-icon="delete"]')).not.toBeNull();
-  // Once the set is whole, an unknown name is drawn as the generic icon at once.
-  const unknown = render(createElement(base.KvIcon, { name: 'no_such_icon' }));
+  expect(unknown.container.querySelector('[data-icon-pending="no_such_icon"]')).not.toBeNull();
+  // Once the set is whole, an unknown name is drawn as the generic icon, at once and where it waited.
+  act(() => base.allIconsAdded());
   expect(unknown.container.querySelector(`[data-icon="${base.fallbackIconName}"]`)).not.toBeNull();
+  const later = render(createElement(base.KvIcon, { name: 'no_such_icon' }));
+  expect(later.container.querySelector(`[data-icon="${base.fallbackIconName}"]`)).not.toBeNull();
 });

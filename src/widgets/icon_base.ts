@@ -1,5 +1,6 @@
 // The icons the first screens draw (splash, sign-in, first password, name), and the drawing of any
-// icon by its Material name. The rest arrive with `widgets/icons`, which every later screen imports.
+// icon by its Material name. The rest arrive in shares: the shell's with `widgets/icons`, every other
+// screen's with its chunk (`widgets/icons_<screen>`), and the whole set through `icon_families`.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
@@ -81,9 +82,14 @@ const registry = new Map<string, IconComponent>(Object.entries(firstIcons));
 let complete = false;
 const waiting = new Set<() => void>();
 
-/** Adds the rest of the set; icons drawn before it came are redrawn. */
+/** Adds a screen's share of the set; icons drawn before it came are redrawn. */
 export function addIcons(more: Record<string, IconComponent>): void {
   for (const [name, component] of Object.entries(more)) registry.set(name, component);
+  for (const redraw of [...waiting]) redraw();
+}
+
+/** Every share is here: a name still missing is unknown and draws the generic icon. */
+export function allIconsAdded(): void {
   complete = true;
   for (const redraw of [...waiting]) redraw();
 }
@@ -124,18 +130,20 @@ export function KvIcon(props: KvIconProps): ReactElement {
   } as Record<string, unknown>);
 }
 
-/** Keeps the icon's room empty until the rest of the set is here, then draws it. */
+/** Keeps the icon's room empty until its share of the set is here, then draws it. */
 function LateIcon(props: KvIconProps): ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const here = () => complete || hasIcon(props.name);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once; a redraw reads the name anew.
   useEffect(() => {
     waiting.add(redraw);
-    // The set may have come between the first draw and this effect.
-    if (complete) redraw();
+    // Its share may have come between the first draw and this effect.
+    if (here()) redraw();
     return () => {
       waiting.delete(redraw);
     };
   }, []);
-  if (complete) return createElement(KvIcon, props);
+  if (here()) return createElement(KvIcon, props);
   return createElement('span', {
     'aria-hidden': true,
     'data-icon-pending': props.name,

@@ -1,7 +1,7 @@
 // Long lists keep only the blocks of items near the screen mounted. A block far off screen is replaced
-// by an empty box of the height it last had, so the scroll position and the list's height (and with it
-// the distance to the end that asks for the next page) stay what they were.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+// by an empty box of the height it had when it left, so the scroll position and the list's height (and
+// with it the distance to the end that asks for the next page) stay what they were.
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 
 /** How far beyond the visible part of the list a block stays mounted, in px. */
 export const WINDOW_MARGIN_PX = 2000;
@@ -17,11 +17,8 @@ function scrollerOf(el: HTMLElement): HTMLElement | null {
 /** One block of a windowed list; `count` is how many items it holds, mounted or not. */
 export function WindowBlock({ count, children }: { count: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
-  const height = useRef(0);
-  const [near, setNear] = useState(true);
-  useLayoutEffect(() => {
-    if (near && ref.current) height.current = ref.current.offsetHeight;
-  });
+  // The height it had when it left: the observer has measured it already, so no layout is forced.
+  const [away, setAway] = useState<number | undefined>(undefined);
   useEffect(() => {
     const el = ref.current;
     // Without the observer (older browsers, tests) every block stays mounted.
@@ -29,7 +26,14 @@ export function WindowBlock({ count, children }: { count: number; children: Reac
     const observer = new IntersectionObserver(
       (entries) => {
         const entry = entries[entries.length - 1];
-        if (entry) setNear(entry.isIntersecting);
+        if (!entry) return;
+        const height = entry.boundingClientRect.height;
+        // Behind scrolling: a block of cards mounts or leaves in slices of a frame, not in one long task.
+        startTransition(() => {
+          if (entry.isIntersecting) setAway(undefined);
+          // An empty box keeps the height it was given.
+          else setAway((h) => h ?? height);
+        });
       },
       { root: scrollerOf(el), rootMargin: `${WINDOW_MARGIN_PX}px 0px` },
     );
@@ -41,9 +45,9 @@ export function WindowBlock({ count, children }: { count: number; children: Reac
       ref={ref}
       data-testid="list-block"
       data-count={count}
-      style={near ? undefined : { height: height.current }}
+      style={away === undefined ? undefined : { height: away }}
     >
-      {near ? children : null}
+      {away === undefined ? children : null}
     </div>
   );
 }

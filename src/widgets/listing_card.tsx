@@ -5,6 +5,7 @@ import { memo, type ReactNode } from 'react';
 import { distanceLabel, priceLabel } from '../core/format';
 import { compassPoint } from '../core/geo';
 import { type Listing, type ListingType, own, transactionLabel } from '../core/models';
+import { CARD_PHOTO_PX } from '../core/photo_size';
 import { conditionsMet } from '../core/show_when';
 import { palette, withOpacity } from '../core/theme';
 import { useHeading } from '../services/compass';
@@ -313,7 +314,8 @@ export const ListingCard = memo(function ListingCard({
       </div>
       {/* Drawn first, read last: the card's name starts with its price, title and place. */}
       <div className="kv-card-photo">
-        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={300} eager={eagerPhoto} />
+        {/* A 4:3 photo covers the 116 px square at 155 px wide, in the phone and in the desktop frame. */}
+        <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={CARD_PHOTO_PX} eager={eagerPhoto} />
         <TxBadge transaction={listing.transaction} />
       </div>
     </Card>

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { ListingPhoto, ListingType, PhotoSlot } from '../core/models';
 import { historySettled, NavigatorHost, rootNavigator } from '../platform/navigator';
+import { DesktopFrame } from './desktop_frame';
 import {
   AllPhotosScreen,
   backdropOpacity,
@@ -14,6 +16,7 @@ import {
   openPhotoViewer,
   type PhotoGroup,
   PhotoSections,
+  PhotoViewer,
   pluralLabel,
   sectionBlocks,
   sectionHeading,
@@ -269,6 +272,130 @@ describe('components', () => {
     fireEvent.keyDown(viewer(), { key: 'ArrowLeft' });
     expect(title()).toBe('Sala · 1/1');
     expect(within(screen.getByTestId('viewer-strip')).getAllByRole('button')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a swipe past a fifth of the width turns to the next photo', -150, 0, '2'],
+    ['a short swipe snaps back', -40, 0, '1'],
+    ['a swipe to the right turns back', 150, 0, '0'],
+    ['a short drag down snaps back', 0, 60, '1'],
+    ['a long drag down closes', 0, 200, 'closing'],
+  ])('%s, and the moves only move the pages, rendering nothing', async (_, dx, dy, end) => {
+    mount();
+    let renders = 0;
+    act(
+      () =>
+        void rootNavigator().push(
+          <Profiler id="viewer" onRender={() => renders++}>
+            <PhotoViewer photos={gallery(4)} initialIndex={1} />
+          </Profiler>,
+          { overlay: true },
+        ),
+    );
+    const pages = screen.getByTestId('viewer-pages');
+    vi.spyOn(pages, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 400, 600));
+    const track = screen.getByTestId('viewer-track');
+    const at = (k: number) => ({ pointerId: 1, clientX: 200 + (dx * k) / 10, clientY: 300 + (dy * k) / 10 });
+    renders = 0;
+    fireEvent.pointerDown(pages, at(0));
+    for (let k = 1; k <= 10; k++) fireEvent.pointerMove(pages, at(k));
+    expect(renders).toBe(0);
+    expect(track.style.transform).toBe(`translate(calc(-100% + ${dx}px), ${dy}px)`);
+    // Slow at the end: only the distance decides.
+    await new Promise((done) => setTimeout(done, 120));
+    fireEvent.pointerUp(pages, at(10));
+    if (end === 'closing') {
+      expect(viewer()).toHaveAttribute('data-closing', 'true');
+      return;
+    }
+    expect(viewer()).toHaveAttribute('data-index', end);
+    expect(viewer()).not.toHaveAttribute('data-closing');
+    expect(track.style.transform).toBe(`translate(calc(${-Number(end) * 100}% + 0px), 0px)`);
+    // A turn renders the new page; a snap back renders nothing.
+    expect(renders).toBe(end === '1' ? 0 : 1);
+  });
+
+  test('pictures ask for the width they are drawn at; the strip loads only thumbnails near the photo', async () => {
+    // A 1024 px window draws the 520 px phone card.
+    render(
+      <DesktopFrame>
+        <NavigatorHost
+          home={
+            <>
+              <GroupChips groups={[group('Sala', 1)]} onGroup={() => {}} />
+              <PhotoSections groups={[group('Fachada', 1), group('Quartos', 30, true)]} />
+            </>
+          }
+        />
+      </DesktopFrame>,
+    );
+    const asked = (root: HTMLElement) =>
+      [...root.querySelectorAll('img')].map((img) => new URL(img.src).searchParams.get('w'));
+    // 239 px grid cells, 187 px strip tiles, a 298 px large one, a 24 px chip disc.
+    expect(new Set(asked(screen.getByTestId('photo-sections')))).toEqual(new Set(['320']));
+    expect(asked(screen.getByRole('toolbar', { name: 'Fotos por divisão' }))).toEqual(['160']);
+
+    act(() => void openPhotoViewer(rootNavigator(), viewerOrder([group('Quartos', 30, true)]), 15));
+    const pages = [...screen.getByTestId('viewer-pages').querySelectorAll('img')];
+    expect(pages.map((img) => new URL(img.src).searchParams.get('w'))).toEqual(['640', '640', '640']);
+    const strip = screen.getByTestId('viewer-strip');
+    expect(within(strip).getAllByRole('button')).toHaveLength(30);
+    const thumbs = [...strip.querySelectorAll('img')].map((img) => new URL(img.src));
+    expect(thumbs.map((u) => u.pathname.split('/').pop())).toEqual(
+      Array.from({ length: 13 }, (_, k) => `quartos-${k + 10}.png`),
+    );
+    expect(new Set(thumbs.map((u) => u.searchParams.get('w')))).toEqual(new Set(['160']));
+  });
+
+  test('the sections start at the screen width less the margins and learn theirs from the observer, never by reading layout first', () => {
+    let report = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let width = 488;
+    let reads = 0;
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(() => {
+      reads++;
+      return width;
+    });
+    try {
+      let renders = 0;
+      render(
+        <DesktopFrame>
+          <NavigatorHost
+            home={
+              <Profiler id="sections" onRender={() => renders++}>
+                <PhotoSections groups={[group('Fachada', 1), group('Sala', 1)]} />
+              </Profiler>
+            }
+          />
+        </DesktopFrame>,
+      );
+      const asked = () =>
+        [...screen.getByTestId('photo-sections').querySelectorAll('img')].map((img) =>
+          new URL(img.src).searchParams.get('w'),
+        );
+      expect(reads).toBe(0);
+      // The 520 px card less 32 px: two 239 px cells.
+      expect(asked()).toEqual(['320', '320']);
+      const first = renders;
+      act(() => report());
+      expect(renders).toBe(first);
+      width = 300;
+      act(() => report());
+      expect(renders).toBe(first + 1);
+      expect(asked()).toEqual(['160', '160']);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
   });
 
   test('tapping the fifth photo of the sections opens the viewer at index 4', async () => {

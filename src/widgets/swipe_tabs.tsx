@@ -9,6 +9,9 @@ import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 're
 import { palette } from '../core/theme';
 import { keepEdgeSwipes } from './edge_swipe';
 import { KvIcon } from './icons';
+import { pageAfterDrag } from './page_drag';
+
+export { pageAfterDrag } from './page_drag';
 
 export interface SwipeTab {
   /** Unique among the tabs; names the tab's and the page's element ids. */
@@ -35,8 +38,6 @@ export interface SwipeTabsProps {
   background?: string;
 }
 
-/** A drag past this share of the pager's width turns the page. */
-const TURN_SHARE = 1 / 4;
 /** Movement before a touch is read as horizontal or vertical. */
 const SLOP_PX = 10;
 
@@ -45,12 +46,6 @@ export function dragOffset(dx: number, index: number, count: number): number {
   if (index <= 0) return Math.min(0, dx);
   if (index >= count - 1) return Math.max(0, dx);
   return dx;
-}
-
-/** The page a drag of `drag` px ends on in a pager `width` px wide. */
-export function pageAfterDrag(drag: number, width: number, index: number, count: number): number {
-  if (width <= 0 || Math.abs(drag) <= width * TURN_SHARE) return index;
-  return Math.max(0, Math.min(count - 1, index + (drag < 0 ? 1 : -1)));
 }
 
 interface Touch {

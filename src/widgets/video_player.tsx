@@ -80,7 +80,7 @@ export function VideoThumb({ video, onTap, height, radius }: VideoThumbProps) {
     <>
       {video.posterUrl && (
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <NetImage url={video.posterUrl} fit="cover" cacheWidth={900} />
+          <NetImage url={video.posterUrl} fit="cover" cacheWidth={400} />
         </Box>
       )}
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: withOpacity(palette.black, 0.25) }} />

@@ -1,11 +1,13 @@
 // The chips above Explorar's list: types, transactions and the sheet's filters in force.
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import { memo } from 'react';
+import { type ListingType, transactionLabel } from '../../core/models';
 import { palette } from '../../core/theme';
 import { useDragScroll } from '../../widgets/drag_scroll';
 import { KvIcon } from '../../widgets/icons';
 import type { ExploreFilters } from './filters';
-import { activeChips, type ChipKind } from './rules';
+import { activeChips, type ChipKind, transactionKeys } from './rules';
 
 export function TypeChip({
   label,
@@ -81,7 +83,92 @@ export function TxChip({
   );
 }
 
-export function ActiveFilters({
+const TX_ICONS: Readonly<Record<string, string>> = {
+  venda: 'sell',
+  arrendamento: 'key',
+  aluguer: 'event_available',
+  troca: 'swap_horiz',
+};
+
+const typeRowSx = {
+  height: 48,
+  display: 'flex',
+  alignItems: 'center',
+  gap: '8px',
+  px: '12px',
+  overflowX: 'auto',
+} as const;
+const txRowSx = { ...typeRowSx, height: 44 } as const;
+
+// The rows redraw only when their own choice changes: not for the list, nor for the search field.
+
+/** "Tudo" and the catalogue's types; `chosen` is a type's slug. */
+export const TypeRow = memo(function TypeRow({
+  types,
+  chosen,
+  onChoose,
+}: {
+  types: readonly ListingType[];
+  chosen: string | undefined;
+  onChoose: (type: ListingType | undefined) => void;
+}) {
+  const row = useDragScroll<HTMLDivElement>();
+  return (
+    <Box ref={row} role="group" aria-label="Tipos" sx={typeRowSx}>
+      <TypeChip
+        label="Tudo"
+        icon="apps"
+        color={palette.text}
+        selected={chosen === undefined}
+        onTap={() => onChoose(undefined)}
+      />
+      {types.map((t) => (
+        <TypeChip
+          key={t.slug}
+          label={t.name}
+          icon={t.iconData}
+          color={t.color}
+          selected={chosen === t.slug}
+          onTap={() => onChoose(t)}
+        />
+      ))}
+    </Box>
+  );
+});
+
+/** "Todas" and the transactions the chosen type offers. */
+export const TxRow = memo(function TxRow({
+  type,
+  chosen,
+  onChoose,
+}: {
+  type: ListingType | undefined;
+  chosen: string | undefined;
+  onChoose: (key: string | undefined) => void;
+}) {
+  const row = useDragScroll<HTMLDivElement>();
+  return (
+    <Box ref={row} role="group" aria-label="Transacções" sx={txRowSx}>
+      <TxChip
+        label="Todas"
+        icon={undefined}
+        selected={chosen === undefined}
+        onTap={() => onChoose(undefined)}
+      />
+      {transactionKeys(type).map((key) => (
+        <TxChip
+          key={key}
+          label={transactionLabel(key)}
+          icon={Object.hasOwn(TX_ICONS, key) ? TX_ICONS[key] : undefined}
+          selected={chosen === key}
+          onTap={() => onChoose(key)}
+        />
+      ))}
+    </Box>
+  );
+});
+
+export const ActiveFilters = memo(function ActiveFilters({
   filters,
   onRemove,
 }: {
@@ -120,4 +207,4 @@ export function ActiveFilters({
       ))}
     </Box>
   );
-}
+});

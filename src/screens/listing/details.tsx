@@ -14,7 +14,7 @@ import { DistanceChip, statusColor } from '../../widgets/listing_card';
 import { type GalleryPhoto, type PhotoGroup, PhotoSections } from '../../widgets/photo_gallery';
 import { SearchMatchesCard } from '../../widgets/search_matches';
 import { WholeAmounts } from '../../widgets/whole_amounts';
-import { AttributesGrid, NoticeBox, OwnerCard, pillTone } from './pieces';
+import { AttributesGrid, NearView, NoticeBox, OwnerCard, pillTone } from './pieces';
 import { attributePairs, footerText, missingLabels, ownerNotices, transactionIcon } from './rules';
 
 export function ListingDetails({
@@ -27,6 +27,7 @@ export function ListingDetails({
   publishingFree,
   onEdit,
   onAllPhotos,
+  scroller,
 }: {
   listing: Listing;
   type: ListingType | undefined;
@@ -37,6 +38,8 @@ export function ListingDetails({
   publishingFree: boolean;
   onEdit: () => void;
   onAllPhotos: () => void;
+  /** The page's scroller, for what mounts only as it comes near. */
+  scroller: RefObject<HTMLElement | null>;
 }) {
   const mine = listing.isMine;
   const location = listing.location;
@@ -150,7 +153,13 @@ export function ListingDetails({
             }
           />
           <Box sx={{ mt: '10px' }}>
-            <PhotoSections groups={groups} sectionKeys={sectionKeys} missing={missing} onMissing={onEdit} />
+            <PhotoSections
+              groups={groups}
+              sectionKeys={sectionKeys}
+              missing={missing}
+              onMissing={onEdit}
+              inset={36}
+            />
           </Box>
         </Box>
       )}
@@ -168,12 +177,14 @@ export function ListingDetails({
               isolation: 'isolate',
             }}
           >
-            <KvMap
-              center={location}
-              zoom={15}
-              pins={[{ point: location, color: type ? colorForType(type.slug) : palette.brandGreen }]}
-              showLayerButton
-            />
+            <NearView scroller={scroller}>
+              <KvMap
+                center={location}
+                zoom={15}
+                pins={[{ point: location, color: type ? colorForType(type.slug) : palette.brandGreen }]}
+                showLayerButton
+              />
+            </NearView>
           </Box>
         </Box>
       )}

@@ -81,11 +81,14 @@ export function TopBar({
 /** The header's pages, and the label of the one in view. */
 export function PhotoHeader({
   listing,
+  width,
   pages,
   labelOf,
   parallax,
 }: {
   listing: Listing;
+  /** The page's width, which each header page fills. */
+  width: number;
   pages: readonly ReactNode[];
   labelOf: (page: number) => { text: string; icon: string } | undefined;
   parallax: RefObject<HTMLDivElement | null>;
@@ -136,7 +139,7 @@ export function PhotoHeader({
             ))}
           </Box>
         ) : (
-          <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={1200} />
+          <NetImage url={listing.mainPhoto} fit="cover" cacheWidth={width} />
         )}
       </Box>
       {label && (

@@ -12,6 +12,7 @@ import { useSession } from '../../state/session';
 import { copyText } from '../../widgets/address_copy';
 import { AerialMapScreen, AerialSnapshot, useAerialAvailable } from '../../widgets/aerial_view';
 import { useScreenContext } from '../../widgets/common';
+import { useScreenSize } from '../../widgets/desktop_frame';
 import { confirmDialog } from '../../widgets/dialogs';
 import { EmptyState, LoadError, NetImage } from '../../widgets/display';
 import { useObserved } from '../../widgets/live_state';
@@ -40,6 +41,8 @@ export function ListingScreen({ listingId }: { listingId: string }) {
   const routes = useRoutes();
   const context = useScreenContext();
   const aerialOn = useAerialAvailable();
+  // The header's photos fill the page's width.
+  const pageWidth = useScreenSize().width;
   const state = useMemo(
     () =>
       new ListingPageState({
@@ -149,7 +152,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
         onClick={() => void openPhotoViewer(nav, photos, i)}
         sx={{ display: 'block', width: '100%', height: '100%' }}
       >
-        <NetImage url={p.url} fit="cover" cacheWidth={1200} />
+        <NetImage url={p.url} fit="cover" cacheWidth={pageWidth} />
       </ButtonBase>,
     );
   });
@@ -187,6 +190,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
         />
         <PhotoHeader
           listing={listing}
+          width={pageWidth}
           pages={pages}
           labelOf={(p) => pagerLabel(p, video !== undefined, aerial, photos)}
           parallax={parallax}
@@ -212,6 +216,7 @@ export function ListingScreen({ listingId }: { listingId: string }) {
           publishingFree={session.publishingFree}
           onEdit={() => void state.ownerAction('editar')}
           onAllPhotos={() => void nav.push(<AllPhotosScreen groups={groups} />)}
+          scroller={scroller}
         />
       </Box>
     </PageFrame>

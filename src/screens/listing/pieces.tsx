@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { readableOn, tintOver } from '../../core/contrast';
 import * as format from '../../core/format';
 import type { PublicPerson } from '../../core/models';
@@ -144,4 +145,36 @@ export function animateScroll(box: HTMLElement, target: number): void {
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
+}
+
+/**
+ * Mounts `children` once its box comes within a screen of the scroller's view: a map further down
+ * the page costs nothing while the page opens. Until then the box is empty.
+ */
+export function NearView({
+  scroller,
+  children,
+}: {
+  scroller: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = box.current;
+    if (near || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { root: scroller.current, rootMargin: '100% 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near, scroller]);
+  return (
+    <Box ref={box} data-near={near || undefined} sx={{ width: '100%', height: '100%' }}>
+      {near && children}
+    </Box>
+  );
 }

@@ -7,74 +7,127 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import {
   type ChangeEvent,
+  Component,
   forwardRef,
   type KeyboardEvent,
   memo,
-  type PointerEvent,
+  type ReactNode,
+  type RefObject,
   useEffect,
   useImperativeHandle,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { date, hourMinute, sameDay } from '../../core/format';
+import { flushSync } from 'react-dom';
 import type { Message } from '../../core/models';
 import { palette, withOpacity } from '../../core/theme';
-import { CopyIconButton } from '../../widgets/address_copy';
 import { useScreenContext } from '../../widgets/common';
 import { confirmDialog } from '../../widgets/dialogs';
-import { NetImage } from '../../widgets/display';
 import { KvIcon } from '../../widgets/icons';
-import { useRoutes } from '../../widgets/routes';
-import { WholeAmounts } from '../../widgets/whole_amounts';
-import { docTap, startsDay, visitPlace } from './rules';
+import { MessageRow, TypingBubble } from './bubble';
+import { chatClass, writeChatSheet } from './chat_sheet';
+import { startsDay } from './rules';
 
-export function dayLabel(day: Date, now: Date = new Date()): string {
-  return sameDay(day, now) ? 'Hoje' : date(day);
-}
+export { DayDivider, dayLabel, TypingBubble } from './bubble';
 
 const LONG_PRESS_MS = 500;
 const TO_BOTTOM_MS = 220;
+/** The first draw holds the newest messages that fill the list and this much above it, in px. */
+export const FILL_MARGIN_PX = 300;
+/** A short bubble's height, for how many messages the first draw starts with. */
+const SHORT_ITEM_PX = 64;
+/** Older messages mounted at each idle moment after the first paint. */
+export const CHUNK = 10;
+/**
+ * Messages per block of rows, by their index in the conversation: a block out of view is not laid
+ * out, so mounting older ones and keeping the view in place stay cheap with thousands held.
+ */
+export const BLOCK = 25;
 
-/** Runs `onLong` after a press held still for a while, or on the context menu (a phone's long press). */
-function useLongPress(onLong: (() => void) | undefined) {
+/** How many of the newest messages the first draw holds before it measures. */
+export function firstWindow(screenHeight: number): number {
+  return Math.max(CHUNK, Math.ceil(screenHeight / SHORT_ITEM_PX));
+}
+
+/** Runs `run` once the browser is idle after painting; gives what cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 300 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 16);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * A long press (held still for a while) or the context menu on the other person's bubble asks to
+ * report it: one set of listeners on the list for every bubble.
+ */
+function useReportPress(messages: readonly Message[], onReport: (message: Message) => void) {
+  const context = useScreenContext();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
+  const held = useRef(messages);
+  held.current = messages;
+  const report = useRef(onReport);
+  report.current = onReport;
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
     },
     [],
   );
-  if (!onLong) return {};
-  const fire = () => {
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  /** The id of the other person's bubble under the event, if any. */
+  const theirs = (target: EventTarget): string | undefined => {
+    const bubble = target instanceof Element ? target.closest('[data-testid="message-bubble"]') : null;
+    if (!bubble || bubble.hasAttribute('data-mine')) return undefined;
+    return bubble.getAttribute('data-id') ?? undefined;
+  };
+  const fire = (id: string) => {
     cancel();
     if (fired.current) return;
     fired.current = true;
-    onLong();
+    const message = held.current.find((m) => m.id === id);
+    if (!message) return;
+    void confirmDialog(context, {
+      title: 'Denunciar esta mensagem?',
+      message: 'A equipa vai ver esta mensagem para decidir o que fazer.',
+      confirm: 'Denunciar',
+      icon: 'flag',
+      danger: true,
+    }).then((yes) => {
+      if (yes && context.alive()) report.current(message);
+    });
   };
   return {
-    onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0) return;
+    onPointerDown: (e: React.PointerEvent) => {
+      const id = e.button === 0 ? theirs(e.target) : undefined;
+      if (id === undefined) return;
+      cancel();
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(fire, LONG_PRESS_MS);
+      timer.current = setTimeout(() => fire(id), LONG_PRESS_MS);
     },
-    onPointerMove: (e: PointerEvent) => {
+    onPointerMove: (e: React.PointerEvent) => {
       const s = start.current;
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
+    onContextMenu: (e: React.MouseEvent) => {
+      const id = theirs(e.target);
+      if (id === undefined) return;
       e.preventDefault();
-      fire();
+      fire(id);
       // The next press may report again.
       setTimeout(() => {
         fired.current = false;
@@ -83,244 +136,29 @@ function useLongPress(onLong: (() => void) | undefined) {
   };
 }
 
-export function DayDivider({ day }: { day: Date }) {
-  return (
-    <Box
-      data-testid="day-divider"
-      sx={{ textAlign: 'center', color: palette.mutedText, fontWeight: 700, fontSize: 12.5, py: '10px' }}
-    >
-      {dayLabel(day)}
-    </Box>
-  );
-}
+/**
+ * Keeps what is on screen in place when the list's front changes (older messages mounted or put in
+ * front, the button above them shown or gone): the distance to the end stays what it was.
+ */
+class FrontAnchor extends Component<{
+  scroller: RefObject<HTMLElement | null>;
+  front: string;
+  children: ReactNode;
+}> {
+  override getSnapshotBeforeUpdate(previous: Readonly<{ front: string }>): number | null {
+    const el = this.props.scroller.current;
+    if (!el || previous.front === this.props.front) return null;
+    return el.scrollHeight - el.scrollTop;
+  }
 
-export function TypingBubble() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-start', px: '12px', py: '3px' }}>
-      <Box
-        data-testid="typing-bubble"
-        sx={{
-          bgcolor: palette.white,
-          color: palette.mutedText,
-          fontStyle: 'italic',
-          borderRadius: '16px 16px 16px 4px',
-          px: '14px',
-          py: '9px',
-          fontSize: 14.5,
-          boxShadow: `0 1px 1px ${withOpacity(palette.text, 0.06)}`,
-        }}
-      >
-        a escrever…
-      </Box>
-    </Box>
-  );
-}
+  override componentDidUpdate(_p: unknown, _s: unknown, toEnd: number | null): void {
+    const el = this.props.scroller.current;
+    if (el && toEnd !== null) el.scrollTop = el.scrollHeight - toEnd;
+  }
 
-function Card({ message }: { message: Message }) {
-  const routes = useRoutes();
-  const call = message.kind === 'chamada';
-  const documentId = call ? undefined : docTap(message);
-  const place = visitPlace(message);
-  const icon = call
-    ? message.data.video === true
-      ? 'videocam'
-      : 'call'
-    : documentId !== undefined
-      ? 'description_outlined'
-      : 'info_outline';
-  const tone = call ? palette.brandGreen : palette.darkAmber;
-  // The card's text names the document and what happened to it.
-  const name = message.text === '' ? 'Abrir o documento' : `Abrir o documento: ${message.text}`;
-  const row = (
-    <Box
-      data-testid="message-card"
-      role={documentId !== undefined ? 'button' : undefined}
-      aria-label={documentId !== undefined ? name : undefined}
-      tabIndex={documentId !== undefined ? 0 : undefined}
-      onClick={documentId !== undefined ? () => void routes.document(documentId) : undefined}
-      onKeyDown={
-        documentId !== undefined
-          ? (e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                void routes.document(documentId);
-              }
-            }
-          : undefined
-      }
-      sx={{
-        maxWidth: 360,
-        mx: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        bgcolor: call ? palette.paleGreen : palette.cream,
-        borderRadius: '12px',
-        px: '12px',
-        py: '8px',
-        cursor: documentId !== undefined ? 'pointer' : 'default',
-      }}
-    >
-      <KvIcon name={icon} size={20} color={tone} />
-      <Box sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 13.5, whiteSpace: 'pre-wrap' }}>
-        <WholeAmounts text={message.text} />
-      </Box>
-      {/* The grey that stays readable on both tints, where the bubbles' grey falls short. */}
-      <Box component="span" sx={{ fontSize: 11, color: palette.fieldLabel }}>
-        {hourMinute(message.at)}
-      </Box>
-      {place !== undefined && (
-        <CopyIconButton text={place} confirmation="Local da visita copiado" tooltip="Copiar o local" />
-      )}
-    </Box>
-  );
-  return (
-    <Box sx={{ px: '16px', py: '4px' }}>
-      {documentId !== undefined ? <Tooltip title="Abrir o documento">{row}</Tooltip> : row}
-    </Box>
-  );
-}
-
-function Bubble({ message, mine, onReport }: { message: Message; mine: boolean; onReport: () => void }) {
-  const context = useScreenContext();
-  const press = useLongPress(
-    mine
-      ? undefined
-      : () => {
-          void confirmDialog(context, {
-            title: 'Denunciar esta mensagem?',
-            message: 'A equipa vai ver esta mensagem para decidir o que fazer.',
-            confirm: 'Denunciar',
-            icon: 'flag',
-            danger: true,
-          }).then((yes) => {
-            if (yes && context.alive()) onReport();
-          });
-        },
-  );
-  const photo = message.kind === 'foto' && message.photo !== undefined ? message.photo : undefined;
-  // Lighter than the text, still readable on the green.
-  const faint = withOpacity(palette.white, 0.96);
-  return (
-    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', px: '12px', py: '3px' }}>
-      <Box
-        data-testid="message-bubble"
-        data-mine={mine || undefined}
-        {...press}
-        sx={{
-          maxWidth: '75%',
-          bgcolor: mine ? palette.brandGreen : palette.white,
-          color: mine ? palette.white : palette.text,
-          borderRadius: mine ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
-          px: photo ? '4px' : '12px',
-          pt: photo ? '4px' : '8px',
-          pb: '5px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          boxShadow: mine ? 'none' : `0 1px 1px ${withOpacity(palette.text, 0.06)}`,
-          userSelect: mine ? 'text' : 'none',
-          WebkitTouchCallout: 'none',
-        }}
-      >
-        {photo !== undefined ? (
-          <Box
-            data-testid="message-photo"
-            sx={{ width: 220, height: 220, maxWidth: '100%', borderRadius: '12px', overflow: 'hidden' }}
-          >
-            <NetImage url={photo} fit="cover" />
-          </Box>
-        ) : (
-          <Box
-            sx={{
-              alignSelf: 'stretch',
-              fontSize: 15,
-              lineHeight: 1.35,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            <WholeAmounts text={message.text} />
-          </Box>
-        )}
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '3px',
-            mt: '2px',
-            px: photo ? '6px' : 0,
-            fontSize: 11,
-            color: mine ? faint : palette.mutedText,
-          }}
-        >
-          {hourMinute(message.at)}
-          {mine &&
-            (message.readAt === undefined ? (
-              <Box component="span" role="img" aria-label="Enviada" sx={{ display: 'inline-flex' }}>
-                <KvIcon name="check" size={15} color={faint} />
-              </Box>
-            ) : (
-              <Box component="span" role="img" aria-label="Lida" sx={{ display: 'inline-flex' }}>
-                <KvIcon name="done_all" size={15} color={palette.cream} />
-              </Box>
-            ))}
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
-const MessageRow = memo(function MessageRow({
-  message,
-  showDay,
-  mine,
-  onReport,
-}: {
-  message: Message;
-  showDay: boolean;
-  mine: boolean;
-  onReport: (message: Message) => void;
-}) {
-  const card = message.kind === 'sistema' || message.kind === 'chamada';
-  return (
-    <Box>
-      {showDay && <DayDivider day={message.at} />}
-      {card ? (
-        <Card message={message} />
-      ) : (
-        <Bubble message={message} mine={mine} onReport={() => onReport(message)} />
-      )}
-    </Box>
-  );
-});
-
-interface ListContext {
-  hasMore: boolean;
-  loadingOlder: boolean;
-  otherTyping: boolean;
-  onLoadOlder: () => void;
-}
-
-function Head({ context }: { context?: ListContext }) {
-  if (!context?.hasMore) return <Box sx={{ height: 8 }} />;
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '6px' }}>
-      <Button
-        variant="text"
-        disabled={context.loadingOlder}
-        onClick={context.onLoadOlder}
-        startIcon={<KvIcon name="history" size={18} />}
-        sx={{ fontWeight: 700 }}
-      >
-        Ver mensagens anteriores
-      </Button>
-    </Box>
-  );
-}
-
-function Foot({ context }: { context?: ListContext }) {
-  return <Box sx={{ pb: '8px' }}>{context?.otherTyping && <TypingBubble />}</Box>;
+  override render(): ReactNode {
+    return this.props.children;
+  }
 }
 
 export interface ChatHandle {
@@ -342,76 +180,136 @@ export interface ChatProps {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-export const Chat = forwardRef<ChatHandle, ChatProps>(function Chat(props, ref) {
-  const { messages, firstIndex, myId, onReport } = props;
-  const list = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const frame = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+/**
+ * The messages, newest at the end. The first draw holds only the newest ones that fill the list; the
+ * older held ones are mounted after the first paint, a few at each idle moment, with the view kept
+ * where it is. The button for older pages shows once every held message is mounted.
+ */
+export const Chat = memo(
+  forwardRef<ChatHandle, ChatProps>(function Chat(props, ref) {
+    const { messages, firstIndex, myId } = props;
+    const scroller = useRef<HTMLDivElement>(null);
+    const frame = useRef(0);
+    const end = firstIndex + messages.length;
+    // The index of the oldest mounted message.
+    const [from, setFrom] = useState(() => end - firstWindow(window.innerHeight));
+    // Older messages put in front: the nearest of them go in with them, so the day label that the
+    // first held message may lose is made up by what comes above it.
+    const [front, setFront] = useState(firstIndex);
+    if (front !== firstIndex) {
+      setFront(firstIndex);
+      if (from <= front) setFrom(Math.max(firstIndex, front - CHUNK));
+    }
+    const start = Math.min(end, Math.max(from, firstIndex));
+    const complete = start === firstIndex;
+    const [openedAt] = useState(firstIndex);
+    const press = useReportPress(messages, props.onReport);
 
-  useImperativeHandle(ref, () => ({
-    toBottom(jump: boolean) {
-      cancelAnimationFrame(frame.current);
-      frame.current = requestAnimationFrame(() => {
-        const el = scroller.current;
-        if (!el) return;
-        const end = () => el.scrollHeight - el.clientHeight;
-        if (jump) {
-          el.scrollTop = end();
-          return;
-        }
-        const from = el.scrollTop;
-        const started = performance.now();
-        const step = (now: number) => {
-          const t = Math.min(1, (now - started) / TO_BOTTOM_MS);
-          // The end is read at every frame: the last items may be measured on the way.
-          el.scrollTop = from + (end() - from) * easeOut(t);
-          if (t < 1) frame.current = requestAnimationFrame(step);
-        };
-        frame.current = requestAnimationFrame(step);
-      });
-    },
-  }));
+    useInsertionEffect(writeChatSheet, []);
+    useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  const context: ListContext = {
-    hasMore: props.hasMore,
-    loadingOlder: props.loadingOlder,
-    otherTyping: props.otherTyping,
-    onLoadOlder: props.onLoadOlder,
-  };
+    // At the end from the first paint on.
+    useLayoutEffect(() => {
+      const el = scroller.current;
+      if (el) el.scrollTop = el.scrollHeight;
+    }, []);
 
-  return (
-    <Virtuoso<Message, ListContext>
-      ref={list}
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
-      }}
-      data-testid="message-list"
-      // A named list needs a role, also while it holds no message yet.
-      role="log"
-      aria-label="Mensagens"
-      style={{ height: '100%' }}
-      data={messages as Message[]}
-      firstItemIndex={firstIndex}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      computeItemKey={(index, m) => `${index}:${m.id}`}
-      increaseViewportBy={{ top: 400, bottom: 400 }}
-      context={context}
-      components={{ Header: Head, Footer: Foot }}
-      itemContent={(index, m) => {
-        const i = index - firstIndex;
-        return (
-          <MessageRow
-            message={m}
-            showDay={startsDay(messages, i)}
-            mine={m.from === myId}
-            onReport={onReport}
-          />
+    // Too few to fill the list: more before the paint. Measured only until it is filled once.
+    const filled = useRef(false);
+    useLayoutEffect(() => {
+      const el = scroller.current;
+      if (!el || complete || filled.current || el.clientHeight === 0) return;
+      if (el.scrollHeight < el.clientHeight + FILL_MARGIN_PX) setFrom(Math.max(firstIndex, start - CHUNK));
+      else filled.current = true;
+    }, [start, complete, firstIndex]);
+
+    // The older held ones once the browser is idle, a chunk at a time.
+    useEffect(() => {
+      if (complete) return;
+      return whenIdle(() => flushSync(() => setFrom(Math.max(firstIndex, start - CHUNK))));
+    }, [start, complete, firstIndex]);
+
+    useImperativeHandle(ref, () => ({
+      toBottom(jump: boolean) {
+        cancelAnimationFrame(frame.current);
+        frame.current = requestAnimationFrame(() => {
+          const el = scroller.current;
+          if (!el) return;
+          const bottom = () => el.scrollHeight - el.clientHeight;
+          if (jump) {
+            el.scrollTop = bottom();
+            return;
+          }
+          const top = el.scrollTop;
+          const started = performance.now();
+          const step = (now: number) => {
+            const t = Math.min(1, (now - started) / TO_BOTTOM_MS);
+            // The end is read at every frame: older messages may be mounted on the way.
+            el.scrollTop = top + (bottom() - top) * easeOut(t);
+            if (t < 1) frame.current = requestAnimationFrame(step);
+          };
+          frame.current = requestAnimationFrame(step);
+        });
+      },
+    }));
+
+    const rows = useMemo(() => {
+      const out: ReactNode[] = [];
+      let block: ReactNode[] = [];
+      for (let i = start - firstIndex; i < messages.length; i++) {
+        const m = messages[i];
+        block.push(
+          <MessageRow key={m.id} message={m} showDay={startsDay(messages, i)} mine={m.from === myId} />,
         );
-      }}
-    />
-  );
-});
+        const at = firstIndex + i;
+        if ((at + 1) % BLOCK === 0 || i === messages.length - 1) {
+          out.push(
+            <div key={Math.floor(at / BLOCK)} className={chatClass.block}>
+              {block}
+            </div>,
+          );
+          block = [];
+        }
+      }
+      return out;
+    }, [messages, start, firstIndex, myId]);
+    // Once older pages were asked for, the button stays, held back until the held ones are mounted.
+    const older = props.hasMore && (complete || firstIndex < openedAt);
+    return (
+      <div
+        ref={scroller}
+        data-testid="message-list"
+        // A named list needs a role, also while it holds no message yet.
+        role="log"
+        aria-label="Mensagens"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list is reached and scrolled by keyboard.
+        tabIndex={0}
+        className={chatClass.list}
+        {...press}
+      >
+        <FrontAnchor scroller={scroller} front={`${start}:${older}`}>
+          {older ? (
+            <div className={chatClass.older}>
+              <Button
+                variant="text"
+                disabled={props.loadingOlder || !complete}
+                onClick={props.onLoadOlder}
+                startIcon={<KvIcon name="history" size={18} />}
+                sx={{ fontWeight: 700 }}
+              >
+                Ver mensagens anteriores
+              </Button>
+            </div>
+          ) : (
+            <div className={chatClass.head} />
+          )}
+          {rows}
+          <div className={chatClass.foot}>{props.otherTyping && <TypingBubble />}</div>
+        </FrontAnchor>
+      </div>
+    );
+  }),
+);
 
 export interface ComposerProps {
   /** The text held by the page, so it outlives the composer. */

@@ -1,5 +1,4 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { ApiException } from '../../core/api';
 import { type JsonMap, Negotiation, Visit } from '../../core/models';
 import { FakeImagePicker, setImagePicker } from '../../platform/picker';
@@ -41,13 +40,7 @@ async function open(n: JsonMap, answer: (c: Call) => JsonMap | Error | undefined
     .on('GET', '/negociacoes/n1/mensagens', { items: [] })
     .on('POST', '/negociacoes/n1/lidas', { ok: true });
   const session = testSession({ api });
-  renderApp(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 40 }}>
-      <NegotiationScreen negotiationId="n1" />
-    </VirtuosoMockContext.Provider>,
-    session,
-    { routes: fakeRoutes() },
-  );
+  renderApp(<NegotiationScreen negotiationId="n1" />, session, { routes: fakeRoutes() });
   await run(100);
   await run(100);
 }

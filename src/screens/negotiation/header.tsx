@@ -134,7 +134,7 @@ export function ListingStrip({ negotiation: n, onTap }: { negotiation: Negotiati
         sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', px: '12px', py: '8px', textAlign: 'start' }}
       >
         <Box sx={{ width: 52, height: 52, borderRadius: '10px', overflow: 'hidden', flexShrink: 0 }}>
-          <NetImage url={n.listingPhoto} fit="cover" />
+          <NetImage url={n.listingPhoto} fit="cover" cacheWidth={70} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box

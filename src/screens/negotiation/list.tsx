@@ -44,7 +44,7 @@ export function NegotiationTile({ negotiation: n, onTap }: { negotiation: Negoti
     >
       <Box sx={{ position: 'relative', width: 70, height: 70, flexShrink: 0 }}>
         <Box sx={{ width: 70, height: 70, borderRadius: '14px', overflow: 'hidden' }}>
-          <NetImage url={n.listingPhoto} fit="cover" />
+          <NetImage url={n.listingPhoto} fit="cover" cacheWidth={94} />
         </Box>
         <Box
           sx={{

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { ApiException } from '../../core/api';
 import type { JsonMap } from '../../core/models';
 import { rootNavigator } from '../../platform/navigator';
@@ -40,14 +38,8 @@ function newSession(): Session {
   return testSession({ api });
 }
 
-const inList = (page: ReactNode) => (
-  <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 40 }}>
-    {page}
-  </VirtuosoMockContext.Provider>
-);
-
 async function open(id = 'n1', routes = fakeRoutes()) {
-  const view = renderApp(inList(<NegotiationScreen negotiationId={id} />), session, { routes });
+  const view = renderApp(<NegotiationScreen negotiationId={id} />, session, { routes });
   await run(100);
   await run(100);
   return view;

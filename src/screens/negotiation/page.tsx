@@ -100,6 +100,8 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
     (m: Message) => void showReportSheet(context, m.id, 'mensagem'),
     [context],
   );
+  // Kept the same, so the chat is not drawn again when only the rest of the page changes.
+  const loadOlder = useCallback(() => void st.loadOlder(), [st]);
 
   const n = st.negotiation;
   if (n === null) {
@@ -194,7 +196,7 @@ export function NegotiationScreen({ negotiationId }: { negotiationId: string }) 
           loadingOlder={st.loadingOlder}
           otherTyping={st.otherTyping}
           myId={myId}
-          onLoadOlder={() => void st.loadOlder()}
+          onLoadOlder={loadOlder}
           onReport={reportMessage}
         />
       </Box>

@@ -85,7 +85,8 @@ export async function photoOptions(state: PublishScreenState, slot: PhotoSlot, i
     builder: (sheet) => (
       <Box sx={{ px: '16px', pt: '4px', pb: '24px' }}>
         <Box sx={{ height: 200, borderRadius: '14px', overflow: 'hidden', mb: '8px' }}>
-          <NetImage url={list[index]} fit="cover" />
+          {/* The sheet's width less its padding, on the widest phone card. */}
+          <NetImage url={list[index]} fit="cover" cacheWidth={358} />
         </Box>
         <MenuRow
           icon="swap_horiz"
@@ -141,7 +142,8 @@ async function slotSheet(state: PublishScreenState, slot: PhotoSlot): Promise<vo
             onClick={() => sheet.close(i)}
             sx={{ aspectRatio: '1', borderRadius: '10px', overflow: 'hidden' }}
           >
-            <NetImage url={url} fit="cover" cacheWidth={300} />
+            {/* A third of the sheet, square: a 4:3 photo covers it 152 px wide. */}
+            <NetImage url={url} fit="cover" cacheWidth={152} />
           </ButtonBase>
         ))}
         {list.length < slot.max && (
@@ -249,7 +251,8 @@ export function SlotTile({ slot, photos, onTap, busy, context }: SlotTileProps) 
       >
         {first !== undefined ? (
           <>
-            <NetImage url={first} fit="cover" cacheWidth={400} />
+            {/* About 175 × 160 in two columns: a 4:3 photo covers it 215 px wide. */}
+            <NetImage url={first} fit="cover" cacheWidth={216} />
             <Box
               sx={{
                 position: 'absolute',

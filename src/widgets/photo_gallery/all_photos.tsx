@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import { palette } from '../../core/theme';
 import { useNavigator } from '../../platform/navigator';
+import { useScreenSize } from '../desktop_frame';
 import { PageFrame } from '../page';
 import { type PhotoGroup, viewerOrder } from './groups';
 import { Thumb } from './tiles';
@@ -11,6 +12,9 @@ export function AllPhotosScreen({ groups }: { groups: readonly PhotoGroup[] }) {
   const nav = useNavigator();
   const order = viewerOrder(groups);
   const indexOf = new Map(order.map((p, i) => [p, i]));
+  // Three square tiles in the page less its 12 px sides and 6 px gaps; a 4 : 3 photo covers a square
+  // a third wider than it.
+  const tile = ((useScreenSize().width - 24 - 12) / 3) * (4 / 3);
   return (
     <PageFrame
       screen="AllPhotosScreen"
@@ -54,7 +58,7 @@ export function AllPhotosScreen({ groups }: { groups: readonly PhotoGroup[] }) {
                     photo={p}
                     onTap={() => void openPhotoViewer(nav, order, indexOf.get(p) ?? 0)}
                     showLabel={g.repeated}
-                    cacheWidth={480}
+                    width={tile}
                   />
                 </Box>
               ))}

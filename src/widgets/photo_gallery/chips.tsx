@@ -89,7 +89,7 @@ export function GroupChips({ groups, onGroup, hasVideo, hasAerial, onVideo, onAe
                 ml: '4px !important',
               }}
             >
-              <Picture url={g.photos[0].url} fit="cover" />
+              <Picture url={g.photos[0].url} fit="cover" width={24} />
             </Box>
           }
           sx={chip}

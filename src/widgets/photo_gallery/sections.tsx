@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import type { RefObject } from 'react';
 import { palette } from '../../core/theme';
 import { useNavigator } from '../../platform/navigator';
+import { useScreenSize } from '../desktop_frame';
 import { useDragScroll } from '../drag_scroll';
 import {
   type GalleryPhoto,
@@ -22,16 +23,30 @@ export interface PhotoSectionsProps {
   /** Labels of the required photos still missing. */
   missing?: readonly string[];
   onMissing?: () => void;
+  /** What the host's margins take from the screen's width, so the first render has the right width. */
+  inset?: number;
 }
 
-export function PhotoSections({ groups, sectionKeys, missing = [], onMissing }: PhotoSectionsProps) {
+export function PhotoSections({
+  groups,
+  sectionKeys,
+  missing = [],
+  onMissing,
+  inset = 32,
+}: PhotoSectionsProps) {
   const nav = useNavigator();
-  const [box, width] = useWidth<HTMLDivElement>(360);
+  const screenWidth = useScreenSize().width;
+  const [box, width] = useWidth<HTMLDivElement>(Math.max(0, screenWidth - inset));
   const order = viewerOrder(groups);
   const indexOf = new Map(order.map((p, i) => [p, i]));
   const open = (p: GalleryPhoto) => void openPhotoViewer(nav, order, indexOf.get(p) ?? 0);
   const wide = width >= 640;
+  const columns = wide ? 3 : 2;
+  const cell = (width - (columns - 1) * 10) / columns;
   const tile = stripTileWidth(width);
+  // The large section: 62 : 38 of the row less its 8 px gap.
+  const big = (width - 8) * 0.62;
+  const side = (width - 8) * 0.38;
   const keyOf = (g: PhotoGroup) => sectionKeys?.get(g.key);
 
   const strip = (photos: readonly GalleryPhoto[]) => <Strip photos={photos} tile={tile} onOpen={open} />;
@@ -45,14 +60,14 @@ export function PhotoSections({ groups, sectionKeys, missing = [], onMissing }: 
               key={`grid-${b.groups[0].key}`}
               sx={{
                 display: 'grid',
-                gridTemplateColumns: `repeat(${wide ? 3 : 2}, 1fr)`,
+                gridTemplateColumns: `repeat(${columns}, 1fr)`,
                 gap: '10px',
                 mb: '14px',
               }}
             >
               {b.groups.map((g) => (
                 <Box key={g.key} ref={keyOf(g)} data-section={g.key} sx={{ aspectRatio: '4 / 3' }}>
-                  <Thumb photo={g.photos[0]} onTap={() => open(g.photos[0])} showLabel cacheWidth={480} />
+                  <Thumb photo={g.photos[0]} onTap={() => open(g.photos[0])} showLabel width={cell} />
                 </Box>
               ))}
             </Box>
@@ -74,12 +89,12 @@ export function PhotoSections({ groups, sectionKeys, missing = [], onMissing }: 
               <>
                 <Box sx={{ display: 'flex', gap: '8px', height: width * 0.62 * 0.75 }}>
                   <Box sx={{ flex: 62, minWidth: 0 }}>
-                    <Thumb photo={a} onTap={() => open(a)} showLabel cacheWidth={900} />
+                    <Thumb photo={a} onTap={() => open(a)} showLabel width={big} />
                   </Box>
                   <Box sx={{ flex: 38, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
                     {[c, d].map((p) => (
                       <Box key={p.url} sx={{ flex: 1, minHeight: 0 }}>
-                        <Thumb photo={p} onTap={() => open(p)} showLabel cacheWidth={480} />
+                        <Thumb photo={p} onTap={() => open(p)} showLabel width={side} />
                       </Box>
                     ))}
                   </Box>
@@ -121,7 +136,7 @@ function Strip({
     >
       {photos.map((p) => (
         <Box key={p.url} sx={{ flex: `0 0 ${tile}px`, height: '100%' }}>
-          <Thumb photo={p} onTap={() => onOpen(p)} showLabel cacheWidth={480} />
+          <Thumb photo={p} onTap={() => onOpen(p)} showLabel width={tile} />
         </Box>
       ))}
     </Box>

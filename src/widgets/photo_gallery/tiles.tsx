@@ -2,21 +2,26 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { fileUrl } from '../../core/config';
+import { sizedPhotoUrl } from '../../core/photo_size';
 import { palette, withOpacity } from '../../core/theme';
 import { NoPhoto } from '../display';
 import { KvIcon } from '../icons';
 import type { GalleryPhoto } from './groups';
 
-/** The link a picture loads from, built at render time (it may carry the token). */
-export function linkOf(url: string): string | undefined {
-  return fileUrl(url);
+/**
+ * The link a picture loads from, built at render time (it may carry the token): at the served width
+ * that covers `width` CSS pixels, or the stored photo when the width is not known.
+ */
+export function linkOf(url: string, width?: number): string | undefined {
+  return width === undefined ? fileUrl(url) : sizedPhotoUrl(url, width);
 }
 
-/** A picture on a given backdrop; the placeholder when it cannot load. */
-export function Picture({ url, fit }: { url: string; fit: 'cover' | 'contain' }) {
+/** A picture on a given backdrop, drawn `width` CSS pixels wide; the placeholder when it cannot load. */
+export function Picture({ url, fit, width }: { url: string; fit: 'cover' | 'contain'; width?: number }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const link = linkOf(url);
+  const link = linkOf(url, width);
   if (!link || failed === url) return <NoPhoto />;
   return (
     <img
@@ -36,12 +41,13 @@ export function Thumb({
   photo,
   onTap,
   showLabel,
+  width,
 }: {
   photo: GalleryPhoto;
   onTap: () => void;
   showLabel: boolean;
-  /** Decode width on the phone; the browser chooses its own. */
-  cacheWidth: number;
+  /** The width the tile is drawn at, in CSS pixels: the photo is asked for at that size. */
+  width: number;
 }) {
   return (
     <ButtonBase
@@ -58,7 +64,7 @@ export function Thumb({
         display: 'block',
       }}
     >
-      <Picture url={photo.url} fit="cover" />
+      <Picture url={photo.url} fit="cover" width={width} />
       {showLabel && photo.label !== '' && (
         <Box
           component="span"
@@ -125,19 +131,32 @@ function DashedBorder() {
   );
 }
 
-/** The width the component is given, followed as it changes. */
+/**
+ * The width the component is given, followed as it changes. The first render uses `fallback`; the
+ * observer's first report comes after layout and before paint, so learning the width never forces a
+ * layout, and when the fallback was right nothing renders again.
+ */
 export function useWidth<T extends HTMLElement>(fallback: number): [RefObject<T | null>, number] {
   const ref = useRef<T | null>(null);
   const [width, setWidth] = useState(fallback);
+  const shown = useRef(width);
+  // Observing from before the first paint reads nothing: the first report comes with that frame.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const read = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
+      const w = el.clientWidth;
+      // Only a change renders: an equal width could still cost a render that changes nothing.
+      if (w <= 0 || w === shown.current) return;
+      shown.current = w;
+      setWidth(w);
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
+    // Reported before the frame is painted: a changed width is drawn in the same frame.
+    const observer = new ResizeObserver(() => flushSync(read));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -3,9 +3,19 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { palette, withOpacity } from '../../core/theme';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { palette } from '../../core/theme';
 import { type Navigator, usePage } from '../../platform/navigator';
+import { useScreenSize } from '../desktop_frame';
 import { useDragScroll } from '../drag_scroll';
 import { KvIcon } from '../icons';
 import type { GalleryPhoto } from './groups';
@@ -64,6 +74,27 @@ interface Gesture {
 const SLOP = 8;
 const FADE_MS = 300;
 const DOUBLE_TAP_MS = 300;
+const TURN = 'transform 220ms cubic-bezier(0, 0, 0.58, 1)';
+/** Strip thumbnails load this many places either side of the current photo and of the strip's view. */
+const STRIP_REACH = 6;
+/** A strip tile with its spaces. */
+const STRIP_TILE = 64;
+const STRIP_THUMB = 56;
+
+const zoomTransform = (t: ViewTransform) => `translate(${t.x}px, ${t.y}px) scale(${t.scale})`;
+
+/**
+ * What a gesture moves, between renders: moves write it straight into the elements' styles, and state
+ * changes only when the gesture ends (a page turn, a zoom kept, a close).
+ */
+interface Motion {
+  /** The current page's zoom as drawn; the state's `view` once the gesture ends. */
+  view: ViewTransform;
+  swipe: number;
+  drag: number;
+  /** Whether the pages glide to their place (after a release or a page turn) or follow the finger. */
+  animating: boolean;
+}
 
 export function PhotoViewer({
   photos,
@@ -73,15 +104,19 @@ export function PhotoViewer({
   initialIndex: number;
 }) {
   const page = usePage();
+  const screenWidth = useScreenSize().width;
   const count = photos.length;
   const [i, setI] = useState(() => Math.min(Math.max(0, initialIndex), count - 1));
   const [view, setView] = useState<ViewTransform>(IDENTITY);
-  const [drag, setDrag] = useState(0);
-  const [swipe, setSwipe] = useState(0);
-  const [animating, setAnimating] = useState(false);
+  const motion = useRef<Motion>({ view: IDENTITY, swipe: 0, drag: 0, animating: false });
   const root = useRef<HTMLDivElement>(null);
   const pager = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const zoomBox = useRef<HTMLDivElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
+  // The strip tiles in view, widened to steps of four so that scrolling renders seldom.
+  const [stripView, setStripView] = useState({ from: i, to: i });
   const stripGestures = useDragScroll<HTMLDivElement>();
   const stripRef = useCallback(
     (el: HTMLDivElement | null) => {
@@ -93,6 +128,22 @@ export function PhotoViewer({
   const gesture = useRef<Gesture | null>(null);
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
   const zoomed = isZoomed(view);
+
+  const drawTrack = useCallback(() => {
+    const el = track.current;
+    if (!el) return;
+    const m = motion.current;
+    const transition = m.animating ? TURN : 'none';
+    if (el.style.transition !== transition) el.style.transition = transition;
+    el.style.transform = `translate(calc(${-i * 100}% + ${m.swipe}px), ${m.drag}px)`;
+  }, [i]);
+  const drawBackdrop = () => {
+    if (backdrop.current) backdrop.current.style.opacity = String(backdropOpacity(motion.current.drag));
+  };
+  const drawView = () => {
+    if (zoomBox.current) zoomBox.current.style.transform = zoomTransform(motion.current.view);
+  };
+  useLayoutEffect(drawTrack, [drawTrack]);
 
   // Closing fades the viewer out over the page beneath, then pops it.
   const [closing, setClosing] = useState(false);
@@ -106,8 +157,10 @@ export function PhotoViewer({
   const go = useCallback(
     (index: number) => {
       if (index < 0 || index >= count) return;
-      setAnimating(true);
-      setSwipe(0);
+      const m = motion.current;
+      m.animating = true;
+      m.swipe = 0;
+      m.view = IDENTITY;
       setI(index);
       setView(IDENTITY);
     },
@@ -118,7 +171,7 @@ export function PhotoViewer({
   useEffect(() => {
     for (const k of [i + 1, i - 1]) {
       if (k < 0 || k >= count) continue;
-      const link = linkOf(photos[k].url);
+      const link = linkOf(photos[k].url, screenWidth);
       if (!link) continue;
       const img = new Image();
       img.referrerPolicy = 'no-referrer';
@@ -127,11 +180,20 @@ export function PhotoViewer({
     const el = strip.current;
     if (!el) return;
     return animateScroll(el, stripOffset(i, el.clientWidth, el.scrollWidth - el.clientWidth), 200);
-  }, [i, count, photos]);
+  }, [i, count, photos, screenWidth]);
 
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
   }, []);
+
+  const onStripScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    const from = Math.floor(el.scrollLeft / STRIP_TILE / 4) * 4;
+    const to = Math.ceil((el.scrollLeft + el.clientWidth) / STRIP_TILE / 4) * 4;
+    setStripView((v) => (v.from === from && v.to === to ? v : { from, to }));
+  };
+  const thumbShown = (k: number) =>
+    Math.abs(k - i) <= STRIP_REACH || (k >= stripView.from - STRIP_REACH && k <= stripView.to + STRIP_REACH);
 
   const onKey = (e: KeyboardEvent) => {
     if (e.repeat) {
@@ -163,8 +225,8 @@ export function PhotoViewer({
       speedY: 0,
       moved: false,
       pinchDistance: 0,
-      pinchStart: view,
-      panStart: view,
+      pinchStart: motion.current.view,
+      panStart: motion.current.view,
     };
     g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (g.pointers.size === 2) {
@@ -172,9 +234,14 @@ export function PhotoViewer({
       g.mode = 'pinch';
       g.moved = true;
       g.pinchDistance = Math.hypot(a.x - b.x, a.y - b.y) || 1;
-      g.pinchStart = view;
-      setDrag(0);
-      setSwipe(0);
+      g.pinchStart = motion.current.view;
+      const m = motion.current;
+      if (m.swipe !== 0 || m.drag !== 0) {
+        m.swipe = 0;
+        m.drag = 0;
+        drawTrack();
+        drawBackdrop();
+      }
     }
     gesture.current = g;
   };
@@ -195,9 +262,12 @@ export function PhotoViewer({
       const fy = (a.y + b.y) / 2 - top;
       // The point between the fingers stays where it is.
       const k = scale / s0;
-      setView(
-        clampPan({ scale, x: fx - (fx - g.pinchStart.x) * k, y: fy - (fy - g.pinchStart.y) * k }, w, h),
+      motion.current.view = clampPan(
+        { scale, x: fx - (fx - g.pinchStart.x) * k, y: fy - (fy - g.pinchStart.y) * k },
+        w,
+        h,
       );
+      drawView();
       return;
     }
     const dx = e.clientX - g.startX;
@@ -205,23 +275,28 @@ export function PhotoViewer({
     if (g.mode === 'pending') {
       if (Math.hypot(dx, dy) < SLOP) return;
       g.moved = true;
-      g.panStart = view;
-      if (zoomed) g.mode = 'pan';
+      g.panStart = motion.current.view;
+      if (isZoomed(motion.current.view)) g.mode = 'pan';
       else g.mode = Math.abs(dx) > Math.abs(dy) ? 'swipe' : 'dismiss';
-      setAnimating(false);
+      motion.current.animating = false;
     }
+    const m = motion.current;
     if (g.mode === 'pan') {
-      setView(clampPan({ ...g.panStart, x: g.panStart.x + dx, y: g.panStart.y + dy }, w, h));
+      m.view = clampPan({ ...g.panStart, x: g.panStart.x + dx, y: g.panStart.y + dy }, w, h);
+      drawView();
     } else if (g.mode === 'swipe') {
       // No page beyond the ends: the drag only stretches a little there.
       const edge = (dx > 0 && i === 0) || (dx < 0 && i === count - 1);
-      setSwipe(edge ? dx / 4 : dx);
+      m.swipe = edge ? dx / 4 : dx;
+      drawTrack();
     } else if (g.mode === 'dismiss') {
       const dt = e.timeStamp - g.lastT;
       if (dt > 0) g.speedY = ((e.clientY - g.lastY) / dt) * 1000;
       g.lastY = e.clientY;
       g.lastT = e.timeStamp;
-      setDrag(dy);
+      m.drag = dy;
+      drawTrack();
+      drawBackdrop();
     }
   };
 
@@ -236,28 +311,40 @@ export function PhotoViewer({
         g.mode = 'none';
         g.startX = p.x;
         g.startY = p.y;
+        setView(motion.current.view);
       }
       return;
     }
     gesture.current = null;
     const { left, top, w } = box();
+    const m = motion.current;
     if (g.mode === 'swipe') {
       const dx = e.clientX - g.startX;
-      setAnimating(true);
+      m.animating = true;
       if (dx < -w * 0.2 && i < count - 1) go(i + 1);
       else if (dx > w * 0.2 && i > 0) go(i - 1);
-      else setSwipe(0);
+      else {
+        m.swipe = 0;
+        drawTrack();
+      }
     } else if (g.mode === 'dismiss') {
       const dt = e.timeStamp - g.lastT;
       const speed = dt > 0 && dt < 100 ? g.speedY : 0;
       if (dragCloses(e.clientY - g.startY, speed)) close();
-      else setDrag(0);
+      else {
+        m.drag = 0;
+        drawTrack();
+        drawBackdrop();
+      }
+    } else if (g.mode === 'pan' || g.mode === 'pinch') {
+      setView(m.view);
     } else if (!g.moved && e.type === 'pointerup') {
       const now = e.timeStamp;
       const prev = lastTap.current;
       if (prev && now - prev.t < DOUBLE_TAP_MS && Math.hypot(e.clientX - prev.x, e.clientY - prev.y) < 30) {
         lastTap.current = null;
-        setView((t) => toggledZoom(t, { x: g.startX - left, y: g.startY - top }));
+        m.view = toggledZoom(m.view, { x: g.startX - left, y: g.startY - top });
+        setView(m.view);
       } else {
         lastTap.current = { t: now, x: e.clientX, y: e.clientY };
       }
@@ -285,7 +372,8 @@ export function PhotoViewer({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: withOpacity(palette.black, backdropOpacity(drag)),
+        // The backdrop is an element below everything, so a drag fades it with one style write.
+        isolation: 'isolate',
         color: palette.white,
         outline: 'none',
         pt: 'env(safe-area-inset-top, 0px)',
@@ -295,6 +383,11 @@ export function PhotoViewer({
         overscrollBehavior: 'contain',
       }}
     >
+      <Box
+        ref={backdrop}
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, zIndex: -1, bgcolor: palette.black, opacity: 1 }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '4px', flexShrink: 0 }}>
         <Tooltip title="Fechar">
           <IconButton aria-label="Fechar" onClick={close} sx={{ color: palette.white }}>
@@ -335,14 +428,14 @@ export function PhotoViewer({
         }}
       >
         <Box
-          onTransitionEnd={() => setAnimating(false)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            transform: `translate(calc(${-i * 100}% + ${swipe}px), ${drag}px)`,
-            transition: animating ? 'transform 220ms cubic-bezier(0, 0, 0.58, 1)' : 'none',
+          ref={track}
+          data-testid="viewer-track"
+          onTransitionEnd={(e) => {
+            if (e.target !== e.currentTarget) return;
+            motion.current.animating = false;
+            drawTrack();
           }}
+          sx={{ position: 'absolute', inset: 0, display: 'flex' }}
         >
           {photos.map((p, k) => (
             <Box
@@ -354,15 +447,11 @@ export function PhotoViewer({
             >
               {Math.abs(k - i) <= 1 && (
                 <Box
-                  sx={{
-                    width: '100%',
-                    height: '100%',
-                    transformOrigin: '0 0',
-                    transform:
-                      k === i ? `translate(${view.x}px, ${view.y}px) scale(${view.scale})` : undefined,
-                  }}
+                  ref={k === i ? zoomBox : undefined}
+                  sx={{ width: '100%', height: '100%', transformOrigin: '0 0' }}
+                  style={{ transform: k === i ? zoomTransform(view) : undefined }}
                 >
-                  <Picture url={p.url} fit="contain" />
+                  <Picture url={p.url} fit="contain" width={screenWidth} />
                 </Box>
               )}
             </Box>
@@ -372,6 +461,7 @@ export function PhotoViewer({
       <Box
         ref={stripRef}
         data-testid="viewer-strip"
+        onScroll={onStripScroll}
         sx={{
           height: 70,
           flexShrink: 0,
@@ -390,8 +480,8 @@ export function PhotoViewer({
             aria-current={k === i || undefined}
             onClick={() => go(k)}
             sx={{
-              flex: '0 0 56px',
-              height: 56,
+              flex: `0 0 ${STRIP_THUMB}px`,
+              height: STRIP_THUMB,
               mx: '4px',
               borderRadius: '8px',
               border: `2.5px solid ${k === i ? palette.amber : 'transparent'}`,
@@ -400,7 +490,7 @@ export function PhotoViewer({
             }}
           >
             <Box sx={{ width: '100%', height: '100%', borderRadius: '6px', overflow: 'hidden' }}>
-              <Picture url={p.url} fit="cover" />
+              {thumbShown(k) && <Picture url={p.url} fit="cover" width={STRIP_THUMB} />}
             </Box>
           </ButtonBase>
         ))}
