@@ -11,4 +11,3 @@ export {
   transactionKeys,
 } from './explore/rules';
 export { ExploreScreen } from './explore/screen';
-export { askFirstPageAhead } from './explore/state';

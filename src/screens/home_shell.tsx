@@ -6,9 +6,8 @@ import { palette, withOpacity } from '../core/theme';
 import { replaceAddress } from '../platform/address';
 import { lifecycle } from '../platform/lifecycle';
 import { useBackClose, useNavigator } from '../platform/navigator';
-import { Compass } from '../services/compass';
 import { callRegistry, type NativeAnswer, NativeCalls } from '../services/native_calls';
-import { type Session, useSession, useSessionOnce } from '../state/session';
+import { useSession, useSessionOnce } from '../state/session';
 import { countBadgeText } from '../widgets/display';
 import { loadAllIcons } from '../widgets/icon_families';
 import { KvIcon } from '../widgets/icons';
@@ -23,7 +22,7 @@ import {
   startCall,
 } from './call_screen';
 import { askFullScreenOnce, showBatteryHelpAfterMissedCall } from './calls_setup_screen';
-import { askFirstPageAhead, ExploreScreen } from './explore';
+import { ExploreScreen } from './explore';
 import { createRouteTable, screenChunks } from './route_table';
 
 /** How long a foreground ring waits, so a "call:incoming" of the same call can come first. */
@@ -88,11 +87,6 @@ function afterFirstFrame(run: () => void): () => void {
 }
 
 // ---- The other screens' code, fetched once Explorar is drawn
-
-/** While the splash still shows for a signed-in start: asks for what the shell's first screen draws. */
-export function prepareHome(session: Pick<Session, 'api'>): void {
-  askFirstPageAhead(session.api, Compass.instance.heading.value);
-}
 
 /** Without cards by then (an empty or failed list), the other screens are fetched anyway. */
 export const PREFETCH_LATEST_MS = 8000;

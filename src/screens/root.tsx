@@ -107,15 +107,6 @@ export function Root() {
   }, [signedIn]);
   const home = useChunk(homeChunk, signedIn);
   const forms = useChunk(formsChunk, signedIn);
-  // The splash's last moments fetch the first screen's list, so its cards draw as soon as it shows.
-  const homeModule = home.module;
-  const preparedFor = useRef<string | null>(null);
-  const account = session.account;
-  useEffect(() => {
-    if (ready || !homeModule || !account?.hasPassword || preparedFor.current === account.id) return;
-    preparedFor.current = account.id;
-    homeModule.prepareHome(session);
-  }, [ready, homeModule, account, session]);
   // Until a screen's chunk is here, the screen before it stays.
   const previous = useRef<RootChoice>('splash');
 

@@ -7,7 +7,7 @@ import { type JsonMap, type LatLng, ListingType } from '../../core/models';
 import { FakeApi, type FakeCall } from '../../testing/fake_api';
 import { ExploreFilters } from './filters';
 import { NO_COMPASS_MESSAGE, NO_POSITION_FALLBACK, PAGE_SIZE } from './rules';
-import { AHEAD_FRESH_MS, askFirstPageAhead, type ExploreDeps, ExploreState } from './state';
+import { type ExploreDeps, ExploreState } from './state';
 
 interface Seen {
   errors: unknown[];
@@ -229,43 +229,6 @@ describe('filters that measure from the position', () => {
       const queries = api.made('GET', '/artigos').map((c) => c.query?.lat);
       expect(queries).toEqual(stopFirst ? [undefined] : [undefined, '-8.900000']);
       expect(state.snapshot().myPosition).toEqual(stopFirst ? undefined : here);
-    }
-  });
-});
-
-describe('the first page asked for ahead', () => {
-  const listing = (id: string) => ({ _id: id, titulo: id, tipo: 'casa', transacao: 'venda', preco: 1000 });
-  afterEach(() => vi.useRealTimers());
-
-  test.each([
-    ['the same client, at once: taken, no second request', 'same', 0, false, 1],
-    ['another client (another account): asked again', 'other', 0, false, 2],
-    ['older than it stays good: asked again', 'same', AHEAD_FRESH_MS + 1, false, 2],
-    ['a failed one: asked again, the page shows the reply', 'same', 0, true, 2],
-  ])('%s', async (_name, client, age, fails, requests) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    let asked = 0;
-    const api = new FakeApi().on('GET', '/artigos', () =>
-      asked++ === 0 && fails ? new Error('rede') : { items: [listing(`a${asked}`)], total: 1 },
-    );
-    const other = new FakeApi().on('GET', '/artigos', () => {
-      asked++;
-      return { items: [listing(`b${asked}`)], total: 1 };
-    });
-    askFirstPageAhead(api, undefined);
-    vi.setSystemTime(Date.now() + age);
-    const { state } = explore(client === 'same' ? api : other);
-    state.start();
-    await vi.waitFor(() => expect(state.snapshot().items).toHaveLength(1));
-    expect(asked).toBe(requests);
-    expect(state.snapshot().items).toHaveLength(1);
-    expect(state.snapshot().error).toBeUndefined();
-    // Taken once: a second Explorar asks for itself.
-    if (requests === 1) {
-      const again = explore(api).state;
-      again.start();
-      await vi.waitFor(() => expect(again.snapshot().items).toHaveLength(1));
-      expect(asked).toBe(2);
     }
   });
 });

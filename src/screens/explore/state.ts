@@ -4,9 +4,8 @@ import type { ApiClient } from '../../core/api';
 import { errorText } from '../../core/format';
 import type { LatLng, Listing, ListingType } from '../../core/models';
 import { Observable } from '../../core/observable';
-import { CARD_PHOTO_PX, sizedPhotoUrl } from '../../core/photo_size';
 import { RequestCounter } from '../../core/request_counter';
-import { type ListingPage, searchListings } from '../../core/resources/listings';
+import { searchListings } from '../../core/resources/listings';
 import { ExploreFilters, exploreQuery } from './filters';
 import { ExploreMap } from './map';
 import * as rules from './rules';
@@ -44,56 +43,6 @@ export interface ExploreSnapshot {
   readonly error: string | undefined;
   /** This change only appended a further page: it may be drawn behind scrolling and taps. */
   readonly appended: boolean;
-}
-
-/** How long a first page asked for ahead stays good to show. */
-export const AHEAD_FRESH_MS = 30_000;
-
-/** A first page asked for while the splash still shows; the first load that asks the same takes it, once. */
-let ahead: { api: ApiClient; key: string; reply: Promise<ListingPage>; at: number } | undefined;
-
-const pageKey = (query: Record<string, string>, page: number) => JSON.stringify([query, page]);
-
-/**
- * Asks for the first page a new Explorar starts with (its first filters, no position yet), so the
- * cards can be drawn the moment the list mounts instead of a round trip later.
- */
-export function askFirstPageAhead(api: ApiClient, heading: number | undefined): void {
-  const query = exploreQuery(new ExploreFilters(), heading, undefined);
-  const reply = searchListings(api, query, 1, rules.PAGE_SIZE);
-  // The first photos are fetched too, so the cards show them the moment they are drawn. A failure is
-  // the page's to meet: it asks again itself.
-  reply.then(
-    (page) => preloadPhotos(page.listings.slice(0, rules.FIRST_EAGER_PHOTOS)),
-    () => {},
-  );
-  ahead = { api, key: pageKey(query, 1), reply, at: Date.now() };
-}
-
-/** Fetches the cards' photos at the width the cards ask for, into the page's image cache. */
-function preloadPhotos(listings: readonly Listing[]): void {
-  if (typeof Image === 'undefined') return;
-  for (const l of listings) {
-    const link = sizedPhotoUrl(l.mainPhoto, CARD_PHOTO_PX);
-    if (!link) continue;
-    const img = new Image();
-    img.referrerPolicy = 'no-referrer';
-    img.fetchPriority = 'high';
-    img.src = link;
-  }
-}
-
-/** The page asked for ahead when it is this very request and still fresh; it is then forgotten. */
-function takeAhead(
-  api: ApiClient,
-  query: Record<string, string>,
-  page: number,
-): Promise<ListingPage> | undefined {
-  const a = ahead;
-  if (!a || a.api !== api || a.key !== pageKey(query, page) || Date.now() - a.at > AHEAD_FRESH_MS)
-    return undefined;
-  ahead = undefined;
-  return a.reply;
 }
 
 export class ExploreState extends Observable {
@@ -188,11 +137,7 @@ export class ExploreState extends Observable {
     this.notify();
     const stale = () => !this.alive || !this.pages.isLatest(ticket);
     try {
-      const api = this.deps.api();
-      const query = this.query();
-      const ask = () => searchListings(api, query, page, rules.PAGE_SIZE);
-      const taken = refresh ? undefined : takeAhead(api, query, page);
-      const reply = await (taken ? taken.catch(ask) : ask());
+      const reply = await searchListings(this.deps.api(), this.query(), page, rules.PAGE_SIZE);
       if (stale()) return;
       const before = refresh ? [] : this.items;
       this.items = [...before, ...reply.listings];
