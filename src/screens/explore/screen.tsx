@@ -145,15 +145,15 @@ export function ExploreScreen() {
       }),
   );
   // The chips, the field and the toggle follow every change at once. The list follows in a transition
-  // whenever the cards it holds change (the first page, a further page, a list emptied or replaced), so
-  // building them yields to scrolling and taps; its other changes (a spinner, an error) at once.
+  // when a further page is appended or the list it shows is emptied or replaced, behind scrolling and
+  // taps; its other changes (the first page, a spinner, an error) at once.
   const [view, setView] = useState(state.snapshot);
   const [listView, setListView] = useState(state.snapshot);
   useEffect(() => {
     let drawn: ExploreSnapshot = state.snapshot();
     const show = () => {
       const next = state.snapshot();
-      const later = next.items !== drawn.items;
+      const later = next.appended || (drawn.items.length > 0 && next.items !== drawn.items);
       drawn = next;
       setView(next);
       if (later) startTransition(() => setListView(next));
